@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+// Plain Node run for the framework-free code; Angular components run under `ng test`.
+export default defineConfig({
+  test: {
+    include: ['src/common/**/*.spec.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});
