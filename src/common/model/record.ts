@@ -1,0 +1,436 @@
+import { hash, is, List, Set as ISet } from 'immutable';
+
+/**
+ * Record kit: immutable value classes with typed fields, setters, value equality and a fixed JSON mapping.
+ *
+ *   class TEventTime extends recordBuilder({
+ *     timestamp: 0,
+ *     logDate: jsonField<TLogDate | null>({ template: TLogDate, default: null }),
+ *   }) { ...own methods }
+ *
+ *   class THosEvent extends TCouchDoc.extend({ eventCode: jsonField({ template: HosEventCodeItem, default: null }) }) {}
+ *
+ * Records are created with `X.build(values)` / `X.fromJson(json)`; `new X()` gives a record at its defaults.
+ */
+
+const FIELD = Symbol('recordField');
+
+export type FieldKind = 'plain' | 'json' | 'list' | 'set' | 'transient';
+
+/** Anything that reads a JSON value into a value: record classes, value types, code-table item classes. */
+export interface JsonTemplate<V = unknown> {
+  fromJson(json: any): V;
+}
+
+export interface FieldOptions<V> {
+  default?: V;
+  jsonProp?: string;
+  template?: JsonTemplate<unknown>;
+  toJson?: (value: NonNullable<V>) => unknown;
+  fromJson?: (json: any) => V;
+}
+
+export interface FieldDescriptor<V> {
+  readonly [FIELD]: true;
+  readonly kind: FieldKind;
+  readonly default: V;
+  readonly jsonProp?: string;
+  readonly template?: JsonTemplate<unknown>;
+  readonly toJson?: (value: NonNullable<V>) => unknown;
+  readonly fromJson?: (json: any) => V;
+}
+
+function descriptor<V>(kind: FieldKind, options: FieldOptions<V>, fallback: V): FieldDescriptor<V> {
+  return {
+    [FIELD]: true,
+    kind,
+    default: options.default === undefined ? fallback : options.default,
+    jsonProp: options.jsonProp,
+    template: options.template,
+    toJson: options.toJson,
+    fromJson: options.fromJson,
+  };
+}
+
+/** A plain value field with a JSON key of its own, or a field whose value has a JSON form (record, value type, item). */
+export function jsonField<V>(options: FieldOptions<V> = {}): FieldDescriptor<V> {
+  return descriptor<V>('json', options, null as V);
+}
+
+/** An ordered persistent list; JSON is an array of the elements' forms. */
+export function jsonListField<E>(options: FieldOptions<List<E>> = {}): FieldDescriptor<List<E>> {
+  return descriptor<List<E>>('list', options, List<E>());
+}
+
+/** A persistent set; JSON is an array of the elements' forms. */
+export function jsonSetField<E>(options: FieldOptions<ISet<E>> = {}): FieldDescriptor<ISet<E>> {
+  return descriptor<ISet<E>>('set', options, ISet<E>());
+}
+
+/** A field that never reaches JSON and is never read from it. */
+export function transientField<V>(defaultValue: V = null as V): FieldDescriptor<V> {
+  return descriptor<V>('transient', { default: defaultValue }, null as V);
+}
+
+/** A plain field with an explicit type (for defaults such as null whose type cannot be inferred). */
+export function plainField<V>(defaultValue: V): FieldDescriptor<V> {
+  return descriptor<V>('plain', { default: defaultValue }, null as V);
+}
+
+export type FieldSpecs = Record<string, unknown>;
+
+/** Value type of each declared field: a descriptor's value type, else the type of the plain default. */
+export type FieldValues<F> = {
+  -readonly [K in keyof F]: F[K] extends FieldDescriptor<infer V> ? V : F[K];
+};
+
+type Setters<V> = {
+  [K in keyof V & string as `set${Capitalize<K>}`]: <T>(this: T, value: V[K]) => T;
+};
+
+export interface RecordMethods<V> {
+  /** Field value by name. */
+  get<K extends keyof V>(name: K): V[K];
+  /** Value along a path of field names, map keys and list positions; `fallback` when a step is missing. */
+  getIn(path: readonly (string | number)[], fallback?: unknown): any;
+  /** A copy with the value at the path replaced; the records and collections on the path are copied. */
+  setIn<T>(this: T, path: readonly (string | number)[], value: unknown): T;
+  /** A copy with the named field replaced. */
+  set<T, K extends keyof V>(this: T, name: K, value: V[K]): T;
+  /** A copy with several fields replaced (one copy). */
+  merge<T>(this: T, values: Partial<V>): T;
+  /** Whether the class declares a field of that name. */
+  has(name: string): boolean;
+  /** Field name to value, one level deep. */
+  toObject(): V;
+  toJson(): Record<string, unknown>;
+  equals(other: unknown): boolean;
+  hashCode(): number;
+}
+
+export type RecordInstance<V> = Readonly<V> & Setters<V> & RecordMethods<V>;
+
+interface CompiledField {
+  readonly name: string;
+  readonly kind: FieldKind;
+  readonly default: unknown;
+  readonly jsonKey: string;
+  readonly template?: JsonTemplate<unknown>;
+  readonly toJson?: (value: any) => unknown;
+  readonly fromJson?: (json: any) => unknown;
+}
+
+export interface RecordClass<V, I> {
+  new (): I;
+  readonly prototype: I;
+  /** Declared fields, in order; used by `extend`. */
+  readonly fieldSpecs: FieldSpecs;
+  build<T>(this: new () => T, values?: Partial<V>): T;
+  fromJson<T>(this: new () => T, json: unknown): T;
+  /** Whether the class declares a field of that name. */
+  hasField(name: string): boolean;
+  fieldNames(): readonly string[];
+  /** A derived class: base fields first (a spec may override a base default), then the new ones. */
+  extend<C extends abstract new () => any, F2 extends FieldSpecs>(
+    this: C,
+    fields: F2,
+  ): RecordClass<Omit<V, keyof F2> & FieldValues<F2>, InstanceType<C> & RecordInstance<Omit<V, keyof F2> & FieldValues<F2>>> &
+    Omit<C, 'prototype' | 'build' | 'fromJson' | 'extend'>;
+}
+
+const FIELDS = Symbol('recordFields');
+const HASH = Symbol('recordHash');
+
+interface RecordInternals {
+  [FIELDS]: readonly CompiledField[];
+  [HASH]?: number;
+}
+
+function isDescriptor(value: unknown): value is FieldDescriptor<unknown> {
+  return typeof value === 'object' && value !== null && (value as FieldDescriptor<unknown>)[FIELD] === true;
+}
+
+function compile(specs: FieldSpecs): CompiledField[] {
+  return Object.keys(specs).map((name) => {
+    const spec = specs[name];
+    if (isDescriptor(spec)) {
+      return {
+        name,
+        kind: spec.kind,
+        default: spec.default,
+        jsonKey: spec.jsonProp ?? name,
+        template: spec.template,
+        toJson: spec.toJson,
+        fromJson: spec.fromJson,
+      };
+    }
+    return { name, kind: 'plain' as const, default: spec, jsonKey: name };
+  });
+}
+
+/** Merges a base declaration with a derived one: base order kept, overridden defaults replace in place. */
+function mergeSpecs(base: FieldSpecs, own: FieldSpecs): FieldSpecs {
+  const merged: FieldSpecs = { ...base };
+  for (const name of Object.keys(own)) {
+    const baseSpec = base[name];
+    const ownSpec = own[name];
+    // A derived class giving only a new default keeps the base field's kind and options.
+    if (baseSpec !== undefined && isDescriptor(baseSpec) && !isDescriptor(ownSpec)) {
+      merged[name] = { ...baseSpec, default: ownSpec };
+    } else {
+      merged[name] = ownSpec;
+    }
+  }
+  return merged;
+}
+
+function capitalize(name: string): string {
+  return name.charAt(0).toUpperCase() + name.slice(1);
+}
+
+function valueToJson(value: unknown): unknown {
+  if (value === null || value === undefined) return value;
+  if (typeof value === 'object') {
+    const withJson = value as { toJson?: () => unknown };
+    if (typeof withJson.toJson === 'function') return withJson.toJson();
+    if (List.isList(value) || ISet.isSet(value)) {
+      return (value as List<unknown>).toArray().map(valueToJson);
+    }
+  }
+  return value;
+}
+
+function readElement(field: CompiledField, json: unknown): unknown {
+  if (json === null || json === undefined) return null;
+  return field.template ? field.template.fromJson(json) : json;
+}
+
+function readField(field: CompiledField, json: unknown): unknown {
+  if (field.fromJson) return field.fromJson(json);
+  switch (field.kind) {
+    case 'list':
+    case 'set': {
+      if (!Array.isArray(json)) {
+        throw new TypeError(`field "${field.name}" expects an array, got ${typeof json}`);
+      }
+      const elements = json.map((el) => readElement(field, el));
+      return field.kind === 'list' ? List(elements) : ISet(elements);
+    }
+    default:
+      return readElement(field, json);
+  }
+}
+
+function copyOf<T extends object>(source: T): T {
+  const copy = Object.create(Object.getPrototypeOf(source)) as T;
+  const fields = (source as unknown as RecordInternals)[FIELDS];
+  for (let i = 0; i < fields.length; i++) {
+    const name = fields[i].name;
+    (copy as Record<string, unknown>)[name] = (source as Record<string, unknown>)[name];
+  }
+  return copy;
+}
+
+function setPath(target: any, path: readonly (string | number)[], index: number, value: unknown): any {
+  if (index === path.length) return value;
+  const key = path[index];
+  if (target === null || target === undefined) {
+    throw new TypeError(`setIn: missing value at "${path.slice(0, index).join('.')}"`);
+  }
+  const current = typeof target.get === 'function' ? target.get(key) : target[key];
+  const next = setPath(current, path, index + 1, value);
+  if (typeof target.set === 'function') return target.set(key, next);
+  return { ...target, [key]: next };
+}
+
+class RecordBase {
+  get(name: string): unknown {
+    return (this as Record<string, unknown>)[name];
+  }
+
+  getIn(path: readonly (string | number)[], fallback?: unknown): unknown {
+    let current: any = this;
+    for (const key of path) {
+      if (current === null || current === undefined) return fallback;
+      if (current instanceof RecordBase) {
+        if (!current.has(String(key))) return fallback;
+        current = (current as any)[key];
+      } else if (typeof current.get === 'function' && typeof current.has === 'function') {
+        if (!current.has(key)) return fallback;
+        current = current.get(key);
+      } else if (typeof current === 'object' && key in current) {
+        current = current[key];
+      } else {
+        return fallback;
+      }
+    }
+    return current === undefined ? fallback : current;
+  }
+
+  setIn(path: readonly (string | number)[], value: unknown): this {
+    if (path.length === 0) return value as this;
+    return setPath(this, path, 0, value);
+  }
+
+  set(name: string, value: unknown): this {
+    if (!this.has(name)) throw new TypeError(`record has no field "${name}"`);
+    if ((this as Record<string, unknown>)[name] === value) return this;
+    const copy = copyOf(this);
+    (copy as Record<string, unknown>)[name] = value;
+    return copy;
+  }
+
+  merge(values: Record<string, unknown>): this {
+    let copy: this | null = null;
+    for (const name of Object.keys(values)) {
+      if (!this.has(name)) throw new TypeError(`record has no field "${name}"`);
+      const value = values[name];
+      if ((this as Record<string, unknown>)[name] === value) continue;
+      copy ??= copyOf(this);
+      (copy as Record<string, unknown>)[name] = value;
+    }
+    return copy ?? this;
+  }
+
+  has(name: string): boolean {
+    const fields = (this as unknown as RecordInternals)[FIELDS];
+    for (let i = 0; i < fields.length; i++) if (fields[i].name === name) return true;
+    return false;
+  }
+
+  toObject(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const field of (this as unknown as RecordInternals)[FIELDS]) {
+      out[field.name] = (this as Record<string, unknown>)[field.name];
+    }
+    return out;
+  }
+
+  toJson(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    const fields = (this as unknown as RecordInternals)[FIELDS];
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i];
+      if (field.kind === 'transient') continue;
+      const value = (this as Record<string, unknown>)[field.name];
+      if (!field.toJson) {
+        out[field.jsonKey] = valueToJson(value);
+      } else if (value === null || value === undefined) {
+        // Converters are never handed null; a null value is written as null.
+        out[field.jsonKey] = null;
+      } else {
+        out[field.jsonKey] = field.toJson(value);
+      }
+    }
+    return out;
+  }
+
+  /** JSON.stringify of a record writes its JSON form. */
+  toJSON(): Record<string, unknown> {
+    return this.toJson();
+  }
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof RecordBase) || Object.getPrototypeOf(other) !== Object.getPrototypeOf(this)) return false;
+    const fields = (this as unknown as RecordInternals)[FIELDS];
+    for (let i = 0; i < fields.length; i++) {
+      const name = fields[i].name;
+      if (!is((this as Record<string, unknown>)[name], (other as unknown as Record<string, unknown>)[name])) return false;
+    }
+    return true;
+  }
+
+  hashCode(): number {
+    const self = this as unknown as RecordInternals;
+    if (self[HASH] !== undefined) return self[HASH];
+    let h = 17;
+    for (const field of self[FIELDS]) {
+      const value = (this as Record<string, unknown>)[field.name];
+      h = (Math.imul(31, h) + (value === null || value === undefined ? 0 : hash(value))) | 0;
+    }
+    // Cached on the record: records never change, and the slot is not a field.
+    Object.defineProperty(this, HASH, { value: h, enumerable: false });
+    return h;
+  }
+}
+
+function install(target: any, specs: FieldSpecs): void {
+  const fields = compile(specs);
+  Object.defineProperty(target.prototype, FIELDS, { value: fields, enumerable: false });
+  Object.defineProperty(target, 'fieldSpecs', { value: specs, enumerable: false, configurable: true });
+  for (const field of fields) {
+    const setterName = `set${capitalize(field.name)}`;
+    Object.defineProperty(target.prototype, setterName, {
+      value: function (this: RecordBase, value: unknown) {
+        return this.set(field.name, value);
+      },
+      enumerable: false,
+      configurable: true,
+      writable: true,
+    });
+  }
+}
+
+/** Makes a record class from its field declarations. */
+export function recordBuilder<F extends FieldSpecs>(fields: F): RecordClass<FieldValues<F>, RecordInstance<FieldValues<F>>> {
+  class Rec extends RecordBase {
+    constructor() {
+      super();
+      const compiled = (this as unknown as RecordInternals)[FIELDS];
+      for (let i = 0; i < compiled.length; i++) {
+        (this as Record<string, unknown>)[compiled[i].name] = compiled[i].default;
+      }
+    }
+
+    static build(this: new () => RecordBase, values?: Record<string, unknown>): RecordBase {
+      const record = new this();
+      if (values) {
+        for (const name of Object.keys(values)) {
+          if (!record.has(name)) throw new TypeError(`record has no field "${name}"`);
+          const value = values[name];
+          if (value !== undefined) (record as unknown as Record<string, unknown>)[name] = value;
+        }
+      }
+      return record;
+    }
+
+    static fromJson(this: new () => RecordBase, json: unknown): RecordBase {
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+        throw new TypeError(`record JSON must be an object, got ${json === null ? 'null' : typeof json}`);
+      }
+      const record = new this();
+      const source = json as Record<string, unknown>;
+      for (const field of (record as unknown as RecordInternals)[FIELDS]) {
+        if (field.kind === 'transient') continue;
+        const value = source[field.jsonKey];
+        // A null or missing value reads as the field's default; converters never see null.
+        if (value === null || value === undefined) continue;
+        (record as unknown as Record<string, unknown>)[field.name] = readField(field, value);
+      }
+      return record;
+    }
+
+    static hasField(name: string): boolean {
+      return (this.prototype as RecordBase).has(name);
+    }
+
+    static fieldNames(): readonly string[] {
+      return (this.prototype as unknown as RecordInternals)[FIELDS].map((f) => f.name);
+    }
+
+    static extend(this: any, own: FieldSpecs): any {
+      const Base = this;
+      const Derived = class extends Base {};
+      install(Derived, mergeSpecs(Base.fieldSpecs, own));
+      return Derived;
+    }
+  }
+  install(Rec, fields);
+  return Rec as unknown as RecordClass<FieldValues<F>, RecordInstance<FieldValues<F>>>;
+}
+
+/** Whether a value is a record made by this kit. */
+export function isRecord(value: unknown): value is RecordMethods<unknown> {
+  return value instanceof RecordBase;
+}
