@@ -1,2 +1,3 @@
 export * from './record';
 export * from './enum-table';
+export * from './backend-error';
