@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DEFAULT_USER_ERR_MSG,
+  defineErrorType,
+  dravikError,
+  errorToString,
+  GENERIC_ERROR,
+  genericError,
+  hasErrorType,
+  isTypedError,
+  tagError,
+  USER_DATA_NOT_FOUND,
+} from './error';
+
+const T = defineErrorType('T', 'T failed.', 'T user key');
+
+describe('typed errors', () => {
+  it('dravikError without arguments takes the texts of its type; genericError takes the given user message', () => {
+    const e = dravikError(T);
+    expect([e.message, e.userMessage]).toEqual(['T failed.', 'T user key']);
+    const cause = new Error('disk full');
+    const g = genericError(cause, 'some key');
+    expect([g.message, g.userMessage, g.cause]).toEqual(['disk full', 'some key', cause]);
+    expect(genericError('plain text').userMessage).toBe(DEFAULT_USER_ERR_MSG);
+  });
+
+  it('keeps type, user message, cause and errorData through two tags', () => {
+    const cause = new Error('root');
+    const tagged = tagError(tagError(dravikError(T, cause, 'shown text', { subtype: 'X' }), 'a'), 'b');
+    expect(hasErrorType(T, tagged)).toBe(true);
+    expect(hasErrorType(GENERIC_ERROR, tagged)).toBe(false);
+    expect(isTypedError(tagged)).toBe(true);
+    expect(tagged).toMatchObject({ message: 'b | a | root', userMessage: 'shown text', cause, errorData: { subtype: 'X' } });
+    expect(tagged.stack).toBe(cause.stack);
+    expect(errorToString(tagged)).toBe('T: b | a | root | errorData: {"subtype":"X"}');
+  });
+
+  it('tags an untyped error without making it typed, keeping its class and fields', () => {
+    class ClientError extends Error {
+      code = 404;
+      override name = 'NotFound';
+    }
+    const tagged = tagError(new ClientError('gone'), 'get');
+    expect(tagged).toBeInstanceOf(ClientError);
+    expect(tagged).toMatchObject({ name: 'NotFound', code: 404, message: 'get | gone' });
+    expect(isTypedError(tagged)).toBe(false);
+    expect(hasErrorType(USER_DATA_NOT_FOUND, tagged)).toBe(false);
+    expect(tagError('thrown text', 'x').message).toBe('x | thrown text');
+  });
+});
