@@ -2,3 +2,4 @@ export * from './record';
 export * from './enum-table';
 export * from './tables';
 export * from './backend-error';
+export * from './docs/couch-doc';
