@@ -1,4 +1,7 @@
+import { loggerFactory } from '../../util';
 import { buildEnumTable, EnumItem, EnumTable } from '../enum-table';
+
+const logger = loggerFactory.getLogger('model.util');
 
 export class FuelTypeItem extends EnumItem {}
 
@@ -36,6 +39,7 @@ function convertDistance(
   if (distance === 0 || from === to) return distance;
   if (from === OdometerUnits.MI && to === OdometerUnits.KM) return distance * KM_IN_MILE;
   if (from === OdometerUnits.KM && to === OdometerUnits.MI) return distance / KM_IN_MILE;
+  logger.error(`Distance can't be converted from "${from?.id ?? from}" to "${to?.id ?? to}"`);
   return null;
 }
 
