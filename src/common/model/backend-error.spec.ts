@@ -9,7 +9,7 @@ import {
   dravikError,
   hasErrorType,
   tagError,
-} from '../util/error';
+} from '../util';
 import {
   BD_CLIENT_ERROR,
   BD_CONFLICT,

@@ -11,7 +11,7 @@ import {
   dravikError,
   hasErrorType,
   isTypedError,
-} from '../util/error';
+} from '../util';
 
 /**
  * Backend errors. Every failure that comes back from the backend (the REST client's errors and the per-document

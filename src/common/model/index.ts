@@ -3,3 +3,4 @@ export * from './enum-table';
 export * from './tables';
 export * from './backend-error';
 export * from './docs/couch-doc';
+export * from './doc-update-response';
