@@ -4,3 +4,5 @@ export * from './tables';
 export * from './backend-error';
 export * from './docs/couch-doc';
 export * from './doc-update-response';
+export * from './translation';
+export * from './validators';

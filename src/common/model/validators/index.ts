@@ -1,0 +1,4 @@
+export * from './validation-messages';
+export * from './field-rules';
+export * from './hos-event-rules';
+export * from './driving-time';

@@ -1,0 +1,33 @@
+/** Texts shown for failed form checks; each is an English translation key. */
+export const ValidationMessages = {
+  DEFAULT: 'Value is invalid',
+  EMPTY: 'Value can not be empty',
+  MANUFACTURE_YEAR: 'Year is not valid',
+  HOS_EVENT_START_TIME: 'Driving time can not be shortened',
+  FROM_1_TO_10_CHARS: 'Value should be at least 1 and up to 10 letters / numbers',
+  FROM_1_TO_40_CHARS: 'Value should be at least 1 and up to 40 characters',
+  FROM_1_TO_50_CHARS: 'Value should be at least 1 and up to 50 characters',
+  FROM_2_TO_30_LETTERS: 'Value should be at least 2 and up to 30 letters',
+  FROM_4_TO_60_CHARS: 'Value should be at least 4 and up to 60 letters / numbers',
+  FROM_4_TO_120_CHARS: 'Value should be at least 4 and up to 120 letters / numbers',
+  USERNAME: 'Value should be at least 4 and up to 60 lowercase letters / numbers',
+  EMAIL: 'Please enter valid email address',
+  PASSWORD: 'Value should be at least 6 characters',
+  DRIVER_LICENSE: 'Value should be from 1 to 20 characters of letters or numbers',
+  VIN: 'Value should contains 17 characters only numbers and uppercase letters and does not contain the characters "I", "O", or "Q"',
+  UNIQUE: 'Value should be unique',
+  TRACKER_ID: 'Value should be unique and up to 50 characters',
+  FROM_1_TO_9_NUM: 'Value should be at least 1 and up to 9 numbers',
+  FROM_5_TO_7_CHARS: 'Value should be at least 5 and up to 7 letters / numbers',
+  UP_150_CHARS: 'Value should be up 150 characters',
+  UP_50_CHARS: 'Value should be up 50 characters',
+  UP_30_CHARS: 'Value should be up 30 characters',
+  TRAILERS: 'Letters, numbers up to 32 (10 per trailer) symbols are allowed.',
+  TRAILER: 'Letters, numbers up to 10 symbols are allowed.',
+  SHIPPING_DOCUMENTS: 'Letters, numbers up to 40 symbols are allowed.',
+  ALPHANUMERIC: 'Only letters and numbers are allowed.',
+  LOCATION_DESCRIPTION: 'Letters, numbers, punctuation 5 - 60 symbols are allowed.',
+  EVENT_COMMENT: 'Letters, numbers, punctuation up to 60 symbols are allowed.',
+} as const;
+
+export type ValidationMessageKey = keyof typeof ValidationMessages;
