@@ -30,7 +30,12 @@ describe('typed errors', () => {
     expect(hasErrorType(T, tagged)).toBe(true);
     expect(hasErrorType(GENERIC_ERROR, tagged)).toBe(false);
     expect(isTypedError(tagged)).toBe(true);
-    expect(tagged).toMatchObject({ message: 'b | a | root', userMessage: 'shown text', cause, errorData: { subtype: 'X' } });
+    expect(tagged).toMatchObject({
+      message: 'b | a | root',
+      userMessage: 'shown text',
+      cause,
+      errorData: { subtype: 'X' },
+    });
     expect(tagged.stack).toBe(cause.stack);
     expect(errorToString(tagged)).toBe('T: b | a | root | errorData: {"subtype":"X"}');
   });

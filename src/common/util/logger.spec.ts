@@ -57,7 +57,13 @@ describe('logging front end', () => {
     const base = selectEnvConstants('prod').logger;
     const sink = fakeConsole();
     const factory = createLoggerFactory({ ...base, levelOverrides: { ...base.levelOverrides, INFO: ['Loud'] } }, sink);
-    factory.addLogTransport({ name: 'Broken', level: 1, log: () => { throw new Error('down'); } });
+    factory.addLogTransport({
+      name: 'Broken',
+      level: 1,
+      log: () => {
+        throw new Error('down');
+      },
+    });
     const after = new RecordingTransport('After', 1);
     factory.addLogTransport(after);
     factory.getLogger('Loud').info('heard');
@@ -96,7 +102,11 @@ describe('stringifyLogEntryContents', () => {
   });
 
   it('falls back to a fixed text when forming the text throws', () => {
-    const hostile = { toJSON: () => { throw new Error('nope'); } };
+    const hostile = {
+      toJSON: () => {
+        throw new Error('nope');
+      },
+    };
     expect(stringifyLogEntryContents(hostile)).toBe('stringifyLogTransportArgs | catch | err: Error: nope');
   });
 });

@@ -30,7 +30,11 @@ export function objToStr(value: unknown): string {
   }
   if (value === null) return 'null';
   if (value instanceof Error) return errorToString(value);
-  if (!Array.isArray(value) && hasOwnToString(value as object) && typeof (value as { toJSON?: unknown }).toJSON !== 'function') {
+  if (
+    !Array.isArray(value) &&
+    hasOwnToString(value as object) &&
+    typeof (value as { toJSON?: unknown }).toJSON !== 'function'
+  ) {
     return String(value);
   }
   return toRedactedJson(value);

@@ -19,10 +19,14 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('safeFn and safeFnVoid', () => {
   it('safeFn returns fn result, or the fallback and one logged error per throwing call', () => {
-    const selector = safeFn((n: number) => {
-      if (n < 0) throw new Error('negative');
-      return n * 2;
-    }, 'Selectors.double', null);
+    const selector = safeFn(
+      (n: number) => {
+        if (n < 0) throw new Error('negative');
+        return n * 2;
+      },
+      'Selectors.double',
+      null,
+    );
     expect(selector(2)).toBe(4);
     expect(selector(-1)).toBeNull();
     expect(selector(-2)).toBeNull();
@@ -34,10 +38,14 @@ describe('safeFn and safeFnVoid', () => {
 
   it('safeFnVoid runs fn on its receiver and swallows what it throws', () => {
     const receiver = { seen: [] as number[] };
-    const cb = safeFnVoid(function (this: typeof receiver, n: number) {
-      this.seen.push(n);
-      if (n === 2) throw new Error('bad');
-    }, 'Page.onValue', receiver);
+    const cb = safeFnVoid(
+      function (this: typeof receiver, n: number) {
+        this.seen.push(n);
+        if (n === 2) throw new Error('bad');
+      },
+      'Page.onValue',
+      receiver,
+    );
     const s = new Subject<number>();
     s.subscribe(cb);
     [1, 2, 3].forEach((n) => s.next(n));
@@ -88,9 +96,21 @@ describe('reSubOnError', () => {
 describe('runAsync and safeMap', () => {
   it('runAsync logs a failure through the logger, at warn when not reported as an error, else on the console', () => {
     const logger = { error: vi.fn(), warn: vi.fn() };
-    runAsync(throwError(() => new Error('x')), 'DataStore.remove', logger as never);
-    runAsync(throwError(() => new Error('y')), 'DataStore.remoteWrite', logger as never, false);
-    runAsync(throwError(() => new Error('z')), 'Transport.send');
+    runAsync(
+      throwError(() => new Error('x')),
+      'DataStore.remove',
+      logger as never,
+    );
+    runAsync(
+      throwError(() => new Error('y')),
+      'DataStore.remoteWrite',
+      logger as never,
+      false,
+    );
+    runAsync(
+      throwError(() => new Error('z')),
+      'Transport.send',
+    );
     expect(logger.error.mock.calls[0][0].message).toBe('DataStore.remove | x');
     expect(logger.warn.mock.calls[0][0].message).toBe('DataStore.remoteWrite | y');
     expect(console.error).toHaveBeenCalledTimes(1);
@@ -100,9 +120,24 @@ describe('runAsync and safeMap', () => {
   it('safeMap turns a throw into null (logged) or the onError answer, and the stream goes on', () => {
     const out: unknown[] = [];
     of(1, 0, 2)
-      .pipe(safeMap((n) => { if (n === 0) throw new Error('zero'); return 10 / n; }, 'ratio'))
+      .pipe(
+        safeMap((n) => {
+          if (n === 0) throw new Error('zero');
+          return 10 / n;
+        }, 'ratio'),
+      )
       .subscribe((v) => out.push(v));
-    of(0).pipe(safeMap(() => { throw new Error('e'); }, 'x', () => 'fallback')).subscribe((v) => out.push(v));
+    of(0)
+      .pipe(
+        safeMap(
+          () => {
+            throw new Error('e');
+          },
+          'x',
+          () => 'fallback',
+        ),
+      )
+      .subscribe((v) => out.push(v));
     expect(out).toEqual([10, null, 5, 'fallback']);
     expect(errorsLogged().map((e) => [e.logger, (e.contents as Error).message])).toEqual([['safeMap', 'ratio | zero']]);
   });

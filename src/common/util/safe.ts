@@ -1,4 +1,13 @@
-import { MonoTypeOperatorFunction, Observable, OperatorFunction, retry, SchedulerLike, switchMap, tap, timer } from 'rxjs';
+import {
+  MonoTypeOperatorFunction,
+  Observable,
+  OperatorFunction,
+  retry,
+  SchedulerLike,
+  switchMap,
+  tap,
+  timer,
+} from 'rxjs';
 import { map } from 'rxjs/operators';
 import { tagError } from './error';
 import { Logger, LoggerFactory, loggerFactory } from './logger';
@@ -122,7 +131,8 @@ function dbgOperator<T>(tag: string, label: string, logger: Logger): MonoTypeOpe
   return tap<T>({
     next: (value) => logger.debug(`dbg | ${tag} > NEXT > ${label}`, value),
     complete: () => logger.debug(`dbg | ${tag} > DONE`),
-    error: (e: unknown) => logger.error(tagError(e instanceof Error ? e : new Error(String(e)), `dbg | ${tag} > ERROR`)),
+    error: (e: unknown) =>
+      logger.error(tagError(e instanceof Error ? e : new Error(String(e)), `dbg | ${tag} > ERROR`)),
   });
 }
 

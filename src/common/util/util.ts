@@ -19,7 +19,8 @@ export function checkArg<T>(value: T, name: string, tag: string): asserts value 
 export function checkMissingObjProps(propNames: readonly string[], obj: unknown): void {
   if (obj === undefined || obj === null) throw illegalArgumentsError('checkMissingObjProps | object is empty');
   const missing = propNames.filter((p) => (obj as Record<string, unknown>)[p] === undefined);
-  if (missing.length > 0) throw illegalArgumentsError(`checkMissingObjProps | missing properties: ${missing.join(', ')}`);
+  if (missing.length > 0)
+    throw illegalArgumentsError(`checkMissingObjProps | missing properties: ${missing.join(', ')}`);
 }
 
 export function isUndefOrNull(value: unknown): value is undefined | null {
@@ -115,9 +116,7 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
-  return ka.every(
-    (k) => Object.prototype.hasOwnProperty.call(b, k) && deepEquals((a as never)[k], (b as never)[k]),
-  );
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEquals((a as never)[k], (b as never)[k]));
 }
 
 interface StoreRequestLike {
@@ -225,7 +224,9 @@ export function unsubscribeObservable(subscription: Unsubscribable | null | unde
   subscription?.unsubscribe();
 }
 
-export function unsubscribeObservables(subscriptions: ReadonlyArray<Unsubscribable | null | undefined> | null | undefined): void {
+export function unsubscribeObservables(
+  subscriptions: ReadonlyArray<Unsubscribable | null | undefined> | null | undefined,
+): void {
   subscriptions?.forEach(unsubscribeObservable);
 }
 
