@@ -4,5 +4,6 @@ export * from './tables';
 export * from './backend-error';
 export * from './docs/couch-doc';
 export * from './doc-update-response';
+export * from './time';
 export * from './translation';
 export * from './validators';
