@@ -1,11 +1,15 @@
 import { List, Map as IMap } from 'immutable';
 import { buildEnumTable, EnumItem, EnumTable } from '../enum-table';
 import { jsonField, plainField, recordBuilder } from '../record';
-import { nanoid } from 'nanoid';
-import { genericError, illegalArgumentsError, loggerFactory, objToStr, REDACTED, tagError } from '../../util';
-
-// Until the shared short-id generator is in place: crypto-random, URL-safe (D5).
-const generateShortId = (): string => nanoid(10);
+import {
+  generateShortId,
+  genericError,
+  illegalArgumentsError,
+  loggerFactory,
+  objToStr,
+  REDACTED,
+  tagError,
+} from '../../util';
 
 /** Where a document type lives locally and which ownership check a local write makes. */
 export const DocRestriction = {
@@ -174,6 +178,12 @@ function typeOfClass(blank: TCouchDoc, what: string): JsonType {
   return type;
 }
 
+/** The user and company of the new base values, when they are not the ones in the given values. */
+export interface DocOwner {
+  readonly userId?: string | null;
+  readonly companyId?: string | null;
+}
+
 function idOf(values: Readonly<Record<string, unknown>>, key: 'userId' | 'companyId'): string | null {
   const value = values[key];
   return typeof value === 'string' ? value : null;
@@ -181,13 +191,18 @@ function idOf(values: Readonly<Record<string, unknown>>, key: 'userId' | 'compan
 
 /**
  * Creation with fresh base fields (most documents): the class defaults, then the caller's values, then new base
- * values for the caller's user and company. Whatever the values held for id, revision, sync and audit fields is
- * replaced: the result is a new, never synced document created at `now`.
+ * values for the caller's user and company (or `owner`'s). Whatever the values held for id, revision, sync and
+ * audit fields is replaced: the result is a new, never synced document created at `now`.
  */
-export function newDocWithFreshBase<T extends TCouchDoc>(cls: new () => T, values: DocInit<T>, now: number): T {
+export function newDocWithFreshBase<T extends TCouchDoc>(
+  cls: new () => T,
+  values: DocInit<T>,
+  now: number,
+  owner?: DocOwner,
+): T {
   const blank = new cls();
   const given = values as Readonly<Record<string, unknown>>;
-  const base = newTCouchDoc(idOf(given, 'userId'), idOf(given, 'companyId'), typeOfClass(blank, 'newDoc'), now);
+  const base = baseFor(blank, given, now, owner);
   return blank.merge({ ...pickFields(blank, given), ...base } as never);
 }
 
@@ -195,11 +210,22 @@ export function newDocWithFreshBase<T extends TCouchDoc>(cls: new () => T, value
  * Creation that keeps the caller's base values (latest driver status, log lines, platform settings): the class
  * defaults, then new base values, then the caller's values, so a given device id or id survives.
  */
-export function newDocKeepingBase<T extends TCouchDoc>(cls: new () => T, values: DocInit<T>, now: number): T {
+export function newDocKeepingBase<T extends TCouchDoc>(
+  cls: new () => T,
+  values: DocInit<T>,
+  now: number,
+  owner?: DocOwner,
+): T {
   const blank = new cls();
   const given = values as Readonly<Record<string, unknown>>;
-  const base = newTCouchDoc(idOf(given, 'userId'), idOf(given, 'companyId'), typeOfClass(blank, 'newDoc'), now);
+  const base = baseFor(blank, given, now, owner);
   return blank.merge({ ...base, ...pickFields(blank, given) } as never);
+}
+
+function baseFor(blank: TCouchDoc, given: Readonly<Record<string, unknown>>, now: number, owner?: DocOwner): TCouchDocValues {
+  const userId = owner && owner.userId !== undefined ? owner.userId : idOf(given, 'userId');
+  const companyId = owner && owner.companyId !== undefined ? owner.companyId : idOf(given, 'companyId');
+  return newTCouchDoc(userId, companyId, typeOfClass(blank, 'newDoc'), now);
 }
 
 interface Audited {
