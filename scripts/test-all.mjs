@@ -43,9 +43,13 @@ function readJson(file) {
 function vitestCounts(file) {
   const r = readJson(file);
   if (!r) return { passed: 0, failed: 0, skipped: 0 };
+  // A test file that fails before any test runs (an import error) counts as one failure.
+  const brokenFiles = (r.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((t) => t.status === 'failed'),
+  ).length;
   return {
     passed: r.numPassedTests ?? 0,
-    failed: r.numFailedTests ?? 0,
+    failed: (r.numFailedTests ?? 0) + brokenFiles,
     skipped: (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0),
   };
 }
