@@ -117,6 +117,10 @@ describe('record kit', () => {
     expect(back.ids).toEqual(List(['a', 'b']));
     expect(back.setVehicle(e.vehicle).setCache(99).equals(e)).toBe(true);
     expect(back.equals(e)).toBe(false); // the converter dropped a vehicle field
+    // Plain-object values compare by value: a record read again from its JSON equals the one written.
+    const again = TEvent.fromJson(back.toJson());
+    expect(again.equals(back)).toBe(true);
+    expect(again.hashCode()).toBe(back.hashCode());
     expect(back.setCache(99).toJson()).toEqual(json);
   });
 

@@ -221,6 +221,40 @@ function readField(field: CompiledField, json: unknown): unknown {
   }
 }
 
+function isPlain(value: unknown): value is Record<string, unknown> | unknown[] {
+  if (value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return true;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Value equality of field values: records, collections and items as immutable does; plain objects and arrays deeply. */
+function fieldEquals(a: unknown, b: unknown): boolean {
+  if (is(a, b)) return true;
+  if (!isPlain(a) || !isPlain(b)) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (const k of ka) {
+    if (!Object.prototype.hasOwnProperty.call(b, k)) return false;
+    if (!fieldEquals((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  }
+  return true;
+}
+
+function fieldHash(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (isPlain(value)) {
+    let h = Array.isArray(value) ? 7 : 11;
+    for (const k of Object.keys(value).sort()) {
+      h = (Math.imul(31, h) + hash(k) + fieldHash((value as Record<string, unknown>)[k])) | 0;
+    }
+    return h;
+  }
+  return hash(value);
+}
+
 function copyOf<T extends object>(source: T): T {
   const copy = Object.create(Object.getPrototypeOf(source)) as T;
   const fields = (source as unknown as RecordInternals)[FIELDS];
@@ -336,7 +370,7 @@ class RecordBase {
     const fields = (this as unknown as RecordInternals)[FIELDS];
     for (let i = 0; i < fields.length; i++) {
       const name = fields[i].name;
-      if (!is((this as Record<string, unknown>)[name], (other as unknown as Record<string, unknown>)[name])) return false;
+      if (!fieldEquals((this as Record<string, unknown>)[name], (other as unknown as Record<string, unknown>)[name])) return false;
     }
     return true;
   }
@@ -347,7 +381,7 @@ class RecordBase {
     let h = 17;
     for (const field of self[FIELDS]) {
       const value = (this as Record<string, unknown>)[field.name];
-      h = (Math.imul(31, h) + (value === null || value === undefined ? 0 : hash(value))) | 0;
+      h = (Math.imul(31, h) + fieldHash(value)) | 0;
     }
     // Cached on the record: records never change, and the slot is not a field.
     Object.defineProperty(this, HASH, { value: h, enumerable: false });
