@@ -12,8 +12,8 @@ function arrayOf(json: unknown, what: string): unknown[] {
  * A reference to another record written as {"id"} only and read back as a record of that class holding just the id.
  * A reference without a text id reads as none.
  */
-export function idRefField<T extends { readonly id: string | null }>(
-  cls: { build(values: { id: string }): T },
+export function idRefField<T extends { readonly id: string | null; setId(id: string): T }>(
+  cls: new () => T,
   jsonProp?: string,
 ): FieldDescriptor<T | null> {
   return jsonField<T | null>({
@@ -21,7 +21,7 @@ export function idRefField<T extends { readonly id: string | null }>(
     toJson: (value) => ({ id: value.id }),
     fromJson: (json) => {
       const id = json && typeof json === 'object' ? (json as { id?: unknown }).id : undefined;
-      return typeof id === 'string' ? cls.build({ id }) : null;
+      return typeof id === 'string' ? new cls().setId(id) : null;
     },
   });
 }
