@@ -4,7 +4,18 @@ import { THosSettings } from './hos-settings';
 import { jsonField, jsonListField, plainField, recordBuilder } from '../record';
 import { ComplianceModeItem, ComplianceModes, EldTypeItem, EldTypes, StateItem, TPlanFeatures } from '../tables';
 import { TimeZone, TLogDate } from '../time';
-import { generateShortId } from '../../util';
+import { generateShortId, loggerFactory, objToStr } from '../../util';
+
+const logger = loggerFactory.getLogger('TCompany');
+
+function readComplianceDate(json: unknown): TLogDate | null {
+  try {
+    return TLogDate.fromJson(json);
+  } catch (err) {
+    logger.error(`fromJson | unreadable eldComplianceDate ${objToStr(json)}, read as none: ${objToStr(err)}`);
+    return null;
+  }
+}
 
 /** The service provider a company or user belongs to. Its key password and map key are never shown in a text form. */
 export class TProvider extends TCouchDoc.extend({
@@ -55,7 +66,8 @@ export class TCompany extends TCouchDoc.extend({
   planFeatures: jsonField<TPlanFeatures | null>({ template: TPlanFeatures, default: new TPlanFeatures() }),
   provider: idRefField(TProvider, 'r'),
   enableHosEventMerge: jsonField<boolean>({ jsonProp: 'ehem', default: false }),
-  eldComplianceDate: jsonField<TLogDate | null>({ jsonProp: 'ecd', template: TLogDate }),
+  // A date that cannot be read is logged and read as none: the carrier's document must stay readable.
+  eldComplianceDate: jsonField<TLogDate | null>({ jsonProp: 'ecd', fromJson: readComplianceDate }),
   isInternalTesting: jsonField<boolean>({ jsonProp: 'it', default: false }),
 }) {
   /** A company's `companyId` is its own id; it has no user. */

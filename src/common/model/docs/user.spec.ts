@@ -4,6 +4,7 @@ import { THosSettings } from './hos-settings';
 import { TDriverInfo, TUser } from './user';
 import { CanadianProvinces, OdometerUnits, UserPermissions, UsStates } from '../tables';
 import { objToStr } from '../../util';
+import { captureLogs } from './log-capture.testing';
 
 const NOW = 1_521_820_800_000;
 
@@ -57,6 +58,15 @@ describe('user document', () => {
     const settings = THosSettings.fromJson(json);
     expect(settings.rulesVersion).toBe(rv);
     expect(THosSettings.fromJson(settings.toJson()).rulesVersion).toBe(rv);
+  });
+
+  it('a company whose ELD compliance date cannot be read stays readable, without the date', () => {
+    const logs = captureLogs(() => {
+      const company = TCompany.fromJson({ _id: 'Company:1', name: 'Carrier', ecd: { date: '2017/13/45', timeZone: { id: 'CT' }, logStartOffset: 0 } });
+      expect([company.name, company.eldComplianceDate]).toEqual(['Carrier', null]);
+    });
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toContain('eldComplianceDate');
   });
 
   it('new user and company documents are company-level; a company is its own company', () => {
