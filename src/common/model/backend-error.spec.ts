@@ -172,7 +172,9 @@ describe('predicates', () => {
 
 describe('user messages', () => {
   const withSubtype = (subtype: string | undefined) =>
-    mapBackendError(clientError('NotAuthenticated', 401, subtype === undefined ? 'refused' : JSON.stringify({ subtype })));
+    mapBackendError(
+      clientError('NotAuthenticated', 401, subtype === undefined ? 'refused' : JSON.stringify({ subtype })),
+    );
 
   it.each([
     ['ACCOUNT_INACTIVE', ACCOUNT_INACTIVE_USER_MSG, 'User with this email does not exist'],

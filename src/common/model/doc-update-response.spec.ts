@@ -63,7 +63,9 @@ describe('DocUpdateResponse.fromRawResponse', () => {
 
   it('a failed document keeps the revision it was sent with', () => {
     const sent = doc('a', '7-x');
-    const response = DocUpdateResponse.fromRawResponse([sent], { data: [{ id: 'a', rev: '8-y', error: 'forbidden', reason: 'no' }] });
+    const response = DocUpdateResponse.fromRawResponse([sent], {
+      data: [{ id: 'a', rev: '8-y', error: 'forbidden', reason: 'no' }],
+    });
     expect(response.get('a')?.doc).toBe(sent);
     expect(response.get('a')?.doc?.rev).toBe('7-x');
   });
@@ -110,7 +112,10 @@ describe('DocUpdateResponse errors and merging', () => {
 
   it('add replaces a result of the same document in its first position', () => {
     const response = new DocUpdateResponse();
-    response.add(failed('a')).add(new DocUpdateItemResponse(doc('b'))).add(new DocUpdateItemResponse(doc('a', '2-a')));
+    response
+      .add(failed('a'))
+      .add(new DocUpdateItemResponse(doc('b')))
+      .add(new DocUpdateItemResponse(doc('a', '2-a')));
     expect(response.ids()).toEqual(['a', 'b']);
     expect(response.get('a')?.isSuccess()).toBe(true);
     expect(response.isSuccess()).toBe(true);

@@ -42,7 +42,9 @@ export class DocUpdateItemResponse<D extends TCouchDoc = TCouchDoc> {
   static fromRawResponse<D extends TCouchDoc>(doc: D | null, entry: unknown): DocUpdateItemResponse<D> {
     const error = member(entry, 'error');
     const reason = member(entry, 'reason');
-    const failed = member(entry, 'ok') !== true && ((error !== undefined && error !== null) || (reason !== undefined && reason !== null));
+    const failed =
+      member(entry, 'ok') !== true &&
+      ((error !== undefined && error !== null) || (reason !== undefined && reason !== null));
     if (!failed) return new DocUpdateItemResponse(doc);
     return new DocUpdateItemResponse(doc, backendErrorFromType(textOrNull(error), textOrNull(reason)));
   }
@@ -117,7 +119,10 @@ export class DocUpdateResponse<D extends TCouchDoc = TCouchDoc> {
     if (!Array.isArray(entries)) {
       return new DocUpdateResponse<D>(
         null,
-        dravikError(BD_MALFORMED_DATA, 'DocUpdateResponse.fromRawResponse | write answer without "data": ' + objToStr(answer)),
+        dravikError(
+          BD_MALFORMED_DATA,
+          'DocUpdateResponse.fromRawResponse | write answer without "data": ' + objToStr(answer),
+        ),
       );
     }
     const items: DocUpdateItemResponse<D>[] = [];
@@ -125,7 +130,9 @@ export class DocUpdateResponse<D extends TCouchDoc = TCouchDoc> {
       const id = textOrNull(member(entry, 'id'));
       const doc = id === null ? undefined : sent.find((d) => d.id === id);
       if (doc === undefined) {
-        logger.error(`fromRawResponse | doc not found for response id "${String(id)}", docs: ${objToStr(sent.toArray())}`);
+        logger.error(
+          `fromRawResponse | doc not found for response id "${String(id)}", docs: ${objToStr(sent.toArray())}`,
+        );
         continue;
       }
       const item = DocUpdateItemResponse.fromRawResponse(doc, entry);

@@ -1,0 +1,1 @@
+export * from './hos-event-order.util';
