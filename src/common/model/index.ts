@@ -28,3 +28,4 @@ export * from './docs/daily-log-form';
 export * from './docs/daily-log-summary';
 export * from './docs/daily-log';
 export * from './docs/latest-driver-status';
+export * from '../util/model.util';

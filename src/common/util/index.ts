@@ -9,3 +9,5 @@ export * from './util';
 export * from './key-value-store';
 export * from './clock';
 export * from './config';
+export * from './csv.util';
+export * from './inspection-pdf-html';
