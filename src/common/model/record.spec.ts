@@ -134,6 +134,12 @@ describe('record kit', () => {
     expect(() => TEvent.fromJson({ stamps: 'x' })).toThrow(/expects an array/);
   });
 
+  it('leaves transient fields out of equality', () => {
+    const a = TEvent.build({ id: '1', cache: 1 });
+    expect(a.equals(a.setCache(2))).toBe(true);
+    expect(a.hashCode()).toBe(a.setCache(2).hashCode());
+  });
+
   it('reads and replaces along paths', () => {
     const e = TEvent.build({ stamps: List([TStamp.build({ timestamp: 1 })]) });
     expect(e.getIn(['stamps', 0, 'timestamp'])).toBe(1);

@@ -104,6 +104,7 @@ export interface RecordMethods<V> {
   /** Field name to value, one level deep. */
   toObject(): V;
   toJson(): Record<string, unknown>;
+  /** Value equality over the stored fields; transient (in-memory only) fields do not take part. */
   equals(other: unknown): boolean;
   hashCode(): number;
 }
@@ -369,6 +370,7 @@ class RecordBase {
     if (!(other instanceof RecordBase) || Object.getPrototypeOf(other) !== Object.getPrototypeOf(this)) return false;
     const fields = (this as unknown as RecordInternals)[FIELDS];
     for (let i = 0; i < fields.length; i++) {
+      if (fields[i].kind === 'transient') continue;
       const name = fields[i].name;
       if (!fieldEquals((this as Record<string, unknown>)[name], (other as unknown as Record<string, unknown>)[name])) return false;
     }
@@ -380,6 +382,7 @@ class RecordBase {
     if (self[HASH] !== undefined) return self[HASH];
     let h = 17;
     for (const field of self[FIELDS]) {
+      if (field.kind === 'transient') continue;
       const value = (this as Record<string, unknown>)[field.name];
       h = (Math.imul(31, h) + fieldHash(value)) | 0;
     }
