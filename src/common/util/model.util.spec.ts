@@ -1,6 +1,7 @@
 import { List, OrderedMap } from 'immutable';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TCompany, TProvider, TTerminal } from '../model/docs/company';
+import { THosEvent } from '../model/docs/hos-event';
 import { TUser, TDriverInfo } from '../model/docs/user';
 import { BtConnectionStatuses, VehicleStatusCodes } from '../model/tables/device-tables';
 import { EngineEventCodes } from '../model/tables/engine-event-codes';
@@ -168,6 +169,7 @@ describe('eventToString', () => {
     expect(eventToString(event)).toBe(
       `{ ${'ev1'.padEnd(22)} | ${'DS_D'.padEnd(15)} | 2024/01/02 12:30:05 | 2024/01/02 12:31:00 | ACTIVE }`,
     );
+    expect(eventToString(THosEvent.build(event))).toBe(eventToString(event));
     expect(eventToString({ id: 'x' })).toBe(`{ ${'x'.padEnd(22)} | ${'null'.padEnd(15)} | null | null | null }`);
     expect(eventToString(null)).toBeNull();
     expect(JSON.parse(eventsToString([event, { id: 'x' }]))).toHaveLength(2);

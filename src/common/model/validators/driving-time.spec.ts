@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { THosEvent } from '../docs/hos-event';
 import { HosEventCodes as C } from '../tables/hos-event-codes';
 import { HosEventRecordOrigins as O, HosEventRecordStatuses as S } from '../tables/hos-event-record-codes';
+import { TEventTime } from '../time/event-time';
 import { canApplyDrivingTimeValidation, type DrivingTimeEvent, isValidDrivingTime } from './driving-time';
 
 const H = 3_600_000;
@@ -9,7 +11,8 @@ const ev = (
   hour: number,
   origin: DrivingTimeEvent['recordOrigin'] = O.DRIVER,
   status: DrivingTimeEvent['recordStatus'] = S.ACTIVE,
-): DrivingTimeEvent => ({ eventCode: code, eventTime: { timestamp: hour * H }, recordOrigin: origin, recordStatus: status });
+): THosEvent =>
+  THosEvent.build({ eventCode: code, eventTime: TEventTime.build({ timestamp: hour * H }), recordOrigin: origin, recordStatus: status });
 
 const END = 12 * H;
 // 07:00 on duty, 07:30 manual driving, 08:00 two hours of ELD driving, 10:00 on duty.
