@@ -1,1 +1,3 @@
 export * from './hos-event-order.util';
+export * from './log-book.util';
+export * from './log-book-merge.util';
