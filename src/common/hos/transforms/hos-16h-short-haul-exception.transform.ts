@@ -1,0 +1,160 @@
+import {
+  HosEventCodes,
+  HosRegulations,
+  MS_IN_HOUR,
+  TDailyLogSummary,
+  THosEvent,
+  THosViolation,
+  TLogDate,
+} from '../../model';
+import { loggerFactory } from '../../util';
+import type { TLogBook } from '../log-book';
+import { dailyLogSummaryHasOnDutyOrDrivingTime } from '../log-book.util';
+import { isDutyWindowRegulationApplicable } from '../log-book-transform-util';
+import { Hos14hDutyLimitTransform } from './hos-14h-duty-limit.transform';
+import { DutyWindowParams, scanDutyWindow } from './hos-duty-window.transform';
+import { LogBookTransform, LogBookTransformContext } from './log-book-transform';
+
+const logger = loggerFactory.getLogger('Hos16hShortHaulExceptionTransform');
+
+/** How many days on each side of a day that applies the exception may not apply it too. */
+const EXCLUSION_DAYS = 6;
+
+interface Day {
+  readonly logDate: TLogDate;
+  summary: TDailyLogSummary;
+}
+
+function isRestCode(event: THosEvent): boolean {
+  const code = event.eventCode;
+  return code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT || code === HosEventCodes.DS_SB;
+}
+
+/**
+ * The 16-hour short-haul exception: on a day that applies it (at most once in 7 days between two 34-hour
+ * restarts) the 14-hour window is stretched to 16 hours, so the day's 14-hour violation gives way to a check of the
+ * same window against 16 hours.
+ */
+export class Hos16hShortHaulExceptionTransform extends LogBookTransform {
+  readonly name = 'Hos16hShortHaulExceptionTransform';
+  readonly regulation = HosRegulations.H16_SHORT_HAUL_EXCEPTION;
+  readonly basicRegulation = HosRegulations.H14_DUTY_LIMIT;
+  readonly basicRegulationLimit = 14 * MS_IN_HOUR;
+  readonly regulationLimit = 16 * MS_IN_HOUR;
+  readonly restartTime = 34 * MS_IN_HOUR;
+  /** The window whose violations the exception replaces; its scan is reused with the longer limit. */
+  private readonly basicWindow = new Hos14hDutyLimitTransform();
+
+  isApplicable(context: LogBookTransformContext): boolean {
+    return isDutyWindowRegulationApplicable(this.regulation, context.hosSettings);
+  }
+
+  override applyTransform(context: LogBookTransformContext): TLogBook {
+    const days: Day[] = [];
+    for (const [logDate, dailyLog] of context.logBook.dailyLogs) {
+      if (dailyLog.summary) days.push({ logDate, summary: dailyLog.summary });
+    }
+    if (days.length === 0) return context.logBook;
+    const before = days.map((day) => day.summary);
+    this.updateAvailableExceptions(context, days);
+    this.updateViolations(context, days);
+    const changed = days.filter((day, i) => day.summary !== before[i]).map((day) => day.summary);
+    return changed.length > 0 ? context.logBook.updateDailyLogSummaries(...changed) : context.logBook;
+  }
+
+  private isUsable(summary: TDailyLogSummary): boolean {
+    return summary.hasAppliedException(this.regulation) && summary.hasAvailableException(this.regulation);
+  }
+
+  private updateAvailableExceptions(context: LogBookTransformContext, days: Day[]): void {
+    for (const day of days) {
+      day.summary = dailyLogSummaryHasOnDutyOrDrivingTime(day.summary)
+        ? day.summary.addAvailableException(this.regulation)
+        : day.summary.removeAvailableException(this.regulation);
+    }
+    const restartDays = this.findRestartDays(context, days);
+    // Oldest first, removals at once: a later day that lost the exception here removes nothing itself.
+    for (let i = 0; i < days.length; i++) {
+      if (!this.isUsable(days[i].summary)) continue;
+      const periodStart = restartDays.filter((r) => r <= i).pop() ?? 0;
+      const periodEnd = restartDays.find((r) => r > i) ?? days.length;
+      const from = Math.max(periodStart, i - EXCLUSION_DAYS);
+      const to = Math.min(periodEnd - 1, i + EXCLUSION_DAYS);
+      for (let j = from; j <= to; j++) {
+        if (j !== i) days[j].summary = days[j].summary.removeAvailableException(this.regulation);
+      }
+    }
+  }
+
+  /** Indexes of the days on which work resumes after 34 h of rest; a rest in progress is not a restart yet. */
+  private findRestartDays(context: LogBookTransformContext, days: readonly Day[]): number[] {
+    const events = context.events;
+    const durations = context.durations;
+    const restartDays: number[] = [];
+    let run = 0;
+    for (let i = 0; i < events.length; i++) {
+      const event = events[i];
+      if (isRestCode(event)) {
+        run += durations[i];
+        continue;
+      }
+      if (run < this.restartTime) {
+        run = 0;
+        continue;
+      }
+      const index = dayIndexAt(days, event.eventTime!.timestamp);
+      if (index < 0) {
+        logger.error(`Summary for event "${event.id}" not found`);
+        continue;
+      }
+      if (restartDays[restartDays.length - 1] !== index) restartDays.push(index);
+      run = 0;
+    }
+    return restartDays;
+  }
+
+  private updateViolations(context: LogBookTransformContext, days: Day[]): void {
+    let longWindowViolations: THosViolation[] | null = null;
+    for (const day of days) {
+      const basic = day.summary.violations.get(this.basicRegulation);
+      if (!basic || !this.isUsable(day.summary)) continue;
+      if (basic.regulationAccumulatedTime <= this.basicRegulationLimit) continue;
+      day.summary = day.summary.removeViolation(this.basicRegulation);
+      // The same window checked against 16 h: its first driving past 16 h, in whichever driving event.
+      longWindowViolations ??= this.scanLongWindow(context);
+      const passed = longWindowViolations.find((v) => isInWindowOf(v, basic));
+      if (passed) day.summary = day.summary.addViolation(passed.setEndTime(null));
+    }
+  }
+
+  /** The 14-hour window's own scan (its rests kept out, its restarts), with the exception's limit and regulation. */
+  private scanLongWindow(context: LogBookTransformContext): THosViolation[] {
+    const basic = this.basicWindow;
+    const params: DutyWindowParams = {
+      regulation: this.regulation,
+      limit: this.regulationLimit,
+      restartRestDuration: basic.restartRestDuration,
+      sleeperBerthDuration: basic.sleeperBerthDuration,
+      sleeperBerthPartDuration: basic.sleeperBerthPartDuration,
+    };
+    const excludedEvents = basic.getWindowExcludedEvents(context.events, context.durations);
+    return scanDutyWindow(params, context.events, context.durations, { excludedEvents }).violations;
+  }
+}
+
+/** The day that holds the instant, or else the first day that starts after it; -1 when there is none. */
+function dayIndexAt(days: readonly Day[], timestamp: number): number {
+  return days.findIndex((day) => day.logDate.nextLogStartTime > timestamp);
+}
+
+/**
+ * Both scans see the same windows, so the longer limit is passed inside the window of the 14-hour violation: not
+ * before it starts, and before the rest that ends it.
+ */
+function isInWindowOf(violation: THosViolation, basic: THosViolation): boolean {
+  const start = violation.startTime?.timestamp;
+  const basicStart = basic.startTime?.timestamp;
+  if (start === undefined || basicStart === undefined || start < basicStart) return false;
+  const basicEnd = basic.endTime?.timestamp;
+  return basicEnd === undefined || start < basicEnd;
+}

@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import {
+  HosEventCodeItem,
+  HosEventCodes,
+  HosRegulations,
+  MS_IN_HOUR,
+  MS_IN_MINUTE,
+  TEventTime,
+  THosEvent,
+  TimeZones,
+  TLogDate,
+} from '../../model';
+import type { TLogBook } from '../log-book';
+import { handBuiltContext } from '../testing/hand-built-log-book.testing';
+import { clockText, EventRow, violationsByDay } from '../testing/scenario.testing';
+import {
+  buildStatusRuns,
+  HosCan10hDailyOffDutyTransform,
+  HosCan13hDailyDrivingLimitTransform,
+  HosCan14hDailyDutyLimitTransform,
+  scanOffDutyDay,
+} from './hos-can-daily.transform';
+import { LogBookTransform } from './log-book-transform';
+
+const H = MS_IN_HOUR;
+const M = MS_IN_MINUTE;
+const zone = TimeZones.CT;
+const at = (text: string) => TEventTime.fromString(text, 'YYYY-MM-DD HH:mm', zone, 0).timestamp;
+const day = (text: string) => TLogDate.fromTimestamp(at(`${text} 12:00`), zone, 0);
+const limits = new HosCan10hDailyOffDutyTransform().limits;
+
+const codes: Record<string, HosEventCodeItem> = {
+  OFF: HosEventCodes.DS_OFF,
+  SB: HosEventCodes.DS_SB,
+  WT: HosEventCodes.DS_WT,
+  D: HosEventCodes.DS_D,
+  ON: HosEventCodes.DS_ON,
+};
+
+type Row = readonly [status: string, duration: number];
+
+/** Events back to back from a local start time. */
+function events(start: string, rows: readonly Row[]): THosEvent[] {
+  let t = at(start);
+  return rows.map(([status, duration], i) => {
+    const event = THosEvent.build({
+      id: `e${i}`,
+      eventCode: codes[status],
+      eventTime: TEventTime.fromTimestamp(t, zone, 0),
+    });
+    t += duration;
+    return event;
+  });
+}
+
+function offDuty(start: string, rows: readonly Row[], logDate: string, now: string) {
+  return scanOffDutyDay(buildStatusRuns(events(start, rows), at(now)), day(logDate), at(now), limits);
+}
+
+describe('daily off-duty minimum', () => {
+  it.each([
+    ['a day wholly off duty', '2024-03-04 20:00', [['OFF', 30 * H], ['D', H]], 24 * H],
+    // 9 h of sleeper berth into the day, then 1 h of the 2 h off duty before midnight.
+    ['9 h + 1 h', '2024-03-04 22:00', [['SB', 11 * H], ['ON', 14 * H], ['OFF', 2 * H], ['D', H]], 10 * H],
+    ['8 h + 1 h 30 + 2 h 30', '2024-03-04 22:00',
+      [['SB', 10 * H], ['D', 6 * H], ['OFF', 1.5 * H], ['D', 6 * H], ['OFF', 2.5 * H], ['ON', H]], 12 * H],
+    // Off-duty and waiting time back to back make one run.
+    ['rests of any kind merge', '2024-03-04 20:00', [['OFF', 6 * H], ['WT', 8 * H], ['D', 14 * H]], 10 * H],
+  ] as const)('%s', (_name, start, rows, counted) => {
+    const result = offDuty(start, rows, '2024-03-05', '2024-03-06 08:00')!;
+    expect(result.counted).toBe(counted);
+    expect(result.other).toBe(24 * H - counted);
+    expect(result.violation).toBeNull();
+  });
+
+  it('9 h 30 min of rest: in violation from 23:30 to the day end, on that day only', () => {
+    const result = offDuty('2024-03-04 22:00', [['SB', 11 * H], ['ON', 14.5 * H], ['OFF', 1.5 * H], ['D', H]], '2024-03-05', '2024-03-06 08:00')!;
+    expect(result.counted).toBe(9.5 * H);
+    const v = result.violation!;
+    expect(v.regulation).toBe(HosRegulations.CAN_H10_OFF_DAILY_MIN);
+    expect(v.startTime!.timestamp).toBe(at('2024-03-05 23:30'));
+    expect(v.endTime!.timestamp).toBe(at('2024-03-06 00:00'));
+    expect(v.endTime!.logDate).toBe(day('2024-03-05'));
+    expect(v.regulationAccumulatedTime).toBe(9.5 * H);
+  });
+
+  // Sleeper berth 9 h (8 h of it today), 1 h 30 of off duty, a block of X, and a 10 h rest from 20:00 of which 4 h
+  // lie today: that rest counts only once the short blocks over 30 min reach 2 h.
+  it.each([
+    ['29 min counts for neither', 29 * M, 9.5 * H, true],
+    ['30 min counts toward the 10 h only', 30 * M, 10 * H, false],
+    ['31 min completes the 2 h of short blocks', 31 * M, 14 * H + M, false],
+  ])('a block of %s', (_name, block, counted, violated) => {
+    const rows: Row[] = [
+      ['SB', 9 * H], ['D', 4 * H], ['OFF', 1.5 * H], ['D', 1.5 * H], ['OFF', block], ['D', 5 * H - block],
+      ['OFF', 10 * H], ['D', H],
+    ];
+    const result = offDuty('2024-03-04 23:00', rows, '2024-03-05', '2024-03-06 08:00')!;
+    expect(result.counted).toBe(counted);
+    expect(result.violation !== null).toBe(violated);
+  });
+
+  it('of the rests of 8 h or more only the one most inside the day counts while the short blocks are under 2 h', () => {
+    // 10 h rest with 3 h today, 11 h rest with 5 h today: only the 5 h count.
+    const rows: Row[] = [['OFF', 10 * H], ['D', 16 * H], ['SB', 11 * H], ['D', H]];
+    const result = offDuty('2024-03-04 17:00', rows, '2024-03-05', '2024-03-06 08:00')!;
+    expect(result.counted).toBe(5 * H);
+    expect(result.other).toBe(19 * H);
+  });
+
+  describe('today', () => {
+    // Working since 20:00 yesterday.
+    const rows: Row[] = [['D', 40 * H]];
+
+    it.each([
+      ['2024-03-05 13:59', null],
+      ['2024-03-05 14:00', null],
+      ['2024-03-05 14:30', '2024-03-05 14:30'],
+      ['2024-03-05 15:45', '2024-03-05 15:45'],
+    ])('at %s: violation until %s', (now, end) => {
+      const result = offDuty('2024-03-04 20:00', rows, '2024-03-05', now)!;
+      if (end === null) {
+        expect(result.violation).toBeNull();
+      } else {
+        // Starts where 10 h became unreachable; it does not follow the clock.
+        expect(result.violation!.startTime!.timestamp).toBe(at('2024-03-05 14:00'));
+        expect(result.violation!.endTime!.timestamp).toBe(at(end));
+      }
+    });
+
+    it('rest taken today moves the start by what it counts', () => {
+      const result = offDuty('2024-03-04 20:00', [['D', 12 * H], ['OFF', 2 * H], ['D', 20 * H]], '2024-03-05', '2024-03-05 20:00')!;
+      expect(result.counted).toBe(2 * H);
+      expect(result.violation!.startTime!.timestamp).toBe(at('2024-03-05 16:00'));
+    });
+  });
+
+  it('a day before the first duty status is passed over', () => {
+    expect(offDuty('2024-03-05 10:00', [['OFF', 5 * H], ['D', H]], '2024-03-05', '2024-03-05 18:00')).toBeNull();
+  });
+
+  it('a 23-hour day needs its 10 h like any other', () => {
+    // Clocks go forward on 2024-03-10 in Chicago.
+    const result = offDuty('2024-03-09 20:00', [['D', 50 * H]], '2024-03-10', '2024-03-11 08:00')!;
+    expect(result.counted).toBe(0);
+    expect(result.other).toBe(23 * H);
+    expect(result.violation!.startTime!.timestamp).toBe(at('2024-03-11 00:00') - 10 * H);
+  });
+});
+
+describe('daily driving and on-duty limits', () => {
+  function run(transform: LogBookTransform, start: string, events: readonly EventRow[], now: string) {
+    const context = handBuiltContext({ cycle: 'CAN_70_7', start, events, now });
+    expect(transform.isApplicable(context)).toBe(true);
+    const logBook: TLogBook = transform.apply(context);
+    const regulation = (transform as HosCan13hDailyDrivingLimitTransform).regulation;
+    return {
+      clock: clockText(logBook.secondaryRegulationTimes.get(regulation)),
+      violations: violationsByDay(logBook, regulation.id, zone),
+    };
+  }
+
+  it.each([
+    ['13 h of driving is allowed', [['D', '7h'], ['OFF', '1h'], ['D', '6h'], ['OFF']], {}, '13h'],
+    // The clock stops at the end of the violating driving, not at the day's total.
+    ['13 h 1 min opens the violation 13 h into the driving', [['D', '7h'], ['OFF', '1h'], ['D', '6h1m'], ['OFF', '1h'], ['D', '2h'], ['OFF']],
+      { '03-04': '03-04 20:00 → open' }, '13h1m'],
+  ] as const)('%s', (_name, events, violations, accumulated) => {
+    const result = run(new HosCan13hDailyDrivingLimitTransform(), '2024-03-04 06:00', events, '2024-03-04 23:30');
+    expect(result.violations).toEqual(violations);
+    expect(result.clock).toMatchObject({ regulation: 'CAN_H13_DRIVING_DAILY_LIMIT', accumulated, limit: '13h' });
+  });
+
+  it.each([
+    ['3h', {}],
+    ['3h1m', { '03-05': '03-05 14:00 → open' }],
+  ])('driving carried over from yesterday counts from today: 10 h + %s', (last, violations) => {
+    // Driving from 20:00 yesterday to 10:00 today.
+    const events: EventRow[] = [['D', '14h'], ['OFF', '1h'], ['D', last], ['OFF']];
+    const result = run(new HosCan13hDailyDrivingLimitTransform(), '2024-03-04 20:00', events, '2024-03-05 20:00');
+    expect(result.violations).toEqual(violations);
+  });
+
+  it.each([
+    ['10 h on duty and 4 h 30 of driving: from 4 h into the driving', [['ON', '10h'], ['D', '4h30m'], ['OFF']],
+      { '03-04': '03-04 19:00 → open' }, '14h30m'],
+    ['15 h on duty without driving: none', [['ON', '15h'], ['OFF']], {}, '15h'],
+  ] as const)('%s', (_name, events, violations, accumulated) => {
+    const result = run(new HosCan14hDailyDutyLimitTransform(), '2024-03-04 05:00', events, '2024-03-04 23:00');
+    expect(result.violations).toEqual(violations);
+    expect(result.clock).toMatchObject({ regulation: 'CAN_H14_DUTY_DAILY_LIMIT', accumulated, limit: '14h' });
+  });
+});
+
+describe('daily off-duty transform', () => {
+  const transform = new HosCan10hDailyOffDutyTransform();
+  const run = (start: string, events: readonly EventRow[], now: string) => {
+    const logBook: TLogBook = transform.apply(handBuiltContext({ cycle: 'CAN_120_14', start, events, now }));
+    return {
+      clock: clockText(logBook.secondaryRegulationTimes.get(transform.regulation)),
+      violations: violationsByDay(logBook, transform.regulation.id, zone),
+    };
+  };
+
+  it('right after 10 h of rest the clock allows the rest of the day', () => {
+    const result = run('2024-03-04 23:00', [['OFF', '11h'], ['D']], '2024-03-05 10:00');
+    expect(result.clock).toMatchObject({ accumulated: '0m', limit: '14h' });
+    expect(result.violations).toEqual({});
+  });
+
+  it('puts each finished day short of 10 h in that day only, and today once 10 h cannot be reached', () => {
+    // 6 h of rest a night, no day reaches 10 h.
+    const events: EventRow[] = [['D', '18h'], ['OFF', '6h'], ['D', '18h'], ['OFF', '6h'], ['D']];
+    const result = run('2024-03-03 00:00', events, '2024-03-05 15:00');
+    expect(result.violations).toEqual({
+      '03-03': '03-03 20:00 → 03-04 00:00',
+      '03-04': '03-04 20:00 → 03-05 00:00',
+      '03-05': '03-05 14:00 → 03-05 15:00',
+    });
+    expect(result.clock).toMatchObject({ accumulated: '15h', limit: '14h' });
+  });
+});
