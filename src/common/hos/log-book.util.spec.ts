@@ -19,7 +19,7 @@ import {
   HosRegulations,
 } from '../model/tables';
 import { MS_IN_HOUR, MS_IN_MINUTE, TEventTime, TimeFormat, TimeZones, TLogDate } from '../model/time';
-import type { TLogBook } from './log-book';
+import { TLogBook } from './log-book';
 import {
   buildEventTime,
   carryOverEventsIntoDailyLog,
@@ -104,15 +104,8 @@ function day(
   return TDailyLog.build({ logDate, events: List(events), summary: TDailyLogSummary.build({ logDate }), ...extra });
 }
 
-/** Just the log-book fields these helpers read. */
-function logBookOf(days: TDailyLog[], fields: Partial<Record<keyof TLogBook, unknown>> = {}): TLogBook {
-  return {
-    dailyLogs: OrderedMap(days.map((d) => [d.logDate as TLogDate, d] as const)),
-    recertificationIsRequired: true,
-    unattachedDailyLogSummaries: List(),
-    secondaryRegulationTimes: OrderedMap(),
-    ...fields,
-  } as unknown as TLogBook;
+function logBookOf(days: TDailyLog[], fields: Partial<ReturnType<TLogBook['toObject']>> = {}): TLogBook {
+  return TLogBook.build({ dailyLogs: OrderedMap(days.map((d) => [d.logDate as TLogDate, d] as const)), ...fields });
 }
 
 const idsOf = (events: Iterable<THosEvent>) => Array.from(events, (e) => e.id);
