@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { hasErrorType, GENERIC_ERROR } from '../util';
+import { RegulationTimer } from './regulation-timer';
+import { RestTracker } from './rest-tracker';
+import { dsEvent, dur, eventTime } from './testing/scenario.testing';
+
+const T0 = Date.UTC(2024, 2, 4, 6, 0);
+const scene = { zone: 'UTC', logStartOffset: 0 };
+
+/** Feeds [status, duration] rows into a tracker back to back; work rows only separate rests. */
+function track(tracker: RestTracker, rows: [string, string][]): RestTracker {
+  let t = T0;
+  rows.forEach(([status, length], i) => {
+    const d = dur(length);
+    const event = dsEvent(`e${i}`, status, eventTime(t, scene));
+    if (status === 'OFF' || status === 'SB' || status === 'WT') tracker.addRest(event, d);
+    t += d;
+  });
+  return tracker;
+}
+
+const h = (text: string) => dur(text);
+const partsOf = (tracker: RestTracker) =>
+  tracker.getRecalculationRest()?.parts.map((p) => [(p.startTime.timestamp - T0) / 60000, p.duration / 60000]) ?? null;
+
+describe('RestTracker', () => {
+  it('refuses inconsistent split parameters', () => {
+    expect(() => new RestTracker(h('10h'), h('7h'), h('8h'))).toThrow('Split sleeper long part duration is invalid');
+    let err: unknown = null;
+    try {
+      new RestTracker(h('10h'), h('8h'), h('2h'));
+    } catch (e) {
+      err = e;
+    }
+    expect(hasErrorType(GENERIC_ERROR, err)).toBe(true);
+    expect(() => new RestTracker(h('8h'))).not.toThrow();
+  });
+
+  it('merges adjacent rests, and sleeper rests only with sleeper rests', () => {
+    const a = track(new RestTracker(h('10h'), h('10h'), h('7h')), [['OFF', '1h'], ['SB', '8h']]);
+    expect(a.offDutySleeperRests.map((p) => p.duration)).toEqual([h('9h')]);
+    expect(a.sleeperRests.map((p) => p.duration)).toEqual([h('8h')]);
+    const b = track(new RestTracker(h('10h'), h('10h'), h('7h')), [['SB', '4h'], ['OFF', '1h'], ['SB', '4h']]);
+    expect(b.offDutySleeperRests.map((p) => p.duration)).toEqual([h('9h')]);
+    expect(b.sleeperRests.map((p) => p.duration)).toEqual([h('4h'), h('4h')]);
+  });
+
+  it('refuses a rest that starts inside the previous one', () => {
+    const tracker = new RestTracker(h('10h'));
+    tracker.addRest(dsEvent('a', 'OFF', eventTime(T0, scene)), h('2h'));
+    expect(() => tracker.addRest(dsEvent('b', 'OFF', eventTime(T0 + h('1h'), scene)), h('1h'))).toThrow(
+      `Event ("b") time is lower than ${T0 + h('2h')}`,
+    );
+  });
+
+  // Restart 10 h, split 10 h, long part 7 h, any other rest: the property-carrier pair.
+  it.each([
+    ['7 h sleeper with 3 h off after', [['SB', '7h'], ['ON', '1h'], ['OFF', '3h']], [[0, 420], [480, 180]]],
+    ['7 h sleeper with 3 h off before', [['OFF', '3h'], ['ON', '1h'], ['SB', '7h']], [[0, 180], [240, 420]]],
+    ['7 h sleeper with 2 h 59 min off', [['SB', '7h'], ['ON', '1h'], ['OFF', '2h59m']], null],
+    ['8 h sleeper with 2 h off', [['SB', '8h'], ['ON', '1h'], ['OFF', '2h']], [[0, 480], [540, 120]]],
+    ['a 10 h rest holding 7 h sleeper is a restart', [['OFF', '3h'], ['SB', '7h']], [[0, 600]]],
+    [
+      'the nearer earlier candidate wins',
+      [['OFF', '3h'], ['ON', '1h'], ['OFF', '3h'], ['ON', '5h'], ['SB', '7h'], ['ON', '5h'], ['OFF', '3h']],
+      [[240, 180], [720, 420]],
+    ],
+  ] as [string, [string, string][], number[][] | null][])('%s', (_name, rows, expected) => {
+    expect(partsOf(track(new RestTracker(h('10h'), h('10h'), h('7h'), false), rows))).toEqual(expected);
+  });
+
+  it('with sleeper-only pairs ignores off-duty partners', () => {
+    const rows: [string, string][] = [['SB', '3h'], ['D', '2h'], ['OFF', '5h']];
+    expect(partsOf(track(new RestTracker(h('8h'), h('8h'), h('2h'), true), rows))).toBeNull();
+    const sleeper: [string, string][] = [['SB', '3h'], ['D', '2h'], ['SB', '5h']];
+    expect(partsOf(track(new RestTracker(h('8h'), h('8h'), h('2h'), true), sleeper))).toEqual([[0, 180], [300, 300]]);
+  });
+
+  it('cut keeps a period starting exactly at the cut', () => {
+    const tracker = track(new RestTracker(h('10h'), h('10h'), h('7h')), [['SB', '7h'], ['ON', '1h'], ['OFF', '3h']]);
+    tracker.cut(T0 + h('8h'));
+    expect(tracker.offDutySleeperRests.map((p) => p.duration)).toEqual([h('3h')]);
+    expect(tracker.sleeperRests).toEqual([]);
+    expect(tracker.getLastRestDuration()).toBe(h('3h'));
+  });
+});
+
+describe('RegulationTimer', () => {
+  const at = (offset: string) => eventTime(T0 + dur(offset), scene);
+
+  it('is strict at its limit and withdraws segments by their start', () => {
+    const timer = new RegulationTimer(h('11h'));
+    timer.use(at('0m'), h('6h'));
+    timer.use(at('6h'), h('5h'));
+    expect([timer.accumulatedTime, timer.isTimeExceeded()]).toEqual([h('11h'), false]);
+    timer.use(at('11h'), 60_000);
+    expect(timer.isTimeExceeded()).toBe(true);
+    // revoke [t, t + d) keeps a segment starting at t + d; shift(t) keeps one starting at t.
+    timer.revoke(T0, T0 + h('6h'));
+    expect(timer.accumulatedTime).toBe(h('5h') + 60_000);
+    timer.shift(T0 + h('6h'));
+    expect(timer.accumulatedTime).toBe(h('5h') + 60_000);
+    timer.shift(T0 + h('6h') + 1);
+    expect(timer.accumulatedTime).toBe(60_000);
+    timer.open();
+    timer.reset();
+    expect([timer.isOpened, timer.accumulatedTime, timer.segments.length]).toEqual([false, 0, 0]);
+  });
+});

@@ -1,0 +1,142 @@
+import { genericError } from '../util';
+import { HosEventCodes, THosEvent, TEventTime } from '../model';
+
+const HOUR = 3_600_000;
+
+/** One uninterrupted rest, adjacent rest events merged. Mutable: trackers live for one scan only. */
+export class RestPeriod {
+  readonly sourceEvents: THosEvent[] = [];
+
+  constructor(
+    readonly startTime: TEventTime,
+    public duration: number,
+    readonly sleeperBerth: boolean,
+  ) {}
+
+  get endTimestamp(): number {
+    return this.startTime.timestamp + this.duration;
+  }
+
+  increaseDuration(ms: number): void {
+    this.duration += ms;
+  }
+
+  addSourceEvent(event: THosEvent): void {
+    this.sourceEvents.push(event);
+  }
+
+  /** Both ends included. */
+  includes(eventTime: TEventTime): boolean {
+    const t = eventTime.timestamp;
+    return t >= this.startTime.timestamp && t <= this.endTimestamp;
+  }
+}
+
+/** A rest that restarts a clock: one restart rest, or a split-sleeper pair (earlier part first). */
+export interface RecalculationRest {
+  readonly splitSleeper: boolean;
+  readonly parts: readonly RestPeriod[];
+}
+
+function addToPeriods(periods: RestPeriod[], event: THosEvent, duration: number): void {
+  const time = event.eventTime as TEventTime;
+  const last = periods.length > 0 ? periods[periods.length - 1] : null;
+  let target: RestPeriod;
+  if (!last || last.endTimestamp < time.timestamp) {
+    target = new RestPeriod(time, duration, event.eventCode === HosEventCodes.DS_SB);
+    periods.push(target);
+  } else if (last.endTimestamp !== time.timestamp) {
+    throw genericError(`Event ("${event.id}") time is lower than ${last.endTimestamp}`);
+  } else {
+    last.increaseDuration(duration);
+    target = last;
+  }
+  target.addSourceEvent(event);
+}
+
+/** Collects the rests of one scan and recognises restart rests and split-sleeper pairs. */
+export class RestTracker {
+  static readonly minSplitSleeperPartDuration = 2 * HOUR;
+
+  offDutySleeperRests: RestPeriod[] = [];
+  sleeperRests: RestPeriod[] = [];
+  lastLongSplitSleeperPart: RestPeriod | null = null;
+
+  constructor(
+    readonly restartDuration: number,
+    readonly splitSleeperDuration: number | null = null,
+    readonly splitSleeperLongPartDuration: number | null = null,
+    readonly sleeperBerthSplitOnly = false,
+  ) {
+    if ((splitSleeperDuration ?? 0) < (splitSleeperLongPartDuration ?? 0)) {
+      throw genericError('Split sleeper long part duration is invalid');
+    }
+    if (splitSleeperDuration && restartDuration > splitSleeperDuration) {
+      throw genericError('Split sleeper duration is invalid');
+    }
+  }
+
+  addRest(event: THosEvent, duration: number): void {
+    addToPeriods(this.offDutySleeperRests, event, duration);
+    if (!this.splitSleeperLongPartDuration) return;
+    if (event.eventCode === HosEventCodes.DS_SB) addToPeriods(this.sleeperRests, event, duration);
+    const list = this.sleeperBerthSplitOnly ? this.sleeperRests : this.offDutySleeperRests;
+    const last = list.length > 0 ? list[list.length - 1] : null;
+    if (last && last.duration >= this.splitSleeperLongPartDuration) this.lastLongSplitSleeperPart = last;
+  }
+
+  /** Forgets every period that starts before the timestamp. */
+  cut(timestamp: number): void {
+    const keep = (p: RestPeriod) => p.startTime.timestamp >= timestamp;
+    this.offDutySleeperRests = this.offDutySleeperRests.filter(keep);
+    this.sleeperRests = this.sleeperRests.filter(keep);
+  }
+
+  unsetLastLongSplitSleeperPart(): void {
+    this.lastLongSplitSleeperPart = null;
+  }
+
+  getLastRestDuration(): number {
+    const list = this.offDutySleeperRests;
+    return list.length > 0 ? list[list.length - 1].duration : 0;
+  }
+
+  reset(): void {
+    this.offDutySleeperRests = [];
+    this.sleeperRests = [];
+    this.lastLongSplitSleeperPart = null;
+  }
+
+  /** A restart rest wins over a pair. */
+  getRecalculationRest(): RecalculationRest | null {
+    return this.getResetRest() ?? this.getSplitSleeperRest();
+  }
+
+  getResetRest(): RecalculationRest | null {
+    const rest = this.offDutySleeperRests.find((p) => p.duration >= this.restartDuration);
+    return rest ? { splitSleeper: false, parts: [rest] } : null;
+  }
+
+  getSplitSleeperRest(): RecalculationRest | null {
+    const longPartMin = this.splitSleeperLongPartDuration;
+    if (!longPartMin) return null;
+    const longPart = this.sleeperRests.find((p) => p.duration >= longPartMin);
+    if (!longPart) return null;
+    const candidates = this.sleeperBerthSplitOnly ? this.sleeperRests : this.offDutySleeperRests;
+    const minimum = Math.max((this.splitSleeperDuration ?? 0) - longPart.duration, RestTracker.minSplitSleeperPartDuration);
+    const own = candidates.findIndex((p) => p.includes(longPart.startTime));
+    let second: RestPeriod | null = null;
+    // Nearest earlier candidate first, then the later ones in order.
+    for (let i = (own < 0 ? candidates.length : own) - 1; i >= 0 && !second; i--) {
+      if (candidates[i].duration >= minimum) second = candidates[i];
+    }
+    if (own >= 0) {
+      for (let i = own + 1; i < candidates.length && !second; i++) {
+        if (candidates[i].duration >= minimum) second = candidates[i];
+      }
+    }
+    if (!second) return null;
+    const parts = longPart.startTime.timestamp > second.startTime.timestamp ? [second, longPart] : [longPart, second];
+    return { splitSleeper: true, parts };
+  }
+}
