@@ -1,3 +1,5 @@
 export * from './hos-event-order.util';
 export * from './log-book.util';
 export * from './log-book-merge.util';
+export * from './log-book';
+export * from './log-book-edit-result';

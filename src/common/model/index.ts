@@ -29,3 +29,4 @@ export * from './docs/daily-log-summary';
 export * from './docs/daily-log';
 export * from './docs/latest-driver-status';
 export * from '../util/model.util';
+export * from './store-request';
