@@ -51,8 +51,21 @@ const groupShape = (events: THosEvent[]) =>
 describe('buildHosEventGroups', () => {
   it.each([
     ['a lone event', () => [ev(C.DS_ON, h(1))], [[1, 'DS_ON']], false],
-    ['two duty statuses', () => [ev(C.DS_ON, h(1)), ev(C.DS_D, h(2))], [[1, 'DS_ON'], [1, 'DS_D']], false],
-    ['a PC start and its cleared event', () => [ev(C.DR_IND_PC, h(1)), ev(C.DR_IND_CLEARED, h(2))], [[2, 'DR_IND_PC']], false],
+    [
+      'two duty statuses',
+      () => [ev(C.DS_ON, h(1)), ev(C.DS_D, h(2))],
+      [
+        [1, 'DS_ON'],
+        [1, 'DS_D'],
+      ],
+      false,
+    ],
+    [
+      'a PC start and its cleared event',
+      () => [ev(C.DR_IND_PC, h(1)), ev(C.DR_IND_CLEARED, h(2))],
+      [[2, 'DR_IND_PC']],
+      false,
+    ],
     [
       'off duty, PC start at its instant, cleared',
       () => [ev(C.DS_OFF, h(1)), ev(C.DR_IND_PC, h(1)), ev(C.DR_IND_CLEARED, h(2))],
@@ -62,20 +75,42 @@ describe('buildHosEventGroups', () => {
     [
       'on duty and a YM start at its instant, not yet cleared',
       () => [ev(C.DS_ON, h(1)), ev(C.DR_IND_YM, h(1)), ev(C.DS_D, h(2))],
-      [[2, 'DR_IND_YM'], [1, 'DS_D']],
+      [
+        [2, 'DR_IND_YM'],
+        [1, 'DS_D'],
+      ],
       false,
     ],
     [
       'a PC start one second after its duty status (warned)',
       () => [ev(C.DS_OFF, h(1)), ev(C.DR_IND_PC, h(1) + MS_IN_SECOND), ev(C.DR_IND_CLEARED, h(2))],
-      [[1, 'DS_OFF'], [2, 'DR_IND_PC']],
+      [
+        [1, 'DS_OFF'],
+        [2, 'DR_IND_PC'],
+      ],
       true,
     ],
-    ['a lone cleared event (warned)', () => [ev(C.DR_IND_CLEARED, h(1)), ev(C.DS_ON, h(2))], [[1, 'DR_IND_CLEARED'], [1, 'DS_ON']], true],
+    [
+      'a lone cleared event (warned)',
+      () => [ev(C.DR_IND_CLEARED, h(1)), ev(C.DS_ON, h(2))],
+      [
+        [1, 'DR_IND_CLEARED'],
+        [1, 'DS_ON'],
+      ],
+      true,
+    ],
     [
       'inactive events and events of other kinds left out',
-      () => [ev(C.DS_ON, h(1)), ev(C.LOG_NORMAL_PRECISION, h(2)), ev(C.DS_ON, h(3), { status: S.INACTIVE_CHANGED }), ev(C.DS_D, h(4))],
-      [[1, 'DS_ON'], [1, 'DS_D']],
+      () => [
+        ev(C.DS_ON, h(1)),
+        ev(C.LOG_NORMAL_PRECISION, h(2)),
+        ev(C.DS_ON, h(3), { status: S.INACTIVE_CHANGED }),
+        ev(C.DS_D, h(4)),
+      ],
+      [
+        [1, 'DS_ON'],
+        [1, 'DS_D'],
+      ],
       false,
     ],
     ['no events', () => [], [], false],
@@ -112,7 +147,11 @@ describe('mergeHosEvents', () => {
     expect(kept.eventTime).toBe(first.eventTime);
     expect(kept.totalVehicleMiles).toBe(100);
     // Its own identity and content stay.
-    expect([kept.seqId, kept.eventComment, kept.createdAt]).toEqual([middle.seqId, middle.eventComment, middle.createdAt]);
+    expect([kept.seqId, kept.eventComment, kept.createdAt]).toEqual([
+      middle.seqId,
+      middle.eventComment,
+      middle.createdAt,
+    ]);
     expect(ids(mergedEvents)).toEqual([first.id, third.id]);
   });
 

@@ -79,7 +79,7 @@ export class HosEventGroup {
 export function buildHosEventGroups(events: EventSeq): List<HosEventGroup> {
   const filtered = List(events).filter(isActiveDsOrDrIndEvent);
   const groups: HosEventGroup[] = [];
-  for (let index = 0; index < filtered.size; ) {
+  for (let index = 0; index < filtered.size;) {
     const group = new HosEventGroup(filtered, index);
     groups.push(group);
     index += group.size;

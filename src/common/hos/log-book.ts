@@ -10,6 +10,8 @@ import { HosEventRecordStatuses, HosRegulationItem } from '../model/tables';
 import { MS_IN_MINUTE, TEventTime, TimeFormat, TimeUnit, TLogDate } from '../model/time';
 import { defineErrorType, dravikError, loggerFactory, NOT_FOUND_USER_ERR_MSG } from '../util';
 import { deleteEvents as deleteEventsById, hosEventsSortComparator } from './hos-event-order.util';
+import { editLogBook, type LogBookEditOptions } from './log-book-edit';
+import type { LogBookEditRequest } from './log-book-edit-request';
 import { LogBookEditResult } from './log-book-edit-result';
 import {
   carryOverEventsIntoDailyLog,
@@ -241,6 +243,11 @@ export class TLogBook extends recordBuilder({
       return null;
     }
     return dailyLog;
+  }
+
+  /** Applies one edit request; this log book is not changed (see log-book-edit). */
+  editLogBook(request: LogBookEditRequest, options: LogBookEditOptions): LogBookEditResult {
+    return editLogBook(this, request, options);
   }
 
   /** No save yet, or the current time is strictly more than the interval after the last one. */
