@@ -43,13 +43,47 @@ describe('16-hour short-haul exception: the window', () => {
   const START = '2024-03-04 06:00';
   it.each([
     // Window from 06:00; the driving that passes 14 h ends at 21:30, 15 h 30 min into the window.
-    ['15 h 30 min', [['ON', '1h'], ['D', '6h'], ['OFF', '1h'], ['D', '5h'], ['ON', '1h'], ['D', '1h30m'], ['OFF', '10h']],
-      '03-04 20:00 → 03-04 21:30', {}],
-    ['16 h 20 min within the driving that passed 14 h', [['ON', '1h'], ['D', '5h'], ['OFF', '1h'], ['D', '9h20m'], ['OFF', '10h']],
-      '03-04 20:00 → 03-04 22:20', { '03-04': '03-04 22:00 → open' }],
+    [
+      '15 h 30 min',
+      [
+        ['ON', '1h'],
+        ['D', '6h'],
+        ['OFF', '1h'],
+        ['D', '5h'],
+        ['ON', '1h'],
+        ['D', '1h30m'],
+        ['OFF', '10h'],
+      ],
+      '03-04 20:00 → 03-04 21:30',
+      {},
+    ],
+    [
+      '16 h 20 min within the driving that passed 14 h',
+      [
+        ['ON', '1h'],
+        ['D', '5h'],
+        ['OFF', '1h'],
+        ['D', '9h20m'],
+        ['OFF', '10h'],
+      ],
+      '03-04 20:00 → 03-04 22:20',
+      { '03-04': '03-04 22:00 → open' },
+    ],
     // Passing 16 h in a later driving event counts as well.
-    ['driving again at 16 h 30 min', [['ON', '1h'], ['D', '5h'], ['OFF', '1h'], ['D', '8h'], ['ON', '1h30m'], ['D', '1h'], ['OFF', '10h']],
-      '03-04 20:00 → 03-04 23:30', { '03-04': '03-04 22:30 → open' }],
+    [
+      'driving again at 16 h 30 min',
+      [
+        ['ON', '1h'],
+        ['D', '5h'],
+        ['OFF', '1h'],
+        ['D', '8h'],
+        ['ON', '1h30m'],
+        ['D', '1h'],
+        ['OFF', '10h'],
+      ],
+      '03-04 20:00 → 03-04 23:30',
+      { '03-04': '03-04 22:30 → open' },
+    ],
   ] as const)('%s', (_name, events, h14, h16) => {
     const scenario: Scenario = { start: START, events, now: '2024-03-05 10:00' };
     expect(run(scenario, []).h14).toEqual({ '03-04': h14 });
@@ -59,7 +93,15 @@ describe('16-hour short-haul exception: the window', () => {
   });
 
   it('a 14-hour violation reaching into the next day stays there unless that day applies the exception too', () => {
-    const events: EventRow[] = [['ON', '1h'], ['D', '5h'], ['OFF', '1h'], ['D', '8h30m'], ['OFF', '10h'], ['D', '1h'], ['OFF']];
+    const events: EventRow[] = [
+      ['ON', '1h'],
+      ['D', '5h'],
+      ['OFF', '1h'],
+      ['D', '8h30m'],
+      ['OFF', '10h'],
+      ['D', '1h'],
+      ['OFF'],
+    ];
     const result = run({ start: '2024-03-04 09:00', events, now: '2024-03-05 14:00' }, ['03-04', '03-05']);
     // The next day lost the exception to the day before.
     expect(result.available).toEqual(['03-04']);
@@ -68,7 +110,13 @@ describe('16-hour short-haul exception: the window', () => {
   });
 
   it('changes nothing when the settings do not allow it', () => {
-    const events: EventRow[] = [['ON', '1h'], ['D', '5h'], ['OFF', '1h'], ['D', '9h20m'], ['OFF', '10h']];
+    const events: EventRow[] = [
+      ['ON', '1h'],
+      ['D', '5h'],
+      ['OFF', '1h'],
+      ['D', '9h20m'],
+      ['OFF', '10h'],
+    ];
     const result = run({ shortHaul: false, start: START, events, now: '2024-03-05 10:00' }, ['03-04']);
     expect(result.available).toEqual([]);
     expect(result.h14).toEqual({ '03-04': '03-04 20:00 → 03-04 22:20' });
@@ -91,22 +139,55 @@ describe('16-hour short-haul exception: once in 7 days between 34-hour restarts'
   }
   events[events.length - 1] = ['OFF'];
   const scenario: Scenario = { start: '2024-03-01 08:00', events, now: '2024-03-14 20:00' };
-  const workDays = ['03-01', '03-02', '03-03', '03-04', '03-05', '03-07', '03-08', '03-09', '03-10', '03-11', '03-12', '03-14'];
+  const workDays = [
+    '03-01',
+    '03-02',
+    '03-03',
+    '03-04',
+    '03-05',
+    '03-07',
+    '03-08',
+    '03-09',
+    '03-10',
+    '03-11',
+    '03-12',
+    '03-14',
+  ];
 
   it.each([
     ['none applied: every day with work', [], workDays],
     // Monday's period starts on Thursday's restart: Tuesday 03-05 keeps it; after it the next restart frees 03-14.
     ['applied on Monday 03-11', ['03-11'], ['03-01', '03-02', '03-03', '03-04', '03-05', '03-11', '03-14']],
-    ['applied on Monday and Tuesday: the earlier keeps it', ['03-11', '03-12'], ['03-01', '03-02', '03-03', '03-04', '03-05', '03-11', '03-14']],
-    ['applied on Monday and after the restart', ['03-11', '03-14'], ['03-01', '03-02', '03-03', '03-04', '03-05', '03-11', '03-14']],
-    ['applied on Friday 03-01: 6 days after it in its period', ['03-01'], ['03-01', '03-07', '03-08', '03-09', '03-10', '03-11', '03-12', '03-14']],
+    [
+      'applied on Monday and Tuesday: the earlier keeps it',
+      ['03-11', '03-12'],
+      ['03-01', '03-02', '03-03', '03-04', '03-05', '03-11', '03-14'],
+    ],
+    [
+      'applied on Monday and after the restart',
+      ['03-11', '03-14'],
+      ['03-01', '03-02', '03-03', '03-04', '03-05', '03-11', '03-14'],
+    ],
+    [
+      'applied on Friday 03-01: 6 days after it in its period',
+      ['03-01'],
+      ['03-01', '03-07', '03-08', '03-09', '03-10', '03-11', '03-12', '03-14'],
+    ],
   ] as const)('%s', (_name, applied, available) => {
     expect(run(scenario, applied).available).toEqual(available);
   });
 
   it('34 h of rest followed by work on the same day makes that day a restart day', () => {
     // Rest from Mon 03-04 18:00 to Wed 03-06 04:00 (34 h); work resumes on Wednesday.
-    const rows: EventRow[] = [['D', '5h'], ['ON', '5h'], ['OFF', '34h'], ['D', '5h'], ['OFF', '19h'], ['D', '5h'], ['OFF']];
+    const rows: EventRow[] = [
+      ['D', '5h'],
+      ['ON', '5h'],
+      ['OFF', '34h'],
+      ['D', '5h'],
+      ['OFF', '19h'],
+      ['D', '5h'],
+      ['OFF'],
+    ];
     const result = run({ start: '2024-03-04 08:00', events: rows, now: '2024-03-07 12:00' }, ['03-04']);
     expect(result.available).toEqual(['03-04', '03-06', '03-07']);
   });

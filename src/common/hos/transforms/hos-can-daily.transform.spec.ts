@@ -59,13 +59,51 @@ function offDuty(start: string, rows: readonly Row[], logDate: string, now: stri
 
 describe('daily off-duty minimum', () => {
   it.each([
-    ['a day wholly off duty', '2024-03-04 20:00', [['OFF', 30 * H], ['D', H]], 24 * H],
+    [
+      'a day wholly off duty',
+      '2024-03-04 20:00',
+      [
+        ['OFF', 30 * H],
+        ['D', H],
+      ],
+      24 * H,
+    ],
     // 9 h of sleeper berth into the day, then 1 h of the 2 h off duty before midnight.
-    ['9 h + 1 h', '2024-03-04 22:00', [['SB', 11 * H], ['ON', 14 * H], ['OFF', 2 * H], ['D', H]], 10 * H],
-    ['8 h + 1 h 30 + 2 h 30', '2024-03-04 22:00',
-      [['SB', 10 * H], ['D', 6 * H], ['OFF', 1.5 * H], ['D', 6 * H], ['OFF', 2.5 * H], ['ON', H]], 12 * H],
+    [
+      '9 h + 1 h',
+      '2024-03-04 22:00',
+      [
+        ['SB', 11 * H],
+        ['ON', 14 * H],
+        ['OFF', 2 * H],
+        ['D', H],
+      ],
+      10 * H,
+    ],
+    [
+      '8 h + 1 h 30 + 2 h 30',
+      '2024-03-04 22:00',
+      [
+        ['SB', 10 * H],
+        ['D', 6 * H],
+        ['OFF', 1.5 * H],
+        ['D', 6 * H],
+        ['OFF', 2.5 * H],
+        ['ON', H],
+      ],
+      12 * H,
+    ],
     // Off-duty and waiting time back to back make one run.
-    ['rests of any kind merge', '2024-03-04 20:00', [['OFF', 6 * H], ['WT', 8 * H], ['D', 14 * H]], 10 * H],
+    [
+      'rests of any kind merge',
+      '2024-03-04 20:00',
+      [
+        ['OFF', 6 * H],
+        ['WT', 8 * H],
+        ['D', 14 * H],
+      ],
+      10 * H,
+    ],
   ] as const)('%s', (_name, start, rows, counted) => {
     const result = offDuty(start, rows, '2024-03-05', '2024-03-06 08:00')!;
     expect(result.counted).toBe(counted);
@@ -74,7 +112,17 @@ describe('daily off-duty minimum', () => {
   });
 
   it('9 h 30 min of rest: in violation from 23:30 to the day end, on that day only', () => {
-    const result = offDuty('2024-03-04 22:00', [['SB', 11 * H], ['ON', 14.5 * H], ['OFF', 1.5 * H], ['D', H]], '2024-03-05', '2024-03-06 08:00')!;
+    const result = offDuty(
+      '2024-03-04 22:00',
+      [
+        ['SB', 11 * H],
+        ['ON', 14.5 * H],
+        ['OFF', 1.5 * H],
+        ['D', H],
+      ],
+      '2024-03-05',
+      '2024-03-06 08:00',
+    )!;
     expect(result.counted).toBe(9.5 * H);
     const v = result.violation!;
     expect(v.regulation).toBe(HosRegulations.CAN_H10_OFF_DAILY_MIN);
@@ -92,8 +140,14 @@ describe('daily off-duty minimum', () => {
     ['31 min completes the 2 h of short blocks', 31 * M, 14 * H + M, false],
   ])('a block of %s', (_name, block, counted, violated) => {
     const rows: Row[] = [
-      ['SB', 9 * H], ['D', 4 * H], ['OFF', 1.5 * H], ['D', 1.5 * H], ['OFF', block], ['D', 5 * H - block],
-      ['OFF', 10 * H], ['D', H],
+      ['SB', 9 * H],
+      ['D', 4 * H],
+      ['OFF', 1.5 * H],
+      ['D', 1.5 * H],
+      ['OFF', block],
+      ['D', 5 * H - block],
+      ['OFF', 10 * H],
+      ['D', H],
     ];
     const result = offDuty('2024-03-04 23:00', rows, '2024-03-05', '2024-03-06 08:00')!;
     expect(result.counted).toBe(counted);
@@ -102,7 +156,12 @@ describe('daily off-duty minimum', () => {
 
   it('of the rests of 8 h or more only the one most inside the day counts while the short blocks are under 2 h', () => {
     // 10 h rest with 3 h today, 11 h rest with 5 h today: only the 5 h count.
-    const rows: Row[] = [['OFF', 10 * H], ['D', 16 * H], ['SB', 11 * H], ['D', H]];
+    const rows: Row[] = [
+      ['OFF', 10 * H],
+      ['D', 16 * H],
+      ['SB', 11 * H],
+      ['D', H],
+    ];
     const result = offDuty('2024-03-04 17:00', rows, '2024-03-05', '2024-03-06 08:00')!;
     expect(result.counted).toBe(5 * H);
     expect(result.other).toBe(19 * H);
@@ -129,14 +188,33 @@ describe('daily off-duty minimum', () => {
     });
 
     it('rest taken today moves the start by what it counts', () => {
-      const result = offDuty('2024-03-04 20:00', [['D', 12 * H], ['OFF', 2 * H], ['D', 20 * H]], '2024-03-05', '2024-03-05 20:00')!;
+      const result = offDuty(
+        '2024-03-04 20:00',
+        [
+          ['D', 12 * H],
+          ['OFF', 2 * H],
+          ['D', 20 * H],
+        ],
+        '2024-03-05',
+        '2024-03-05 20:00',
+      )!;
       expect(result.counted).toBe(2 * H);
       expect(result.violation!.startTime!.timestamp).toBe(at('2024-03-05 16:00'));
     });
   });
 
   it('a day before the first duty status is passed over', () => {
-    expect(offDuty('2024-03-05 10:00', [['OFF', 5 * H], ['D', H]], '2024-03-05', '2024-03-05 18:00')).toBeNull();
+    expect(
+      offDuty(
+        '2024-03-05 10:00',
+        [
+          ['OFF', 5 * H],
+          ['D', H],
+        ],
+        '2024-03-05',
+        '2024-03-05 18:00',
+      ),
+    ).toBeNull();
   });
 
   it('a 23-hour day needs its 10 h like any other', () => {
@@ -163,8 +241,12 @@ describe('daily driving and on-duty limits', () => {
   it.each([
     ['13 h of driving is allowed', [['D', '7h'], ['OFF', '1h'], ['D', '6h'], ['OFF']], {}, '13h'],
     // The clock stops at the end of the violating driving, not at the day's total.
-    ['13 h 1 min opens the violation 13 h into the driving', [['D', '7h'], ['OFF', '1h'], ['D', '6h1m'], ['OFF', '1h'], ['D', '2h'], ['OFF']],
-      { '03-04': '03-04 20:00 → open' }, '13h1m'],
+    [
+      '13 h 1 min opens the violation 13 h into the driving',
+      [['D', '7h'], ['OFF', '1h'], ['D', '6h1m'], ['OFF', '1h'], ['D', '2h'], ['OFF']],
+      { '03-04': '03-04 20:00 → open' },
+      '13h1m',
+    ],
   ] as const)('%s', (_name, events, violations, accumulated) => {
     const result = run(new HosCan13hDailyDrivingLimitTransform(), '2024-03-04 06:00', events, '2024-03-04 23:30');
     expect(result.violations).toEqual(violations);
@@ -182,8 +264,12 @@ describe('daily driving and on-duty limits', () => {
   });
 
   it.each([
-    ['10 h on duty and 4 h 30 of driving: from 4 h into the driving', [['ON', '10h'], ['D', '4h30m'], ['OFF']],
-      { '03-04': '03-04 19:00 → open' }, '14h30m'],
+    [
+      '10 h on duty and 4 h 30 of driving: from 4 h into the driving',
+      [['ON', '10h'], ['D', '4h30m'], ['OFF']],
+      { '03-04': '03-04 19:00 → open' },
+      '14h30m',
+    ],
     ['15 h on duty without driving: none', [['ON', '15h'], ['OFF']], {}, '15h'],
   ] as const)('%s', (_name, events, violations, accumulated) => {
     const result = run(new HosCan14hDailyDutyLimitTransform(), '2024-03-04 05:00', events, '2024-03-04 23:00');

@@ -1,13 +1,5 @@
-import { HosRegulationItem, HosRegulations, THosSettings } from '../../model';
+import { THosSettings } from '../../model';
 import type { TLogBook } from '../log-book';
-import {
-  isCanadianCycleSettings,
-  isCycleRegulationApplicable,
-  isDrivingRegulationApplicable,
-  isDutyWindowRegulationApplicable,
-  isRecapApplicable,
-  isRestBreakRegulationApplicable,
-} from '../log-book-transform-util';
 import { LogBookTransform, LogBookTransformContext, LogBookTransformer } from './log-book-transform';
 import {
   HosCa80h8dCycleTransform,
@@ -69,16 +61,6 @@ export class PendingTransform extends LogBookTransform {
     throw new Error(`${this.name} is not built`);
   }
 }
-
-const always = () => true;
-const recap = (days: number) => (s: THosSettings) => isRecapApplicable(days, s);
-const cycle = (r: HosRegulationItem) => (s: THosSettings) => isCycleRegulationApplicable(r, s);
-const window = (r: HosRegulationItem) => (s: THosSettings) => isDutyWindowRegulationApplicable(r, s);
-const driving = (r: HosRegulationItem) => (s: THosSettings) => isDrivingRegulationApplicable(r, s);
-const restBreak = (r: HosRegulationItem) => (s: THosSettings) => isRestBreakRegulationApplicable(r, s);
-const canadian = (s: THosSettings) => isCanadianCycleSettings(s);
-
-const R = HosRegulations;
 
 /** The 34 rules in their fixed order. */
 export function buildTransforms(): LogBookTransform[] {
