@@ -1,0 +1,69 @@
+import { HosEventCodes, HosRegulations, MS_IN_HOUR, THosEvent } from '../../model';
+import type { TLogBook } from '../log-book';
+import { applyViolations, isDutyWindowRegulationApplicable } from '../log-book-transform-util';
+import { RestPeriod, RestTracker } from '../rest-tracker';
+import { LogBookTransform, LogBookTransformContext } from './log-book-transform';
+import { DutyLimitResult, DutyWindowParams, scanDutyWindow, shiftRegulationTime } from './hos-duty-window.transform';
+
+const H = MS_IN_HOUR;
+
+/**
+ * The 14-hour window of property carriers. Both parts of a split-sleeper pair, and every rest of at least 7 h,
+ * stay out of the window. A pre-pass over all rests finds them first, so the earlier part of a pair is already
+ * known to be out when the main scan reaches it, before its partner comes.
+ */
+export class Hos14hDutyLimitTransform extends LogBookTransform implements DutyWindowParams {
+  readonly name = 'Hos14hDutyLimitTransform';
+  readonly regulation = HosRegulations.H14_DUTY_LIMIT;
+  readonly limit = 14 * H;
+  readonly restartRestDuration = 10 * H;
+  readonly sleeperBerthDuration = 10 * H;
+  readonly sleeperBerthPartDuration = 7 * H;
+
+  isApplicable(context: LogBookTransformContext): boolean {
+    return isDutyWindowRegulationApplicable(this.regulation, context.hosSettings);
+  }
+
+  override applyTransform(context: LogBookTransformContext): TLogBook {
+    const result = this.processEvents(context.events, context.durations);
+    return applyViolations(result.violations, context.logBook).setShiftTime(
+      shiftRegulationTime(this.regulation, result, this.limit, this.restartRestDuration),
+    );
+  }
+
+  processEvents(events: readonly THosEvent[], durations: readonly number[]): DutyLimitResult {
+    const excludedEvents = this.getWindowExcludedEvents(events, durations);
+    return scanDutyWindow(this, events, durations, { excludedEvents });
+  }
+
+  /** The rest events kept out of the window: every long rest, both parts of every pair, every restart rest. */
+  getWindowExcludedEvents(events: readonly THosEvent[], durations: readonly number[]): Set<THosEvent> {
+    const tracker = new RestTracker(
+      this.restartRestDuration,
+      this.sleeperBerthDuration,
+      this.sleeperBerthPartDuration,
+      false,
+    );
+    // Periods, not events: a collected period may still grow with the next rest event.
+    const periods = new Set<RestPeriod>();
+    for (let i = 0; i < events.length; i++) {
+      const event = events[i];
+      const code = event.eventCode;
+      if (code !== HosEventCodes.DS_OFF && code !== HosEventCodes.DS_WT && code !== HosEventCodes.DS_SB) continue;
+      tracker.addRest(event, durations[i]);
+      if (tracker.lastLongSplitSleeperPart) {
+        periods.add(tracker.lastLongSplitSleeperPart);
+        tracker.unsetLastLongSplitSleeperPart();
+      }
+      const pair = tracker.getSplitSleeperRest();
+      const restart = tracker.getResetRest();
+      if (!pair && !restart) continue;
+      pair?.parts.forEach((part) => periods.add(part));
+      restart?.parts.forEach((part) => periods.add(part));
+      tracker.cut((restart ?? pair)!.parts[0].endTimestamp);
+    }
+    const excluded = new Set<THosEvent>();
+    for (const period of periods) period.sourceEvents.forEach((event) => excluded.add(event));
+    return excluded;
+  }
+}
