@@ -31,7 +31,16 @@ import {
   UpdateHosEventRequest,
   UpdateHosSettingsRequest,
 } from './log-book-edit-request';
-import { at, buildSettings, COMPANY_ID, USER_ID, zoneOf } from './testing/scenario.testing';
+import { logBookTransformer } from './transforms/log-book-transformer';
+import {
+  at,
+  buildEvents,
+  buildSettings,
+  COMPANY_ID,
+  type ScenarioSettings,
+  USER_ID,
+  zoneOf,
+} from './testing/scenario.testing';
 
 const C = HosEventCodes;
 const S = HosEventRecordStatuses;
@@ -71,18 +80,25 @@ const unchangedChain: LogBookChain = { apply: (context) => context.logBook };
 
 interface Setup {
   events?: THosEvent[];
+  settings?: ScenarioSettings;
   chain?: LogBookChain;
   mode?: ComplianceModeItem;
   counter?: string;
 }
 
-function setup({ events = baseEvents(), chain = unchangedChain, mode = ComplianceModes.ELD, counter }: Setup = {}) {
+function setup({
+  events = baseEvents(),
+  settings = {},
+  chain = unchangedChain,
+  mode = ComplianceModes.ELD,
+  counter,
+}: Setup = {}) {
   const seqIdStore = new MemoryKeyValueStore(counter === undefined ? {} : { [HOS_EVENT_SEQ_ID_KEY]: counter });
   const options: LogBookEditOptions = { seqIdStore };
   const edit = (logBook: TLogBook, request: LogBookEditRequest, preview = false) =>
     logBook.editLogBook(request, { seqIdStore, preview });
   let logBook = TLogBook.fromCouchDocuments(events, [], [], chain);
-  logBook = edit(logBook, new UpdateHosSettingsRequest(buildSettings({}), mode, time(NOW))).logBook;
+  logBook = edit(logBook, new UpdateHosSettingsRequest(buildSettings(settings), mode, time(NOW))).logBook;
   logBook = edit(logBook, new UpdateCurrentTimeRequest(USER_ID, COMPANY_ID, time(NOW))).logBook;
   expect(logBook.isReady()).toBe(true);
   return { logBook, edit, seqIdStore, options };
@@ -332,6 +348,23 @@ describe('applied exceptions', () => {
     const after = removed.logBook.getDailyLog(YESTERDAY)!.summary!;
     expect([after.appliedExceptions.size, violations(removed.logBook)]).toEqual([0, ['H14_DUTY_LIMIT']]);
     expect(saved(removed.getStoreRequests())).toEqual([`DailyLogSummary ${after.id}`]);
+  });
+
+  it('with the rule chain, the 16-hour exception takes the 14-hour violation away at once and back on removal', () => {
+    // Yesterday a 15 h 30 min window from 06:00: the 14-hour limit is passed at 20:00.
+    const events = buildEvents({
+      start: `${YESTERDAY.toDbDate().replace(/\//g, '-')} 06:00`,
+      events: [['ON', '1h'], ['D', '6h'], ['OFF', '1h'], ['D', '5h'], ['ON', '1h'], ['D', '1h30m'], ['OFF']],
+    });
+    const { logBook, edit } = setup({ events, settings: { shortHaul: true }, chain: logBookTransformer });
+    const h14 = (lb: TLogBook) => violations(lb).includes('H14_DUTY_LIMIT');
+    expect(h14(logBook)).toBe(true);
+    const applied = edit(logBook, exception(false));
+    expect(h14(applied.logBook)).toBe(false);
+    expect(saved(applied.getStoreRequests())).toContain(
+      `DailyLogSummary ${logBook.getDailyLog(YESTERDAY)!.summary!.id}`,
+    );
+    expect(h14(edit(applied.logBook, exception(true)).logBook)).toBe(true);
   });
 
   it('an exception for a missing day changes and saves nothing', () => {
