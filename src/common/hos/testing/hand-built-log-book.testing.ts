@@ -1,5 +1,6 @@
-// A stand-in log book for the rule specs while the real one is not at hand: the 14 days up to now, each with its
-// events and the status carried over from before its start, and the members the rules read and write.
+// A hand-built log book for rule specs that need what the clock tick never builds (a log book of fewer than 14 days)
+// or a context of their own: the days up to now, each with its events and the status carried over from before its
+// start, and the members the rules read and write.
 import { List, Map as IMap, OrderedMap } from 'immutable';
 import {
   HosRegulationItem,
@@ -15,7 +16,7 @@ import {
 import type { TLogBook } from '../log-book';
 import { isActiveDsEvent } from '../log-book.util';
 import { LogBookTransformContext, LogBookTransformer } from '../transforms/log-book-transform';
-import { buildTransforms, PendingTransform } from '../transforms/log-book-transformer';
+import { logBookTransformer } from '../transforms/log-book-transformer';
 import {
   buildEvents,
   buildSettings,
@@ -52,7 +53,9 @@ export class HandBuiltLogBook extends recordBuilder({
   }
 
   addSecondaryRegulationTime(time: TRegulationTime): this {
-    return this.setSecondaryRegulationTimes(this.secondaryRegulationTimes.set(time.regulation as HosRegulationItem, time));
+    return this.setSecondaryRegulationTimes(
+      this.secondaryRegulationTimes.set(time.regulation as HosRegulationItem, time),
+    );
   }
 }
 
@@ -74,7 +77,10 @@ export function handBuiltContext(scenario: Scenario, days = 14): LogBookTransfor
     const dayEvents = carried ? [carried, ...own] : own;
     if (logs.length === 0 && carried) all.push(carried);
     all = all.concat(own);
-    logs.push([logDate, TDailyLog.build({ logDate, events: List(dayEvents), summary: TDailyLogSummary.build({ logDate }) })]);
+    logs.push([
+      logDate,
+      TDailyLog.build({ logDate, events: List(dayEvents), summary: TDailyLogSummary.build({ logDate }) }),
+    ]);
   }
   const logBook = HandBuiltLogBook.build({ dailyLogs: OrderedMap(logs), allEvents: List(all) });
   return new LogBookTransformContext({
@@ -85,13 +91,12 @@ export function handBuiltContext(scenario: Scenario, days = 14): LogBookTransfor
   });
 }
 
-/** The rules built so far, in chain order (rules still pending are left out). */
-export function builtRules(): LogBookTransformer {
-  return new LogBookTransformer(buildTransforms().filter((t) => !(t instanceof PendingTransform)));
-}
-
 /** Runs the rules over the scenario's hand-built log book. */
-export function runHandBuilt(scenario: Scenario, transformer: LogBookTransformer = builtRules(), days = 14): ScenarioResult {
+export function runHandBuilt(
+  scenario: Scenario,
+  transformer: LogBookTransformer = logBookTransformer,
+  days = 14,
+): ScenarioResult {
   const logBook = transformer.apply(handBuiltContext(scenario, days));
   return new ScenarioResult(logBook as unknown as ScenarioLogBook, zoneOf(scenario));
 }

@@ -43,7 +43,10 @@ export const STATUS: Record<string, HosEventCodeItem> = {
   WT: HosEventCodes.DS_WT,
 };
 
-/** A status and how long it lasts ("1h30m", "45m", "34h"); the last row may leave it out (it lasts until now). */
+/**
+ * A status and how long it lasts ("1h30m", "45m", "34h"); the last row may leave it out (it lasts until now). Besides
+ * the duty statuses: "PC" (personal conveyance) and "YM" (yard move).
+ */
 export type EventRow = readonly [status: keyof typeof STATUS | string, duration?: string];
 
 export type CycleKey = 'US_70_8' | 'US_60_7' | 'CA_80_8' | 'TX_70_7' | 'MEX' | 'CAN_70_7' | 'CAN_120_14';
@@ -115,7 +118,7 @@ export function eventTime(timestamp: number, scenario: Pick<Scenario, 'zone' | '
 }
 
 export function dsEvent(id: string, status: string, time: TEventTime, createdAt = 0): THosEvent {
-  const code = STATUS[status];
+  const code = STATUS[status] ?? INDICATION[status];
   if (!code) throw new Error(`unknown status ${status}`);
   return THosEvent.build({
     id,
@@ -128,14 +131,36 @@ export function dsEvent(id: string, status: string, time: TEventTime, createdAt 
   });
 }
 
-/** The rows as back-to-back duty-status events "e1", "e2", ... */
+/** Personal conveyance (rests on off duty) and yard move (on duty), with their indication events. */
+const INDICATION: Record<string, HosEventCodeItem> = {
+  PC: HosEventCodes.DR_IND_PC,
+  YM: HosEventCodes.DR_IND_YM,
+  CLEARED: HosEventCodes.DR_IND_CLEARED,
+};
+const INDICATION_STATUS: Record<string, string> = { PC: 'OFF', YM: 'ON' };
+
+/**
+ * The rows as back-to-back duty-status events "e1", "e2", ... A "PC" or "YM" row is its duty-status event ("e3"),
+ * the indication at the same instant ("e3pc", "e3ym") and, when the row has a length, the indication cleared where
+ * it ends ("e3x").
+ */
 export function buildEvents(scenario: Scenario): THosEvent[] {
   let t = at(scenario.start, zoneOf(scenario));
-  return scenario.events.map(([status, duration], i) => {
+  let created = 0;
+  return scenario.events.flatMap(([status, duration], i) => {
     if (duration === undefined && i !== scenario.events.length - 1) throw new Error('only the last row may be open');
-    const event = dsEvent(`e${i + 1}`, status, eventTime(t, scenario), i);
+    const id = `e${i + 1}`;
+    const indicationStatus = INDICATION_STATUS[status];
+    const events = indicationStatus
+      ? [
+          dsEvent(id, indicationStatus, eventTime(t, scenario), created++),
+          dsEvent(`${id}${status.toLowerCase()}`, status, eventTime(t, scenario), created++),
+        ]
+      : [dsEvent(id, status, eventTime(t, scenario), created++)];
     if (duration !== undefined) t += dur(duration);
-    return event;
+    if (indicationStatus && duration !== undefined)
+      events.push(dsEvent(`${id}x`, 'CLEARED', eventTime(t, scenario), created++));
+    return events;
   });
 }
 
@@ -248,7 +273,8 @@ export class ScenarioResult<B extends ScenarioLogBook = ScenarioLogBook> {
     const out: Record<string, [string, string]> = {};
     for (const log of this.logBook.dailyLogs.valueSeq().toArray()) {
       const s = log.summary;
-      if (log.logDate && s) out[log.logDate.toDbDate().slice(5).replace('/', '-')] = [fmt(s.timeDriven), fmt(s.timeOnDuty)];
+      if (log.logDate && s)
+        out[log.logDate.toDbDate().slice(5).replace('/', '-')] = [fmt(s.timeDriven), fmt(s.timeOnDuty)];
     }
     return out;
   }
@@ -280,11 +306,21 @@ export interface ScenarioLogBook {
  * The whole path: the stored events read into a log book (`fromCouchDocuments`), the driver's settings, and one
  * clock tick at the scenario's present (the first housekeeping of the 14 days and a run of the chain).
  */
-export function runThroughLogBook(scenario: Scenario, transformer: LogBookTransformer = logBookTransformer): ScenarioResult<TLogBook> {
+export function runThroughLogBook(
+  scenario: Scenario,
+  transformer: LogBookTransformer = logBookTransformer,
+): ScenarioResult<TLogBook> {
   const now = eventTime(nowOf(scenario), scenario);
   const stored = TLogBook.fromCouchDocuments(buildEvents(scenario), [], [], transformer);
-  const withSettings = handleUpdateHosSettings(stored, new UpdateHosSettingsRequest(buildSettings(scenario), null, now)).logBook;
-  const logBook = withSettings.handleUpdateCurrentTime({ userId: USER_ID, companyId: COMPANY_ID, currentTime: now }).logBook;
+  const withSettings = handleUpdateHosSettings(
+    stored,
+    new UpdateHosSettingsRequest(buildSettings(scenario), null, now),
+  ).logBook;
+  const logBook = withSettings.handleUpdateCurrentTime({
+    userId: USER_ID,
+    companyId: COMPANY_ID,
+    currentTime: now,
+  }).logBook;
   return new ScenarioResult(logBook, zoneOf(scenario));
 }
 

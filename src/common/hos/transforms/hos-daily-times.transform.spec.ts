@@ -25,6 +25,11 @@ describe('daily driving and on-duty totals', () => {
       { '06-09': ['0m', '0m'], '06-10': ['3h15m', '30m'] },
     ],
     [
+      'personal conveyance counts as off duty, a yard move as on duty',
+      'CT', 0, '2024-06-10 06:00', [['D', '1h'], ['PC', '1h'], ['YM', '30m'], ['D', '15m'], ['OFF']], '2024-06-10 12:00',
+      { '06-10': ['1h15m', '30m'] },
+    ],
+    [
       'the 23-hour day when the clocks go forward',
       'CT', 0, '2024-03-09 22:00', [['D', '5h'], ['OFF']], '2024-03-10 06:00',
       { '03-09': ['2h', '0m'], '03-10': ['3h', '0m'] },
