@@ -12,7 +12,8 @@ import {
 } from '../../model';
 import type { TLogBook } from '../log-book';
 import { handBuiltContext } from '../testing/hand-built-log-book.testing';
-import { clockText, EventRow, violationsByDay } from '../testing/scenario.testing';
+import { clockText, violationsByDay } from '../testing/scenario.testing';
+import { CanadianDailyCase, CANADIAN_DAILY_CASES } from './hos-can-daily.testing';
 import {
   buildStatusRuns,
   HosCan10hDailyOffDutyTransform,
@@ -226,83 +227,25 @@ describe('daily off-duty minimum', () => {
   });
 });
 
-describe('daily driving and on-duty limits', () => {
-  function run(transform: LogBookTransform, start: string, events: readonly EventRow[], now: string) {
-    const context = handBuiltContext({ cycle: 'CAN_70_7', start, events, now });
-    expect(transform.isApplicable(context)).toBe(true);
-    const logBook: TLogBook = transform.apply(context);
-    const regulation = (transform as HosCan13hDailyDrivingLimitTransform).regulation;
-    return {
-      clock: clockText(logBook.secondaryRegulationTimes.get(regulation)),
-      violations: violationsByDay(logBook, regulation.id, zone),
-    };
-  }
-
-  it.each([
-    ['13 h of driving is allowed', [['D', '7h'], ['OFF', '1h'], ['D', '6h'], ['OFF']], {}, '13h'],
-    // The clock stops at the end of the violating driving, not at the day's total.
-    [
-      '13 h 1 min opens the violation 13 h into the driving',
-      [['D', '7h'], ['OFF', '1h'], ['D', '6h1m'], ['OFF', '1h'], ['D', '2h'], ['OFF']],
-      { '03-04': '03-04 20:00 → open' },
-      '13h1m',
-    ],
-  ] as const)('%s', (_name, events, violations, accumulated) => {
-    const result = run(new HosCan13hDailyDrivingLimitTransform(), '2024-03-04 06:00', events, '2024-03-04 23:30');
-    expect(result.violations).toEqual(violations);
-    expect(result.clock).toMatchObject({ regulation: 'CAN_H13_DRIVING_DAILY_LIMIT', accumulated, limit: '13h' });
-  });
-
-  it.each([
-    ['3h', {}],
-    ['3h1m', { '03-05': '03-05 14:00 → open' }],
-  ])('driving carried over from yesterday counts from today: 10 h + %s', (last, violations) => {
-    // Driving from 20:00 yesterday to 10:00 today.
-    const events: EventRow[] = [['D', '14h'], ['OFF', '1h'], ['D', last], ['OFF']];
-    const result = run(new HosCan13hDailyDrivingLimitTransform(), '2024-03-04 20:00', events, '2024-03-05 20:00');
-    expect(result.violations).toEqual(violations);
-  });
-
-  it.each([
-    [
-      '10 h on duty and 4 h 30 of driving: from 4 h into the driving',
-      [['ON', '10h'], ['D', '4h30m'], ['OFF']],
-      { '03-04': '03-04 19:00 → open' },
-      '14h30m',
-    ],
-    ['15 h on duty without driving: none', [['ON', '15h'], ['OFF']], {}, '15h'],
-  ] as const)('%s', (_name, events, violations, accumulated) => {
-    const result = run(new HosCan14hDailyDutyLimitTransform(), '2024-03-04 05:00', events, '2024-03-04 23:00');
-    expect(result.violations).toEqual(violations);
-    expect(result.clock).toMatchObject({ regulation: 'CAN_H14_DUTY_DAILY_LIMIT', accumulated, limit: '14h' });
-  });
-});
-
-describe('daily off-duty transform', () => {
-  const transform = new HosCan10hDailyOffDutyTransform();
-  const run = (start: string, events: readonly EventRow[], now: string) => {
-    const logBook: TLogBook = transform.apply(handBuiltContext({ cycle: 'CAN_120_14', start, events, now }));
-    return {
-      clock: clockText(logBook.secondaryRegulationTimes.get(transform.regulation)),
-      violations: violationsByDay(logBook, transform.regulation.id, zone),
-    };
+describe('the daily rules over a log book', () => {
+  const transforms: Record<CanadianDailyCase['regulation'], LogBookTransform> = {
+    CAN_H13_DRIVING_DAILY_LIMIT: new HosCan13hDailyDrivingLimitTransform(),
+    CAN_H14_DUTY_DAILY_LIMIT: new HosCan14hDailyDutyLimitTransform(),
+    CAN_H10_OFF_DAILY_MIN: new HosCan10hDailyOffDutyTransform(),
   };
 
-  it('right after 10 h of rest the clock allows the rest of the day', () => {
-    const result = run('2024-03-04 23:00', [['OFF', '11h'], ['D']], '2024-03-05 10:00');
-    expect(result.clock).toMatchObject({ accumulated: '0m', limit: '14h' });
-    expect(result.violations).toEqual({});
+  it.each(CANADIAN_DAILY_CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const transform = transforms[c.regulation];
+    const context = handBuiltContext(c.scenario);
+    expect(transform.isApplicable(context)).toBe(true);
+    const logBook: TLogBook = transform.apply(context);
+    const clock = clockText(logBook.secondaryRegulationTimes.get(HosRegulations[c.regulation]));
+    expect(clock).toMatchObject({ regulation: c.regulation, ...c.clock });
+    expect(violationsByDay(logBook, c.regulation, zone)).toEqual(c.violations);
   });
 
-  it('puts each finished day short of 10 h in that day only, and today once 10 h cannot be reached', () => {
-    // 6 h of rest a night, no day reaches 10 h.
-    const events: EventRow[] = [['D', '18h'], ['OFF', '6h'], ['D', '18h'], ['OFF', '6h'], ['D']];
-    const result = run('2024-03-03 00:00', events, '2024-03-05 15:00');
-    expect(result.violations).toEqual({
-      '03-03': '03-03 20:00 → 03-04 00:00',
-      '03-04': '03-04 20:00 → 03-05 00:00',
-      '03-05': '03-05 14:00 → 03-05 15:00',
-    });
-    expect(result.clock).toMatchObject({ accumulated: '15h', limit: '14h' });
+  it('do not apply outside the Canadian cycles', () => {
+    const context = handBuiltContext({ ...CANADIAN_DAILY_CASES[0].scenario, cycle: 'US_70_8' });
+    expect(Object.values(transforms).some((t) => t.isApplicable(context))).toBe(false);
   });
 });
