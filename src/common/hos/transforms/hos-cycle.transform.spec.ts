@@ -30,6 +30,8 @@ describe('cycle restarts', () => {
     ['US_70_8', 'PROPERTY', 'H24', '23h59m', '21h', '24h'],
     ['US_70_8', 'OIL_GAS', 'H34', '34h', '3h', '34h'],
     ['US_70_8', 'PASSENGER', 'H34', '34h', '21h', '0m'],
+    // Settings without a readable restart option: no restart (rather than every rest restarting the cycle).
+    ['US_70_8', 'PROPERTY', null, '34h', '21h', '0m'],
     ['US_60_7', 'PROPERTY', 'H34', '34h', '3h', '34h'],
     ['US_60_7', 'PROPERTY', 'H34', '33h59m', '21h', '34h'],
     ['US_60_7', 'PASSENGER', 'H34', '34h', '21h', '0m'],
@@ -238,6 +240,18 @@ function referenceRestart(context: LogBookTransformContext, logDate: TLogDate, r
 }
 
 describe('RestartScan', () => {
+  it('starts over for a day asked out of order', () => {
+    const context = handBuiltContext({ start: '2024-06-08 06:00', events: [['D', '2h'], ['OFF', '30h'], ['ON', '1h'], ['OFF', '3h'], ['D']] });
+    const restartMs = 24 * 3600000;
+    const end = context.currentTime;
+    const fresh = (i: number) => new RestartScan(context.events, context.durations, restartMs).asOf(i, end);
+    const scan = new RestartScan(context.events, context.durations, restartMs);
+    scan.asOf(4, end);
+    expect(scan.asOf(1, end)).toEqual(fresh(1));
+    expect(scan.asOf(3, end)).toEqual(fresh(3));
+    expect(fresh(3).restartDate?.toDbDate()).toBe('2024/06/08');
+  });
+
   it('answers what a full scan per day answers, over random logs', () => {
     let seed = 12345;
     const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
