@@ -30,8 +30,6 @@ describe('cycle restarts', () => {
     ['US_70_8', 'PROPERTY', 'H24', '23h59m', '21h', '24h'],
     ['US_70_8', 'OIL_GAS', 'H34', '34h', '3h', '34h'],
     ['US_70_8', 'PASSENGER', 'H34', '34h', '21h', '0m'],
-    // Settings without a readable restart option: no restart (rather than every rest restarting the cycle).
-    ['US_70_8', 'PROPERTY', null, '34h', '21h', '0m'],
     ['US_60_7', 'PROPERTY', 'H34', '34h', '3h', '34h'],
     ['US_60_7', 'PROPERTY', 'H34', '33h59m', '21h', '34h'],
     ['US_60_7', 'PASSENGER', 'H34', '34h', '21h', '0m'],
@@ -77,6 +75,11 @@ describe('cycle restarts', () => {
     const r = run({ cycle: 'US_70_8', start: '2024-06-03 06:00', events: [...beforeRest, ...rows], now });
     expect(r.clock('cycleTime')).toEqual({ regulation: 'US_70_8', accumulated: total, restart, limit: '70h', restartTime: '34h' });
     expect(r.tomorrow).toBe(tomorrow);
+  });
+
+  it('settings without a readable restart option: no restart, rather than a restart at every rest', () => {
+    const r = run({ cycle: 'US_70_8', restartHours: null, start: '2024-06-03 06:00', events: [...WORK_DAY, ['ON', '1h'], ['D', '8h'], ['OFF', '30m']] });
+    expect(r.clock('cycleTime')).toEqual({ regulation: 'US_70_8', accumulated: '18h', restart: '0m', limit: '70h', restartTime: '0m' });
   });
 
   it('US_70_8 PASSENGER: no restart is looked for', () => {
