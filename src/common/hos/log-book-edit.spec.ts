@@ -252,6 +252,26 @@ describe('certification and forms', () => {
     if (dailyLogSaved) expect(saved(result.getStoreRequests())).toContain(`DailyLogSummary ${day.summary?.id}`);
   });
 
+  // Taking an event off a signed day changes that day's records even when the event lands on another day.
+  it.each([
+    ['modified', 'modify'],
+    ['updated', 'update'],
+  ])('an event %s away from a signed day clears its signature', (_case, kind) => {
+    const { logBook, edit } = setup();
+    const signed = certify(logBook, edit, YESTERDAY).logBook;
+    const old = signed.allEvents.find((e) => e.id === 'HosEvent:y-off') as THosEvent;
+    const request =
+      kind === 'modify'
+        ? new ModifyHosEventRequest(old, ev(C.DS_OFF, on(TODAY, '07:00')), time(NOW))
+        : new UpdateHosEventRequest(old.setEventTime(time(on(TODAY, '07:00'))), time(NOW));
+    const result = edit(signed, request);
+    const day = result.logBook.getDailyLog(YESTERDAY)!;
+    expect([day.form?.signature ?? null, day.summary?.isSigned]).toEqual([null, false]);
+    expect(saved(result.getStoreRequests())).toEqual(
+      expect.arrayContaining([`DailyLog ${day.id}`, `DailyLogSummary ${day.summary?.id}`]),
+    );
+  });
+
   it('an event carried into the next day resets that day form too', () => {
     const { logBook, edit } = setup();
     const vehicle = TVehicle.build({ id: 'Vehicle:1', vin: 'V1' });

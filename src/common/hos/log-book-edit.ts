@@ -3,7 +3,7 @@ import type { TCouchDoc } from '../model/docs/couch-doc';
 import type { TDailyLog } from '../model/docs/daily-log';
 import type { THosEvent } from '../model/docs/hos-event';
 import { StoreRequest } from '../model/store-request';
-import type { TEventTime } from '../model/time';
+import type { TEventTime, TLogDate } from '../model/time';
 import { dravikError, illegalArgumentsError, type KeyValueStore, loggerFactory } from '../util';
 import { isAobrdComplianceMode } from '../util/model.util';
 import { eventSeqIdCounter, HOS_EVENT_SEQ_ID_KEY, setEventSeqId } from './hos-event-order.util';
@@ -165,16 +165,33 @@ function saves(docs: Iterable<TCouchDoc>, before: Iterable<StoreRequest> = []): 
 }
 
 /**
- * Resets the forms of the days that hold the event (its own day and any day it is carried into): the reset daily
- * logs replace their days; answers them for saving.
+ * Resets the forms of the days that hold the event (its own day and any day it is carried into) and of the days
+ * whose records the edit took an event away from (`formerDays`, by log date): a certified day whose records changed
+ * must be certified again. The reset daily logs replace their days; answers them for saving, oldest first.
  */
-function resetFormsOfDaysHolding(logBook: TLogBook, event: THosEvent): { logBook: TLogBook; reset: List<TDailyLog> } {
-  const reset = getDailyLogsWithResetForm(getDailyLogsHoldingEvent(event, logBook), logBook);
+function resetFormsOfDaysHolding(
+  logBook: TLogBook,
+  event: THosEvent,
+  formerDays: Iterable<TLogDate> = [],
+): { logBook: TLogBook; reset: List<TDailyLog> } {
+  const days = new Map<TLogDate, TDailyLog>();
+  for (const dailyLog of getDailyLogsHoldingEvent(event, logBook)) days.set(dailyLog.logDate as TLogDate, dailyLog);
+  for (const logDate of formerDays) {
+    const dailyLog = logBook.getDailyLog(logDate, false);
+    if (dailyLog) days.set(logDate, dailyLog);
+  }
+  const ordered = [...days.entries()].sort(([a], [b]) => a.compareValue() - b.compareValue()).map(([, d]) => d);
+  const reset = getDailyLogsWithResetForm(List(ordered), logBook);
   let updated = logBook;
   for (const dailyLog of reset) updated = updated.updateDailyLog(dailyLog);
   // Saved as they stand in the log book, with the summaries that follow their forms.
   const stored = reset.map((dailyLog) => updated.getDailyLog(dailyLog.logDate) as TDailyLog);
   return { logBook: updated, reset: stored };
+}
+
+/** Log dates of the days that hold an event (by document id). */
+function daysHolding(event: THosEvent | undefined, logBook: TLogBook): TLogDate[] {
+  return event ? getDailyLogsHoldingEvent(event, logBook).map((dailyLog) => dailyLog.logDate as TLogDate).toArray() : [];
 }
 
 function dailyLogDocs(dailyLogs: Iterable<TDailyLog>): TCouchDoc[] {
@@ -242,7 +259,9 @@ function modifyHosEvent(
   working = working.addEvents(added, false);
 
   const timeUpdate = runTimeUpdate(working, newEvent.userId, newEvent.companyId, currentTime);
-  const { logBook: result, reset } = resetFormsOfDaysHolding(timeUpdate.logBook, newEvent);
+  // The days the deactivated events were on changed too, wherever the new event lands.
+  const formerDays = deactivatedIds.flatMap((id) => daysHolding(findEvent(timeUpdate.logBook, id), timeUpdate.logBook));
+  const { logBook: result, reset } = resetFormsOfDaysHolding(timeUpdate.logBook, newEvent, formerDays);
 
   const docs: TCouchDoc[] = [];
   for (const id of deactivatedIds) {
@@ -263,12 +282,14 @@ export function handleUpdateHosEvent(
 ): LogBookEditResult {
   const event = request.event.seqId ? request.event : context.nextSeqId(request.event);
   let working = logBook.updateCurrentTime(request.currentTime, false);
+  // The days the old version was on lose it: their records changed even when the event moves to another day.
+  const formerDays = daysHolding(findEvent(working, event.id), working);
   if (findEvent(working, event.id) !== undefined) working = working.deleteEvents([event], false);
   else logger.error(`handleUpdateHosEvent | event not in the log book, added: ${event.toString()}`);
   working = working.addEvents([event], false);
 
   const timeUpdate = runTimeUpdate(working, event.userId, event.companyId, request.currentTime);
-  const { logBook: result, reset } = resetFormsOfDaysHolding(timeUpdate.logBook, event);
+  const { logBook: result, reset } = resetFormsOfDaysHolding(timeUpdate.logBook, event, formerDays);
   return LogBookEditResult.build({
     logBook: result,
     storeRequests: saves([...dailyLogDocs(reset), event], timeUpdate.getStoreRequests()),
