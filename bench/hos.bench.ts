@@ -1,0 +1,268 @@
+// The rules engine at the rates a phone sees it: a clock tick every minute, a new duty status today, an edit of an
+// event ten days back (carry-over and form reset) and the build at login, on 14 days of a typical and a heavy
+// driver for four rule sets. Beside each case, in the same run, its baseline: JSON.parse of the driver's stored
+// documents plus one linear pass over the events. The table printed at the end gives p50 and p95 of at least 200
+// runs of each, each case as a ratio to its baseline, and the heavy/typical tick ratio beside the ratio of the
+// drivers' event counts (linear growth keeps the two close).
+// Run: npm run bench:hos   (HOS_BENCH_RUNS=n for more or fewer runs; HOS_BENCH_RULES=us-property,... to narrow)
+import { bench, describe } from 'vitest';
+import {
+  TEventTime,
+  THosEvent,
+  TimeZones,
+  MS_IN_MINUTE,
+  HosEventCodes,
+  HosEventRecordOrigins,
+} from '../src/common/model';
+import { MemoryKeyValueStore } from '../src/common/util';
+import { TLogBook } from '../src/common/hos/log-book';
+import { editLogBook } from '../src/common/hos/log-book-edit';
+import {
+  ModifyHosEventRequest,
+  NewHosEventRequest,
+  UpdateCurrentTimeRequest,
+  UpdateHosSettingsRequest,
+} from '../src/common/hos/log-book-edit-request';
+import { logBookTransformer } from '../src/common/hos/transforms/log-book-transformer';
+import {
+  buildHosFixture,
+  PROFILES,
+  readHosFixture,
+  RULE_SETS,
+  type HosFixture,
+  type RuleSet,
+} from './fixtures/hos-fixture';
+
+const RUNS = Math.max(1, Number(process.env['HOS_BENCH_RUNS'] ?? 200));
+const WARMUP = Math.min(20, RUNS);
+const RULES = (process.env['HOS_BENCH_RULES']?.split(',') as RuleSet[] | undefined) ?? RULE_SETS;
+const OPTIONS = { iterations: RUNS, time: 0, warmupIterations: WARMUP, warmupTime: 0 };
+
+const CASES = ['tick', 'new status', 'edit 10 days back', 'login'] as const;
+type CaseName = (typeof CASES)[number] | 'baseline' | 'repeat runTransforms';
+
+/** Wall time of each call, per fixture and case; the warm-up calls come first and are cut off. */
+const samples = new Map<string, number[]>();
+let sink = 0;
+
+function timed(key: string, fn: () => unknown): () => void {
+  const list: number[] = [];
+  samples.set(key, list);
+  return () => {
+    const start = performance.now();
+    const result = fn();
+    list.push(performance.now() - start);
+    if (result !== undefined) sink++;
+  };
+}
+
+function keyOf(fixture: HosFixture, name: CaseName): string {
+  return `${fixture.name}|${name}`;
+}
+
+/** The stored documents parsed and one pass over the events: what reading the driver's records costs at least. */
+function baseline(fixture: HosFixture): number {
+  const parsed = JSON.parse(fixture.json) as {
+    events: { eventTime?: { timestamp?: number }; eventCode?: { id?: string }; recordStatus?: { id?: string } }[];
+  };
+  let worked = 0;
+  let last = 0;
+  let working = false;
+  for (const event of parsed.events) {
+    const timestamp = event.eventTime?.timestamp ?? 0;
+    const code = event.eventCode?.id;
+    if (event.recordStatus?.id !== 'ACTIVE' || !code?.startsWith('DS_')) continue;
+    if (working) worked += timestamp - last;
+    working = code === 'DS_D' || code === 'DS_ON';
+    last = timestamp;
+  }
+  return worked;
+}
+
+const seqIdStore = new MemoryKeyValueStore();
+
+/** Login: the documents read, the settings set, the first tick (housekeeping of the 14 days and the first chain run). */
+function login(fixture: HosFixture, parsed: unknown, now: TEventTime): TLogBook {
+  const docs = readHosFixture(parsed);
+  let logBook = TLogBook.fromCouchDocuments(docs.events, docs.dailyLogs, docs.summaries, logBookTransformer);
+  logBook = editLogBook(logBook, new UpdateHosSettingsRequest(docs.settings, null, now), { seqIdStore }).logBook;
+  return editLogBook(logBook, new UpdateCurrentTimeRequest(fixture.userId, fixture.companyId, now), { seqIdStore })
+    .logBook;
+}
+
+function eventTimeOf(fixture: HosFixture, timestamp: number): TEventTime {
+  return TEventTime.fromTimestamp(timestamp, TimeZones.forId(fixture.zoneId)!, 0);
+}
+
+function defineCases(fixture: HosFixture): void {
+  const parsed = JSON.parse(fixture.json) as unknown;
+  const now = eventTimeOf(fixture, fixture.now);
+  const ready = login(fixture, parsed, now);
+  if (!ready.isReady()) throw new Error(`${fixture.name}: the log book is not ready after login`);
+  const inOneMinute = eventTimeOf(fixture, fixture.now + MS_IN_MINUTE);
+
+  const base = () => timed(keyOf(fixture, 'baseline'), () => baseline(fixture));
+  const baselineFn = base();
+
+  // The tick: one minute later each time, each applied to the log book the one before produced.
+  let ticking = ready;
+  let tickTime = fixture.now;
+  bench(
+    `${fixture.name} · tick`,
+    timed(keyOf(fixture, 'tick'), () => {
+      tickTime += MS_IN_MINUTE;
+      const request = new UpdateCurrentTimeRequest(fixture.userId, fixture.companyId, eventTimeOf(fixture, tickTime));
+      ticking = editLogBook(ticking, request, { seqIdStore }).logBook;
+      return ticking;
+    }),
+    OPTIONS,
+  );
+
+  // The driver goes on duty now.
+  const onDuty = THosEvent.newHosEvent(
+    {
+      userId: fixture.userId,
+      companyId: fixture.companyId,
+      eventCode: HosEventCodes.DS_ON,
+      recordOrigin: HosEventRecordOrigins.DRIVER,
+      eventTime: inOneMinute,
+      vehicle: ready.lastActiveDsEvent?.vehicle ?? null,
+    },
+    fixture.now + MS_IN_MINUTE,
+  ).setId(`HosEvent:${fixture.name}-new`);
+  bench(
+    `${fixture.name} · new status`,
+    timed(keyOf(fixture, 'new status'), () =>
+      editLogBook(ready, new NewHosEventRequest(onDuty, true, inOneMinute), { seqIdStore, preview: true }),
+    ),
+    OPTIONS,
+  );
+
+  // An on-duty event ten days back moved by 10 minutes: the new version replaces it, the days after it carry the
+  // status in force again and the signed day's form is reset.
+  const existing = ready.allEvents.find((e) => e.id === fixture.editedEventId)!;
+  const moved = existing.merge({
+    id: `HosEvent:${fixture.name}-edited`,
+    rev: null,
+    recordOrigin: HosEventRecordOrigins.DRIVER,
+    eventTime: eventTimeOf(fixture, existing.eventTime!.timestamp + 10 * MS_IN_MINUTE),
+    createdAt: fixture.now + MS_IN_MINUTE,
+  });
+  bench(
+    `${fixture.name} · edit 10 days back`,
+    timed(keyOf(fixture, 'edit 10 days back'), () =>
+      editLogBook(ready, new ModifyHosEventRequest(existing, moved, inOneMinute), { seqIdStore, preview: true }),
+    ),
+    OPTIONS,
+  );
+
+  bench(
+    `${fixture.name} · login`,
+    timed(keyOf(fixture, 'login'), () => login(fixture, parsed, now)),
+    OPTIONS,
+  );
+
+  bench(`${fixture.name} · baseline (JSON.parse + one pass)`, baselineFn, OPTIONS);
+
+  // Unchanged input: the chain must not run again.
+  bench(
+    `${fixture.name} · repeat runTransforms`,
+    timed(keyOf(fixture, 'repeat runTransforms'), () => TLogBook.runTransforms(ready)),
+    OPTIONS,
+  );
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const pos = (sorted.length - 1) * q;
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
+}
+
+interface Stats {
+  p50: number;
+  p95: number;
+  n: number;
+}
+
+function stats(fixture: HosFixture, name: CaseName): Stats | null {
+  const list = samples.get(keyOf(fixture, name));
+  if (!list || list.length === 0) return null;
+  // The warm-up calls come first.
+  const measured = list.slice(-RUNS).sort((a, b) => a - b);
+  return { p50: quantile(measured, 0.5), p95: quantile(measured, 0.95), n: measured.length };
+}
+
+const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v >= 0.1 ? v.toFixed(2) : v.toFixed(4));
+const x = (v: number) => `${v.toFixed(2)}x`;
+
+function report(fixtures: HosFixture[]): void {
+  const lines: string[] = [];
+  lines.push(`HOS rules engine, ${RUNS} runs per case (ms; ratio = case / baseline of the same fixture)`);
+  lines.push('');
+  lines.push('| fixture | events | case | p50 ms | p95 ms | baseline p50 | baseline p95 | ratio p50 | ratio p95 |');
+  lines.push('|---|---:|---|---:|---:|---:|---:|---:|---:|');
+  for (const fixture of fixtures) {
+    const b = stats(fixture, 'baseline');
+    if (!b) continue;
+    for (const name of CASES) {
+      const s = stats(fixture, name);
+      if (!s) continue;
+      lines.push(
+        `| ${fixture.name} | ${fixture.eventCount} | ${name} | ${ms(s.p50)} | ${ms(s.p95)} | ${ms(b.p50)} | ${ms(b.p95)} | ` +
+          `${x(s.p50 / b.p50)} | ${x(s.p95 / b.p95)} |`,
+      );
+    }
+    const r = stats(fixture, 'repeat runTransforms');
+    const t = stats(fixture, 'tick');
+    if (r && t) {
+      lines.push(
+        `| ${fixture.name} | ${fixture.eventCount} | repeat runTransforms | ${ms(r.p50)} | ${ms(r.p95)} | | | ` +
+          `${((100 * r.p50) / t.p50).toFixed(3)}% of tick | ${((100 * r.p95) / t.p95).toFixed(3)}% of tick |`,
+      );
+    }
+  }
+  lines.push('');
+  lines.push(
+    'Heavy against typical (linear growth: the case ratio stays near the event-count ratio; target tick <= 1.25x)',
+  );
+  lines.push('');
+  lines.push('| rules | event ratio | case | p50 ratio | p95 ratio | p50 ratio / event ratio |');
+  lines.push('|---|---:|---|---:|---:|---:|');
+  for (const rules of RULES) {
+    const typical = fixtures.find((f) => f.rules === rules && f.profile === 'typical');
+    const heavy = fixtures.find((f) => f.rules === rules && f.profile === 'heavy');
+    if (!typical || !heavy) continue;
+    const events = heavy.eventCount / typical.eventCount;
+    for (const name of CASES) {
+      const h = stats(heavy, name);
+      const t = stats(typical, name);
+      if (!h || !t) continue;
+      lines.push(
+        `| ${rules} | ${x(events)} | ${name} | ${x(h.p50 / t.p50)} | ${x(h.p95 / t.p95)} | ${x(h.p50 / t.p50 / events)} |`,
+      );
+    }
+  }
+  console.log(`\n${lines.join('\n')}\n`);
+}
+
+const fixtures = RULES.flatMap((rules) => PROFILES.map((profile) => buildHosFixture(rules, profile)));
+
+for (const fixture of fixtures) {
+  describe(fixture.name, () => defineCases(fixture));
+}
+
+describe('report', () => {
+  let printed = false;
+  bench(
+    'table',
+    () => {
+      if (printed) return;
+      printed = true;
+      report(fixtures);
+      if (sink < 0) console.log(sink);
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});
