@@ -131,7 +131,7 @@ export interface RecordClass<V, I> {
   /** Whether the class declares a field of that name. */
   hasField(name: string): boolean;
   fieldNames(): readonly string[];
-  /** A derived class: base fields first (a spec may override a base default), then the new ones. */
+  /** A derived class: base fields first (a declaration may override a base default), then the new ones. */
   extend<C extends abstract new () => any, F2 extends FieldSpecs>(
     this: C,
     fields: F2,

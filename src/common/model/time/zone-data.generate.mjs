@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 const require = createRequire(import.meta.url);
 const moment = require('moment-timezone/moment-timezone-utils');
 
-// Keep in step with the `name` of every item of TimeZones (the spec checks it).
+// Keep in step with the `name` of every item of TimeZones (a test checks it).
 const ZONE_NAMES = [
   'UTC',
   'America/New_York',
