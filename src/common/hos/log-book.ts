@@ -15,6 +15,7 @@ import type { LogBookEditRequest } from './log-book-edit-request';
 import { LogBookEditResult } from './log-book-edit-result';
 import {
   carryOverEventsIntoDailyLog,
+  filterActiveDsEvents,
   findUnattachedDailyLogSummary,
   getLogDateDaysBack,
   getLogDatesBack,
@@ -599,7 +600,7 @@ export class TLogBook extends recordBuilder({
     }
     const transformed = (logBook.transformer as LogBookChain).apply({
       logBook,
-      dutyStatusEvents: logBook.allEvents.filter(isActiveDsEvent),
+      dutyStatusEvents: filterActiveDsEvents(logBook.allEvents),
       currentTime: (logBook.currentTime as TEventTime).timestamp,
       hosSettings: logBook.currentHosSettings as THosSettings,
     });

@@ -245,7 +245,33 @@ export function sortDailyLogsByDate(dailyLogs: IMap<TLogDate, TDailyLog>): Order
 
 /** The log book's active duty-status events: what the rule chain scans. */
 export function getActiveDsEvents(logBook: Pick<TLogBook, 'allEvents'>): List<THosEvent> {
-  return logBook.allEvents.filter(isActiveDsEvent);
+  return filterActiveDsEvents(logBook.allEvents);
+}
+
+// Lists never change, so what a list filters to is kept with the list: every clock tick hands the chain the same
+// events and the same days' events, and the filter then costs a lookup.
+const activeDsLists = new WeakMap<List<THosEvent>, List<THosEvent>>();
+const activeDsArrays = new WeakMap<List<THosEvent>, readonly THosEvent[]>();
+
+/** The active duty-status events of the list, in order. */
+export function filterActiveDsEvents(events: List<THosEvent>): List<THosEvent> {
+  let active = activeDsLists.get(events);
+  if (active === undefined) {
+    const array = activeDsEventArray(events);
+    active = array.length === events.size ? events : List(array);
+    activeDsLists.set(events, active);
+  }
+  return active;
+}
+
+/** The same as a frozen array, for index-based scans. */
+export function activeDsEventArray(events: List<THosEvent>): readonly THosEvent[] {
+  let active = activeDsArrays.get(events);
+  if (active === undefined) {
+    active = Object.freeze(events.toArray().filter(isActiveDsEvent));
+    activeDsArrays.set(events, active);
+  }
+  return active;
 }
 
 /**
@@ -627,9 +653,21 @@ export function getTimeBeforeLogStart(
   return Math.max(0, previousDayEnd(logDate, logBook) - timestamp);
 }
 
+// Log dates are interned values: the day before a day is always the same value.
+const daysBefore = new WeakMap<TLogDate, TLogDate>();
+
+function dayBeforeOf(logDate: TLogDate): TLogDate {
+  let dayBefore = daysBefore.get(logDate);
+  if (dayBefore === undefined) {
+    dayBefore = logDate.add(-1, TimeUnit.Day);
+    daysBefore.set(logDate, dayBefore);
+  }
+  return dayBefore;
+}
+
 function previousDayEnd(logDate: TLogDate, logBook: Pick<TLogBook, 'dailyLogs'>): number {
   // Days are normally contiguous: the day before is found by key, without walking the map.
-  const dayBefore = logDate.add(-1, TimeUnit.Day);
+  const dayBefore = dayBeforeOf(logDate);
   const previous = logBook.dailyLogs.has(dayBefore)
     ? dayBefore
     : logBook.dailyLogs.keySeq().findLast((d) => d.isBefore(logDate));

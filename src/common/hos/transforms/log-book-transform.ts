@@ -1,7 +1,7 @@
 import { List } from 'immutable';
 import { THosEvent, THosSettings, TLogDate } from '../../model';
 import type { TLogBook } from '../log-book';
-import { getLogEndOrNow, getTimeBeforeLogStart, getTimeToNextEvent, isActiveDsEvent } from '../log-book.util';
+import { activeDsEventArray, getLogEndOrNow, getTimeBeforeLogStart, getTimeToNextEvent } from '../log-book.util';
 
 export const TRIGGER_EVENT_UPDATE = 'event_update';
 export const TRIGGER_SETTINGS_UPDATE = 'settings_update';
@@ -60,15 +60,14 @@ export class LogBookTransformContext {
 
   /** The duty-status events as an array, for index-based scans. */
   get events(): readonly THosEvent[] {
-    return (this.cache.events ??= this.dutyStatusEvents.toArray());
+    return (this.cache.events ??= eventArray(this.dutyStatusEvents));
   }
 
   /** `getTimeToNextEvent` of every duty-status event, the last one up to the current time. */
   get durations(): readonly number[] {
     if (!this.cache.durations) {
       const events = this.events;
-      const list = this.dutyStatusEvents;
-      this.cache.durations = events.map((event, i) => getTimeToNextEvent(event, list, this.currentTime, i));
+      this.cache.durations = events.map((event, i) => getTimeToNextEvent(event, events, this.currentTime, i));
     }
     return this.cache.durations;
   }
@@ -89,13 +88,12 @@ export class LogBookTransformContext {
     const dailyLog = this.logBook.getDailyLog(logDate, false);
     let scan: DayScan | null = null;
     if (dailyLog) {
-      const list = dailyLog.events.filter(isActiveDsEvent);
-      const events = list.toArray();
+      const events = activeDsEventArray(dailyLog.events);
       const end = getLogEndOrNow(logDate, this.currentTime);
       scan = {
         logDate,
         events,
-        durations: events.map((event, i) => getTimeToNextEvent(event, list, end, i)),
+        durations: events.map((event, i) => getTimeToNextEvent(event, events, end, i)),
         beforeStart: events.map((event) => getTimeBeforeLogStart(event, logDate, this.logBook)),
         end,
       };
@@ -103,6 +101,19 @@ export class LogBookTransformContext {
     this.cache.days.set(logDate, scan);
     return scan;
   }
+}
+
+// Lists never change: the array of a list is made once and shared by every run that gets the same list (a clock
+// tick hands the chain the events of the tick before). Frozen, since runs share it.
+const eventArrays = new WeakMap<List<THosEvent>, readonly THosEvent[]>();
+
+function eventArray(list: List<THosEvent>): readonly THosEvent[] {
+  let array = eventArrays.get(list);
+  if (array === undefined) {
+    array = Object.freeze(list.toArray());
+    eventArrays.set(list, array);
+  }
+  return array;
 }
 
 class RunCache {
