@@ -460,7 +460,8 @@ export function carryOverEventsIntoDailyLog(dailyLog: TDailyLog, previousEvents:
   const logDate = dailyLog.logDate;
   if (logDate === null) return dailyLog;
   const start = logDate.logStartTime;
-  const own = dailyLog.events.filter((event) => timestampOf(event) >= start);
+  const dayEvents = dailyLog.events.toArray();
+  const own = dayEvents.filter((event) => timestampOf(event) >= start);
   const firstDs = own.find(isActiveDsEvent);
   let carried = List<THosEvent>();
   if (!firstDs || timestampOf(firstDs) !== start) {
@@ -472,9 +473,20 @@ export function carryOverEventsIntoDailyLog(dailyLog: TDailyLog, previousEvents:
       : (previousEvents as List<THosEvent>).slice(0, n);
     carried = getTransientEvents(before);
   }
+  // Most days already hold what they would get (a refresh walks every day): then no list is built.
+  if (holdsInOrder(dayEvents, carried, own)) return dailyLog;
   // Carried events lie before the start and the day's own at or after it: the concatenation is in log-book order.
   const events = carried.concat(own);
   return is(events, dailyLog.events) ? dailyLog : dailyLog.setEvents(events);
+}
+
+/** Whether the events are the very events of `head` followed by those of `tail`. */
+function holdsInOrder(events: readonly THosEvent[], head: List<THosEvent>, tail: readonly THosEvent[]): boolean {
+  if (events.length !== head.size + tail.length) return false;
+  let i = 0;
+  for (const event of head) if (events[i++] !== event) return false;
+  for (const event of tail) if (events[i++] !== event) return false;
+  return true;
 }
 
 /**
