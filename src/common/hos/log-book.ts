@@ -392,13 +392,15 @@ export class TLogBook extends recordBuilder({
 
   /** Each summary replaces that of the day of its log date; a summary whose day is missing is skipped. */
   updateDailyLogSummaries(...summaries: TDailyLogSummary[]): TLogBook {
-    let dailyLogs = this.dailyLogs;
-    for (const summary of summaries) {
-      const dailyLog = this.getDailyLog(summary.logDate);
-      if (dailyLog === null) continue;
-      const current = dailyLogs.get(summary.logDate as TLogDate) as TDailyLog;
-      dailyLogs = dailyLogs.set(summary.logDate as TLogDate, current.setSummary(summary));
-    }
+    // The chain writes every day's summary many times a run: one map update for all of them.
+    const dailyLogs = this.dailyLogs.withMutations((logs) => {
+      for (const summary of summaries) {
+        if (this.getDailyLog(summary.logDate) === null) continue;
+        const logDate = summary.logDate as TLogDate;
+        const current = logs.get(logDate) as TDailyLog;
+        if (current.summary !== summary) logs.set(logDate, current.setSummary(summary));
+      }
+    });
     return this.setDailyLogs(dailyLogs);
   }
 

@@ -67,23 +67,25 @@ export class Hos16hShortHaulExceptionTransform extends LogBookTransform {
   }
 
   private updateAvailableExceptions(context: LogBookTransformContext, days: Day[]): void {
-    for (const day of days) {
-      day.summary = dailyLogSummaryHasOnDutyOrDrivingTime(day.summary)
-        ? day.summary.addAvailableException(this.regulation)
-        : day.summary.removeAvailableException(this.regulation);
-    }
+    // Worked out on flags first, so that each summary changes at most once.
+    const available = days.map((day) => dailyLogSummaryHasOnDutyOrDrivingTime(day.summary));
     const restartDays = this.findRestartDays(context, days);
     // Oldest first, removals at once: a later day that lost the exception here removes nothing itself.
     for (let i = 0; i < days.length; i++) {
-      if (!this.isUsable(days[i].summary)) continue;
+      if (!available[i] || !days[i].summary.hasAppliedException(this.regulation)) continue;
       const periodStart = restartDays.filter((r) => r <= i).pop() ?? 0;
       const periodEnd = restartDays.find((r) => r > i) ?? days.length;
       const from = Math.max(periodStart, i - EXCLUSION_DAYS);
       const to = Math.min(periodEnd - 1, i + EXCLUSION_DAYS);
       for (let j = from; j <= to; j++) {
-        if (j !== i) days[j].summary = days[j].summary.removeAvailableException(this.regulation);
+        if (j !== i) available[j] = false;
       }
     }
+    days.forEach((day, i) => {
+      day.summary = available[i]
+        ? day.summary.addAvailableException(this.regulation)
+        : day.summary.removeAvailableException(this.regulation);
+    });
   }
 
   /** Indexes of the days on which work resumes after 34 h of rest; a rest in progress is not a restart yet. */

@@ -23,14 +23,16 @@ export class HosResetTransform extends LogBookTransform {
       const summary = dailyLog.summary;
       // Summaries with nothing to clear stay the same values.
       if (!summary || (summary.violations.size === 0 && summary.availableExceptions.size === 0)) continue;
-      summaries.push(summary.setViolations(noViolations).setAvailableExceptions(noExceptions));
+      summaries.push(summary.merge({ violations: noViolations, availableExceptions: noExceptions }));
     }
     const logBook = summaries.length > 0 ? context.logBook.updateDailyLogSummaries(...summaries) : context.logBook;
-    return logBook
-      .setBreakTime(null)
-      .setDriveTime(null)
-      .setShiftTime(null)
-      .setCycleTime(null)
-      .setSecondaryRegulationTimes(logBook.secondaryRegulationTimes.clear());
+    // One copy of the log book, not one per clock.
+    return logBook.merge({
+      breakTime: null,
+      driveTime: null,
+      shiftTime: null,
+      cycleTime: null,
+      secondaryRegulationTimes: logBook.secondaryRegulationTimes.clear(),
+    });
   }
 }
