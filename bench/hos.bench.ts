@@ -94,29 +94,22 @@ function eventTimeOf(fixture: HosFixture, timestamp: number): TEventTime {
   return TEventTime.fromTimestamp(timestamp, TimeZones.forId(fixture.zoneId)!, 0);
 }
 
-function defineCases(fixture: HosFixture): void {
+/** The cases of one fixture, each a call to time; `tick` makes a clock of its own, starting at the present. */
+interface FixtureCases {
+  tick(): () => unknown;
+  newStatus(): unknown;
+  edit(): unknown;
+  login(): unknown;
+  baseline(): unknown;
+  repeat(): unknown;
+}
+
+function buildCases(fixture: HosFixture): FixtureCases {
   const parsed = JSON.parse(fixture.json) as unknown;
   const now = eventTimeOf(fixture, fixture.now);
   const ready = login(fixture, parsed, now);
   if (!ready.isReady()) throw new Error(`${fixture.name}: the log book is not ready after login`);
   const inOneMinute = eventTimeOf(fixture, fixture.now + MS_IN_MINUTE);
-
-  const base = () => timed(keyOf(fixture, 'baseline'), () => baseline(fixture));
-  const baselineFn = base();
-
-  // The tick: one minute later each time, each applied to the log book the one before produced.
-  let ticking = ready;
-  let tickTime = fixture.now;
-  bench(
-    `${fixture.name} · tick`,
-    timed(keyOf(fixture, 'tick'), () => {
-      tickTime += MS_IN_MINUTE;
-      const request = new UpdateCurrentTimeRequest(fixture.userId, fixture.companyId, eventTimeOf(fixture, tickTime));
-      ticking = editLogBook(ticking, request, { seqIdStore }).logBook;
-      return ticking;
-    }),
-    OPTIONS,
-  );
 
   // The driver goes on duty now.
   const onDuty = THosEvent.newHosEvent(
@@ -130,13 +123,6 @@ function defineCases(fixture: HosFixture): void {
     },
     fixture.now + MS_IN_MINUTE,
   ).setId(`HosEvent:${fixture.name}-new`);
-  bench(
-    `${fixture.name} · new status`,
-    timed(keyOf(fixture, 'new status'), () =>
-      editLogBook(ready, new NewHosEventRequest(onDuty, true, inOneMinute), { seqIdStore, preview: true }),
-    ),
-    OPTIONS,
-  );
 
   // An on-duty event ten days back moved by 10 minutes: the new version replaces it, the days after it carry the
   // status in force again and the signed day's form is reset.
@@ -148,28 +134,57 @@ function defineCases(fixture: HosFixture): void {
     eventTime: eventTimeOf(fixture, existing.eventTime!.timestamp + 10 * MS_IN_MINUTE),
     createdAt: fixture.now + MS_IN_MINUTE,
   });
-  bench(
-    `${fixture.name} · edit 10 days back`,
-    timed(keyOf(fixture, 'edit 10 days back'), () =>
+
+  return {
+    // One minute later each time, each tick applied to the log book the one before produced.
+    tick: () => {
+      let ticking = ready;
+      let tickTime = fixture.now;
+      return () => {
+        tickTime += MS_IN_MINUTE;
+        const request = new UpdateCurrentTimeRequest(fixture.userId, fixture.companyId, eventTimeOf(fixture, tickTime));
+        ticking = editLogBook(ticking, request, { seqIdStore }).logBook;
+        return ticking;
+      };
+    },
+    newStatus: () =>
+      editLogBook(ready, new NewHosEventRequest(onDuty, true, inOneMinute), { seqIdStore, preview: true }),
+    edit: () =>
       editLogBook(ready, new ModifyHosEventRequest(existing, moved, inOneMinute), { seqIdStore, preview: true }),
-    ),
-    OPTIONS,
-  );
+    login: () => login(fixture, parsed, now),
+    baseline: () => baseline(fixture),
+    // Unchanged input: the chain must not run again.
+    repeat: () => TLogBook.runTransforms(ready),
+  };
+}
 
+/**
+ * Every case of every fixture run a few times before anything is timed, so that each fixture meets compiled code:
+ * otherwise the first fixtures pay for the warm-up and the heavy/typical comparison measures the order of the runs.
+ */
+function warmUp(cases: FixtureCases): void {
+  const tick = cases.tick();
+  for (let i = 0; i < WARMUP; i++) {
+    tick();
+    cases.newStatus();
+    cases.edit();
+    cases.baseline();
+    cases.repeat();
+    if (i % 4 === 0) cases.login();
+  }
+}
+
+function defineCases(fixture: HosFixture, cases: FixtureCases): void {
+  bench(`${fixture.name} · tick`, timed(keyOf(fixture, 'tick'), cases.tick()), OPTIONS);
+  bench(`${fixture.name} · new status`, timed(keyOf(fixture, 'new status'), cases.newStatus), OPTIONS);
+  bench(`${fixture.name} · edit 10 days back`, timed(keyOf(fixture, 'edit 10 days back'), cases.edit), OPTIONS);
+  bench(`${fixture.name} · login`, timed(keyOf(fixture, 'login'), cases.login), OPTIONS);
   bench(
-    `${fixture.name} · login`,
-    timed(keyOf(fixture, 'login'), () => login(fixture, parsed, now)),
+    `${fixture.name} · baseline (JSON.parse + one pass)`,
+    timed(keyOf(fixture, 'baseline'), cases.baseline),
     OPTIONS,
   );
-
-  bench(`${fixture.name} · baseline (JSON.parse + one pass)`, baselineFn, OPTIONS);
-
-  // Unchanged input: the chain must not run again.
-  bench(
-    `${fixture.name} · repeat runTransforms`,
-    timed(keyOf(fixture, 'repeat runTransforms'), () => TLogBook.runTransforms(ready)),
-    OPTIONS,
-  );
+  bench(`${fixture.name} · repeat runTransforms`, timed(keyOf(fixture, 'repeat runTransforms'), cases.repeat), OPTIONS);
 }
 
 function quantile(sorted: readonly number[], q: number): number {
@@ -249,9 +264,9 @@ function report(fixtures: HosFixture[]): void {
 
 const fixtures = RULES.flatMap((rules) => PROFILES.map((profile) => buildHosFixture(rules, profile)));
 
-for (const fixture of fixtures) {
-  describe(fixture.name, () => defineCases(fixture));
-}
+const fixtureCases = fixtures.map(buildCases);
+fixtureCases.forEach(warmUp);
+fixtures.forEach((fixture, i) => describe(fixture.name, () => defineCases(fixture, fixtureCases[i])));
 
 describe('report', () => {
   let printed = false;
