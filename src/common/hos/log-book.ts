@@ -658,8 +658,15 @@ export class TLogBook extends recordBuilder({
       const before = dailyLog.summary;
       if (after === null || after === before) continue;
       const isLast = logDate === lastDate;
-      const timesChanged = !haveSameDutyTimes(after, before);
-      if (!haveSameViolations(after, before) || (timesChanged && (!isLast || lastSummaryDue))) {
+      let timesChanged = !haveSameDutyTimes(after, before);
+      let violationsChanged = !haveSameViolations(after, before);
+      // Today's violations that run up to the present (the Canadian off-duty minimum) move their end with every
+      // tick: such a move is saved at the pace of the day's totals, a new, closed or moved violation at once.
+      if (violationsChanged && isLast && onlyRunningEndsMoved(after, before, transformed.currentTime?.timestamp)) {
+        violationsChanged = false;
+        timesChanged = true;
+      }
+      if (violationsChanged || (timesChanged && (!isLast || lastSummaryDue))) {
         requests.push(StoreRequest.save(after));
         if (isLast) lastSaved = true;
       }
@@ -670,4 +677,20 @@ export class TLogBook extends recordBuilder({
       : transformed;
     return LogBookEditResult.build({ logBook: result, storeRequests: requests });
   }
+}
+
+/**
+ * Whether two versions of a day's violations differ only in the end of violations that, in the newer version, run
+ * up to the present instant.
+ */
+function onlyRunningEndsMoved(after: TDailyLogSummary, before: TDailyLogSummary | null, now: number | undefined): boolean {
+  if (before === null || now === undefined || after.violations.size !== before.violations.size) return false;
+  for (const [regulation, violation] of after.violations) {
+    const old = before.violations.get(regulation);
+    if (old === undefined) return false;
+    if (is(violation, old)) continue;
+    const runsToNow = violation.endTime?.timestamp === now && old.endTime !== null;
+    if (!runsToNow || !is(violation.setEndTime(old.endTime), old)) return false;
+  }
+  return true;
 }

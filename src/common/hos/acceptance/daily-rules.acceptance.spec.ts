@@ -70,6 +70,25 @@ describe('the daily off-duty rule over several clock ticks', () => {
     });
   });
 
+  it('saves today\'s summary when the violation begins, then at the 15-minute pace while its end runs', () => {
+    let logBook = runEngine(scenario);
+    const savedAt: string[] = [];
+    for (let minute = 0; minute <= 40; minute++) {
+      const time = at('2024-06-04 14:00', zoneOf(scenario)) + minute * MS_IN_MINUTE;
+      const result = logBook.handleUpdateCurrentTime({
+        userId: USER_ID,
+        companyId: COMPANY_ID,
+        currentTime: eventTime(time, scenario),
+      });
+      logBook = result.logBook;
+      const today = logBook.dailyLogs.last()?.summary?.id;
+      if (result.getStoreRequests().some((r) => r.doc.id === today)) savedAt.push(`14:${String(minute).padStart(2, '0')}`);
+    }
+    // 14:00 the first timed save of the totals; 14:01 the violation begins (saved at once); later its end moves with
+    // the clock and is saved at the pace of the day's totals.
+    expect(savedAt).toEqual(['14:00', '14:01', '14:16', '14:31']);
+  });
+
   it('leaves the whole day\'s work time on the clock right after 10 h of rest (no "Violation Soon")', () => {
     const rested: Scenario = {
       cycle: 'CAN_70_7',
