@@ -39,7 +39,7 @@ const RULES = (process.env['HOS_BENCH_RULES']?.split(',') as RuleSet[] | undefin
 const OPTIONS = { iterations: RUNS, time: 0, warmupIterations: WARMUP, warmupTime: 0 };
 
 const CASES = ['tick', 'new status', 'edit 10 days back', 'login'] as const;
-type CaseName = (typeof CASES)[number] | 'baseline' | 'repeat runTransforms' | 'tick, interleaved';
+type CaseName = (typeof CASES)[number] | 'baseline' | 'repeat runTransforms' | `${(typeof CASES)[number]}, interleaved`;
 
 /** Wall time of each call, per fixture and case; the warm-up calls come first and are cut off. */
 const samples = new Map<string, number[]>();
@@ -243,7 +243,7 @@ function report(fixtures: HosFixture[]): void {
     'Heavy against typical (linear growth: the case ratio stays near the event-count ratio; target tick <= 1.25x;',
   );
   lines.push(
-    '"tick, interleaved" takes the two ticks in turns, the other rows compare benches run one after the other)',
+    '"interleaved" rows take the two drivers\' runs in turns, the others compare benches run one after the other)',
   );
   lines.push('');
   lines.push('| rules | event ratio | case | p50 ratio | p95 ratio | p50 ratio / event ratio |');
@@ -253,7 +253,7 @@ function report(fixtures: HosFixture[]): void {
     const heavy = fixtures.find((f) => f.rules === rules && f.profile === 'heavy');
     if (!typical || !heavy) continue;
     const events = heavy.eventCount / typical.eventCount;
-    for (const name of ['tick, interleaved', ...CASES] as const) {
+    for (const name of [...INTERLEAVED.map(interleavedKey), ...CASES]) {
       const h = stats(heavy, name);
       const t = stats(typical, name);
       if (!h || !t) continue;
@@ -271,24 +271,32 @@ const fixtureCases = fixtures.map(buildCases);
 fixtureCases.forEach(warmUp);
 fixtures.forEach((fixture, i) => describe(fixture.name, () => defineCases(fixture, fixtureCases[i])));
 
-// The two drivers' ticks taken in turns, so that a change of machine load between two benches does not enter
-// their ratio.
+// The two drivers' runs of a case taken in turns, so that a change of machine load or of compiled code between
+// two benches does not enter their ratio.
+const INTERLEAVED = ['tick', 'new status', 'edit 10 days back'] as const;
+const interleavedKey = (name: (typeof INTERLEAVED)[number]): CaseName => `${name}, interleaved`;
 for (const rules of RULES) {
-  const typical = fixtures.findIndex((f) => f.rules === rules && f.profile === 'typical');
-  const heavy = fixtures.findIndex((f) => f.rules === rules && f.profile === 'heavy');
-  if (typical < 0 || heavy < 0) continue;
-  const typicalTick = timed(keyOf(fixtures[typical], 'tick, interleaved'), fixtureCases[typical].tick());
-  const heavyTick = timed(keyOf(fixtures[heavy], 'tick, interleaved'), fixtureCases[heavy].tick());
-  describe(`${rules} heavy/typical`, () => {
-    bench(
-      `${rules} · typical and heavy tick in turns`,
-      () => {
-        typicalTick();
-        heavyTick();
-      },
-      OPTIONS,
-    );
-  });
+  const pair = (['typical', 'heavy'] as const).map((profile) =>
+    fixtures.findIndex((f) => f.rules === rules && f.profile === profile),
+  );
+  if (pair.some((i) => i < 0)) continue;
+  for (const name of INTERLEAVED) {
+    const [typical, heavy] = pair.map((i) => {
+      const cases = fixtureCases[i];
+      const fn = name === 'tick' ? cases.tick() : name === 'new status' ? cases.newStatus : cases.edit;
+      return timed(keyOf(fixtures[i], interleavedKey(name)), fn);
+    });
+    describe(`${rules} heavy/typical ${name}`, () => {
+      bench(
+        `${rules} · typical and heavy ${name} in turns`,
+        () => {
+          typical();
+          heavy();
+        },
+        OPTIONS,
+      );
+    });
+  }
 }
 
 describe('report', () => {
