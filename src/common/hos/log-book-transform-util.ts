@@ -241,7 +241,8 @@ export interface RestBreakResult {
 /**
  * Work since the last qualifying break. With `onDutyCountsAsBreak` the count is driving since the last
  * non-driving period of the required length; without it, all elapsed time since the end of the last rest of
- * that length (on-duty time interrupts a rest).
+ * that length (on-duty time interrupts a rest). With `restCountsAsWork` false, shorter rests do not add to the
+ * count either: it is the on-duty and driving time since that rest.
  */
 export function calculateRestBreak(
   maxWorkTime: number,
@@ -250,6 +251,7 @@ export function calculateRestBreak(
   durations: readonly number[],
   regulation: HosRegulationItem,
   onDutyCountsAsBreak = false,
+  restCountsAsWork = !onDutyCountsAsBreak,
 ): RestBreakResult {
   const list = List.isList(events) ? (events as List<THosEvent>).toArray() : (events as readonly THosEvent[]);
   const violations: THosViolation[] = [];
@@ -262,7 +264,7 @@ export function calculateRestBreak(
     const d = durations[i];
     const isRest = code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT || code === HosEventCodes.DS_SB;
     if (isRest || (code === HosEventCodes.DS_ON && onDutyCountsAsBreak)) {
-      if (!onDutyCountsAsBreak) work += d;
+      if (isRest && restCountsAsWork) work += d;
       rest += d;
       breakStart ??= event.eventTime;
       if (rest >= requiredBreak) {

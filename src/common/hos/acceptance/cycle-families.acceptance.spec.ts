@@ -220,7 +220,7 @@ const cases: [string, AcceptanceScenario, EngineView][] = [
     },
   ],
   [
-    'Canada 120/14: 70 hours without 24 hours of rest, and today short of 10 hours off duty',
+    'Canada 120/14: 48 h of on-duty time in 87 h without 24 h of rest is within the 70 h; today short of 10 hours off duty',
     {
       cycle: 'CAN_120_14',
       cargo: 'PROPERTY',
@@ -270,7 +270,6 @@ const cases: [string, AcceptanceScenario, EngineView][] = [
       availableTomorrow: '72h',
       violations: {
         '06-04': {
-          CAN_120_14_H70: '06-04 09:00 → open',
           CAN_H14_DUTY_LIMIT: '06-04 22:00 → open',
           CAN_H14_DUTY_DAILY_LIMIT: '06-04 22:00 → open',
           CAN_H10_OFF_DAILY_MIN: '06-04 22:00 → 06-04 23:00',

@@ -194,17 +194,28 @@ describe('cycle totals and violations', () => {
 });
 
 describe('CAN_120_14 without 24 hours of rest', () => {
-  // From 06-03 01:00: driving 10 h and off duty 10 h three times (60 h elapsed), then driving from 06-05 13:00 to
-  // 06-06 01:00: 70 h have elapsed at 06-05 23:00.
-  const rows = (rest: string): EventRow[] => [...days(3, [['D', '10h'], ['OFF', '10h']]), ['D', '12h'], ['OFF', rest], ['D', '1h']];
+  // From 06-03 01:00: five days of 2 h on duty, 12 h driving and 10 h off duty (70 h of on-duty time, 120 h elapsed),
+  // then driving from 06-08 01:00: the 71st on-duty hour opens the violation at the start of that driving.
+  const rows = (rest: string): EventRow[] => [
+    ...days(5, [['ON', '2h'], ['D', '12h'], ['OFF', '10h']]),
+    ['D', '2h'],
+    ['OFF', rest],
+    ['D', '1h'],
+  ];
   it.each([
-    ['24 h of rest end it where the rest begins', '24h', { '06-05': '06-05 23:00 → 06-06 01:00', '06-06': '06-05 23:00 → 06-06 01:00' }],
-    ['1 min less leaves it open on every later day', '23h59m', { '06-05': '06-05 23:00 → open', '06-06': '06-05 23:00 → open', '06-07': '06-05 23:00 → open' }],
+    ['24 h of rest end it where the rest begins', '24h', { '06-08': '06-08 01:00 → 06-08 03:00' }],
+    ['1 min less leaves it open on every later day', '23h59m', { '06-08': '06-08 01:00 → open', '06-09': '06-08 01:00 → open' }],
   ])('%s', (_label, rest, expected) => {
     const r = run({ cycle: 'CAN_120_14', start: '2024-06-03 01:00', events: rows(rest) });
     expect(r.violations('CAN_120_14_H70')).toEqual(expected);
-    expect(r.clock('cycleTime')?.accumulated).toBe('43h');
+    expect(r.clock('cycleTime')?.accumulated).toBe('73h');
     expect(r.violations('CAN_120_14')).toEqual({});
+  });
+
+  it('counts on-duty time, not the rests between shifts', () => {
+    // Four days of 14 h of work and 10 h of rest: 56 h of on-duty time in 96 h; no violation.
+    const r = run({ cycle: 'CAN_120_14', start: '2024-06-03 01:00', events: [...days(4, [['ON', '2h'], ['D', '12h'], ['OFF', '10h']]), ['D', '1h']] });
+    expect(r.violations('CAN_120_14_H70')).toEqual({});
   });
 });
 

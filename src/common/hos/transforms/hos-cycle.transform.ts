@@ -355,12 +355,15 @@ export class HosCan120h14dCycleTransform extends HosCycleTransform {
   }
 
   protected override afterDates(context: LogBookTransformContext): TLogBook {
+    // 70 h of on-duty and driving time, not of elapsed time: counting the rests too would put a violation on
+    // nearly every fourth working day of an ordinary schedule.
     const { violations } = calculateRestBreak(
       HosCan120h14dCycleTransform.maxWorkWithoutLongRest,
       HosCan120h14dCycleTransform.longRest,
       context.events,
       context.durations,
       HosRegulations.CAN_120_14_H70,
+      false,
       false,
     );
     return applyViolations(violations, context.logBook);
