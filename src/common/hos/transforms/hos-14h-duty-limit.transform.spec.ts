@@ -156,6 +156,19 @@ describe('14-hour window', () => {
       [],
     ],
     [
+      'a 7 h rest forgotten unpaired by the next restart counts in the window after all',
+      [
+        ['D', '5h'],
+        ['OFF', '7h'],
+        ['D', '4h'],
+        ['OFF', '10h'],
+        ['ON', '1h'],
+      ],
+      '1h',
+      '0m',
+      ['H14_DUTY_LIMIT 03-04 20:00 → 03-04 22:00'],
+    ],
+    [
       'a 6 h 59 min one counts in it',
       [
         ['ON', '1h'],

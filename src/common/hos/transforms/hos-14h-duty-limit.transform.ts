@@ -8,8 +8,8 @@ import { DutyLimitResult, DutyWindowParams, scanDutyWindow, shiftRegulationTime 
 const H = MS_IN_HOUR;
 
 /**
- * The 14-hour window of property carriers. Both parts of a split-sleeper pair, and every rest of at least 7 h,
- * stay out of the window. A pre-pass over all rests finds them first, so the earlier part of a pair is already
+ * The 14-hour window of property carriers. Both parts of a split-sleeper pair, and every rest of at least 7 h that
+ * may still pair, stay out of the window. A pre-pass over all rests finds them first, so the earlier part of a pair is already
  * known to be out when the main scan reaches it, before its partner comes.
  */
 export class Hos14hDutyLimitTransform extends LogBookTransform implements DutyWindowParams {
@@ -36,7 +36,11 @@ export class Hos14hDutyLimitTransform extends LogBookTransform implements DutyWi
     return scanDutyWindow(this, events, durations, { excludedEvents });
   }
 
-  /** The rest events kept out of the window: every long rest, both parts of every pair, every restart rest. */
+  /**
+   * The rest events kept out of the window: both parts of every pair, every restart rest, and every long rest that
+   * may still pair. A long rest that the tracker forgets unpaired (a pair or a restart came after it) counts in the
+   * window after all: only the parts of a pair are excluded, and keeping it out would hide a window violation.
+   */
   getWindowExcludedEvents(events: readonly THosEvent[], durations: readonly number[]): Set<THosEvent> {
     const tracker = new RestTracker(
       this.restartRestDuration,
@@ -45,25 +49,29 @@ export class Hos14hDutyLimitTransform extends LogBookTransform implements DutyWi
       false,
     );
     // Periods, not events: a collected period may still grow with the next rest event.
-    const periods = new Set<RestPeriod>();
+    const confirmed = new Set<RestPeriod>();
+    let pending = new Set<RestPeriod>();
     for (let i = 0; i < events.length; i++) {
       const event = events[i];
       const code = event.eventCode;
       if (code !== HosEventCodes.DS_OFF && code !== HosEventCodes.DS_WT && code !== HosEventCodes.DS_SB) continue;
       tracker.addRest(event, durations[i]);
       if (tracker.lastLongSplitSleeperPart) {
-        periods.add(tracker.lastLongSplitSleeperPart);
+        pending.add(tracker.lastLongSplitSleeperPart);
         tracker.unsetLastLongSplitSleeperPart();
       }
       const pair = tracker.getSplitSleeperRest();
       const restart = tracker.getResetRest();
       if (!pair && !restart) continue;
-      pair?.parts.forEach((part) => periods.add(part));
-      restart?.parts.forEach((part) => periods.add(part));
-      tracker.cut((restart ?? pair)!.parts[0].endTimestamp);
+      pair?.parts.forEach((part) => confirmed.add(part));
+      restart?.parts.forEach((part) => confirmed.add(part));
+      const cut = (restart ?? pair)!.parts[0].endTimestamp;
+      tracker.cut(cut);
+      // Long rests the tracker no longer holds can pair with nothing any more.
+      pending = new Set([...pending].filter((p) => !confirmed.has(p) && p.startTime.timestamp >= cut));
     }
     const excluded = new Set<THosEvent>();
-    for (const period of periods) period.sourceEvents.forEach((event) => excluded.add(event));
+    for (const period of [...confirmed, ...pending]) period.sourceEvents.forEach((event) => excluded.add(event));
     return excluded;
   }
 }
