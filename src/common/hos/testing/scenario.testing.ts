@@ -329,3 +329,20 @@ export function changeSettings(result: ScenarioResult<TLogBook>, settings: Scena
   const request = new UpdateHosSettingsRequest(buildSettings(settings), null, result.logBook.currentTime);
   return new ScenarioResult(handleUpdateHosSettings(result.logBook, request).logBook, result.zone);
 }
+
+/** The log book of the whole path (`runThroughLogBook`). */
+export function runChain(scenario: Scenario): TLogBook {
+  return runThroughLogBook(scenario).logBook;
+}
+
+/** The violations of a regulation as "REGULATION start → end", each once however many days it reaches. */
+export function violationTexts(logBook: ScenarioLogBook, scenario: Scenario, regulationId: string): string[] {
+  const zone = zoneOf(scenario);
+  const seen = new Set<string>();
+  for (const log of logBook.dailyLogs.valueSeq().toArray()) {
+    log.summary?.violations.valueSeq().toArray().forEach((v: THosViolation) => {
+      if (v.regulation?.id === regulationId) seen.add(`${regulationId} ${violationText(v, zone)}`);
+    });
+  }
+  return [...seen];
+}

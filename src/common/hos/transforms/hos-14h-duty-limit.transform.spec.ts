@@ -1,35 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { THosViolation } from '../../model';
-import { TLogBook } from '../log-book';
 import {
   buildEvents,
-  buildSettings,
   clockText,
-  COMPANY_ID,
-  eventTime,
   nowOf,
   Scenario,
-  USER_ID,
-  violationText,
-  zoneOf,
+  runChain,
+  violationTexts,
 } from '../testing/scenario.testing';
-import { logBookTransformer } from './log-book-transformer';
 import { getTimeToNextEvent } from '../log-book.util';
 import { Hos14hDutyLimitTransform } from './hos-14h-duty-limit.transform';
 
 const transform = new Hos14hDutyLimitTransform();
 const START = '2024-03-04 06:00';
 
-/** Stored events, the driver's settings and one clock tick: the log book as the driver's device computes it. */
-function runChain(scenario: Scenario): TLogBook {
-  return TLogBook.fromCouchDocuments(buildEvents(scenario), [], [], logBookTransformer)
-    .updateCurrentHosSettings(buildSettings(scenario), false)
-    .handleUpdateCurrentTime({
-      userId: USER_ID,
-      companyId: COMPANY_ID,
-      currentTime: eventTime(nowOf(scenario), scenario),
-    }).logBook;
-}
 
 function run(events: Scenario['events'], now?: string) {
   const scenario: Scenario = { cycle: 'US_70_8', cargo: 'PROPERTY', start: START, events, now };
@@ -37,16 +20,6 @@ function run(events: Scenario['events'], now?: string) {
   return { clock: clockText(logBook.shiftTime), violations: violationTexts(logBook, scenario, 'H14_DUTY_LIMIT') };
 }
 
-/** The violations of a regulation, each once however many days it reaches. */
-function violationTexts(logBook: TLogBook, scenario: Scenario, regulationId: string): string[] {
-  const seen = new Set<string>();
-  for (const log of logBook.dailyLogs.valueSeq().toArray()) {
-    log.summary?.violations.valueSeq().forEach((v: THosViolation) => {
-      if (v.regulation?.id === regulationId) seen.add(`${regulationId} ${violationText(v, zoneOf(scenario))}`);
-    });
-  }
-  return [...seen];
-}
 
 describe('14-hour window', () => {
   // From 06:00; window time and rest on the clock at the end, violations.

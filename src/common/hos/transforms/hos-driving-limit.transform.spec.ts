@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { THosViolation } from '../../model';
 import {
-  buildEvents,
-  buildSettings,
   clockText,
-  COMPANY_ID,
-  eventTime,
-  nowOf,
   Scenario,
-  USER_ID,
-  violationText,
-  zoneOf,
+  runChain,
+  violationTexts,
 } from '../testing/scenario.testing';
-import { TLogBook } from '../log-book';
 import { handBuiltContext } from '../testing/hand-built-log-book.testing';
-import { logBookTransformer } from './log-book-transformer';
 import {
   Hos10hDrivingTransform,
   Hos11hDrivingOilGasTransform,
@@ -37,16 +28,6 @@ const MEMBERS: Record<Member, { transform: HosDrivingLimitTransform; settings: P
   CAN_H13: { transform: new HosCan13hDrivingTransform(), settings: { cycle: 'CAN_70_7', cargo: 'PROPERTY' } },
 };
 
-/** Stored events, the driver's settings and one clock tick: the log book as the driver's device computes it. */
-function runChain(scenario: Scenario): TLogBook {
-  return TLogBook.fromCouchDocuments(buildEvents(scenario), [], [], logBookTransformer)
-    .updateCurrentHosSettings(buildSettings(scenario), false)
-    .handleUpdateCurrentTime({
-      userId: USER_ID,
-      companyId: COMPANY_ID,
-      currentTime: eventTime(nowOf(scenario), scenario),
-    }).logBook;
-}
 
 /** The rule's clock and its violations (each once, however many days it reaches). */
 function run(member: Member, s: Omit<Scenario, 'cycle' | 'cargo'>) {
@@ -60,16 +41,6 @@ function run(member: Member, s: Omit<Scenario, 'cycle' | 'cargo'>) {
   };
 }
 
-function violationTexts(logBook: TLogBook, scenario: Scenario, regulationId: string): string[] {
-  const zone = zoneOf(scenario);
-  const seen = new Set<string>();
-  for (const log of logBook.dailyLogs.valueSeq().toArray()) {
-    log.summary?.violations.valueSeq().forEach((v: THosViolation) => {
-      if (v.regulation?.id === regulationId) seen.add(`${regulationId} ${violationText(v, zone)}`);
-    });
-  }
-  return [...seen];
-}
 
 const START = '2024-03-04 06:00';
 

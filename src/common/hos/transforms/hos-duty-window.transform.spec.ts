@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { THosViolation } from '../../model';
-import { TLogBook } from '../log-book';
 import {
-  buildEvents,
-  buildSettings,
   clockText,
-  COMPANY_ID,
-  eventTime,
-  nowOf,
   Scenario,
-  USER_ID,
-  violationText,
-  zoneOf,
+  runChain,
+  violationTexts,
 } from '../testing/scenario.testing';
-import { logBookTransformer } from './log-book-transformer';
 import {
   Hos14hDutyOilGasLimitTransform,
   Hos16hDutyLimitTransform,
@@ -49,16 +40,6 @@ const MEMBERS: Record<
 
 const START = '2024-03-04 06:00';
 
-/** Stored events, the driver's settings and one clock tick: the log book as the driver's device computes it. */
-function runChain(scenario: Scenario): TLogBook {
-  return TLogBook.fromCouchDocuments(buildEvents(scenario), [], [], logBookTransformer)
-    .updateCurrentHosSettings(buildSettings(scenario), false)
-    .handleUpdateCurrentTime({
-      userId: USER_ID,
-      companyId: COMPANY_ID,
-      currentTime: eventTime(nowOf(scenario), scenario),
-    }).logBook;
-}
 
 function run(member: Member, events: Scenario['events'], extra: Partial<Scenario> = {}) {
   const { transform, settings } = MEMBERS[member];
@@ -71,16 +52,6 @@ function run(member: Member, events: Scenario['events'], extra: Partial<Scenario
   };
 }
 
-/** The violations of a regulation, each once however many days it reaches. */
-function violationTexts(logBook: TLogBook, scenario: Scenario, regulationId: string): string[] {
-  const seen = new Set<string>();
-  for (const log of logBook.dailyLogs.valueSeq().toArray()) {
-    log.summary?.violations.valueSeq().forEach((v: THosViolation) => {
-      if (v.regulation?.id === regulationId) seen.add(`${regulationId} ${violationText(v, zoneOf(scenario))}`);
-    });
-  }
-  return [...seen];
-}
 
 describe('duty windows', () => {
   it.each(['H16', 'H16_OG', 'CAN_H16', 'H14_OG'] as const)(

@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { HosRegulations, THosViolation } from '../../model';
-import { TLogBook } from '../log-book';
+import { HosRegulations } from '../../model';
 import { handBuiltContext } from '../testing/hand-built-log-book.testing';
 import {
-  buildEvents,
-  buildSettings,
   clockText,
-  COMPANY_ID,
-  eventTime,
-  nowOf,
   Scenario,
-  USER_ID,
-  violationText,
-  zoneOf,
+  runChain,
+  violationTexts,
 } from '../testing/scenario.testing';
-import { logBookTransformer } from './log-book-transformer';
 import {
   Hos15hDutyLimitTransform,
   HosCan14hDutyLimitTransform,
@@ -32,16 +24,6 @@ const MEMBERS: Record<Member, { transform: HosOnDutyLimitTransform; settings: Pa
 
 const START = '2024-03-04 06:00';
 
-/** Stored events, the driver's settings and one clock tick: the log book as the driver's device computes it. */
-function runChain(scenario: Scenario): TLogBook {
-  return TLogBook.fromCouchDocuments(buildEvents(scenario), [], [], logBookTransformer)
-    .updateCurrentHosSettings(buildSettings(scenario), false)
-    .handleUpdateCurrentTime({
-      userId: USER_ID,
-      companyId: COMPANY_ID,
-      currentTime: eventTime(nowOf(scenario), scenario),
-    }).logBook;
-}
 
 function run(member: Member, events: Scenario['events']) {
   const { transform, settings } = MEMBERS[member];
@@ -53,16 +35,6 @@ function run(member: Member, events: Scenario['events']) {
   return { logBook, clock: clockText(time), violations: violationTexts(logBook, scenario, transform.regulation.id) };
 }
 
-/** The violations of a regulation, each once however many days it reaches. */
-function violationTexts(logBook: TLogBook, scenario: Scenario, regulationId: string): string[] {
-  const seen = new Set<string>();
-  for (const log of logBook.dailyLogs.valueSeq().toArray()) {
-    log.summary?.violations.valueSeq().forEach((v: THosViolation) => {
-      if (v.regulation?.id === regulationId) seen.add(`${regulationId} ${violationText(v, zoneOf(scenario))}`);
-    });
-  }
-  return [...seen];
-}
 
 describe('on-duty limits', () => {
   it.each<[Member, string, string]>([
