@@ -1,6 +1,4 @@
-import { THosSettings } from '../../model';
-import type { TLogBook } from '../log-book';
-import { LogBookTransform, LogBookTransformContext, LogBookTransformer } from './log-book-transform';
+import { LogBookTransform, LogBookTransformer } from './log-book-transform';
 import {
   HosCa80h8dCycleTransform,
   HosCan120h14dCycleTransform,
@@ -40,27 +38,6 @@ import {
   HosCan14hDutyLimitTransform,
   HosTx15hDutyLimitTransform,
 } from './hos-on-duty-limit.transform';
-
-/**
- * Stands in the chain for a rule that is not built yet: it answers its applicability and fails loudly when it
- * would have to run, so a missing rule never passes silently.
- */
-export class PendingTransform extends LogBookTransform {
-  constructor(
-    readonly name: string,
-    private readonly applies: (settings: THosSettings) => boolean,
-  ) {
-    super();
-  }
-
-  isApplicable(context: LogBookTransformContext): boolean {
-    return this.applies(context.hosSettings);
-  }
-
-  override applyTransform(_context: LogBookTransformContext): TLogBook {
-    throw new Error(`${this.name} is not built`);
-  }
-}
 
 /** The 34 rules in their fixed order. */
 export function buildTransforms(): LogBookTransform[] {
