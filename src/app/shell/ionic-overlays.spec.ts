@@ -66,11 +66,11 @@ describe('IonicOverlays', () => {
       buttons: [{ text: 'Change Status', handler }],
       inputs: [{ type: 'checkbox', label: 'All Events', value: 'all', checked: true }],
     });
-    expect(made[0]!.opts).toEqual({
+    // Strictly: a key given as undefined would take away the toolkit's own default.
+    expect(made[0]!.opts).toStrictEqual({
       header: 'A & B',
       subHeader: 'Till automatic change: 59 s',
       message: escaped,
-      cssClass: undefined,
       inputs: [{ type: 'checkbox', label: 'All Events', value: 'all', checked: true }],
       buttons: [{ text: 'Change Status', handler }],
       backdropDismiss: false,
@@ -92,7 +92,7 @@ describe('IonicOverlays', () => {
       buttons: [{ text: 'Ok', role: 'cancel' }],
       position: 'bottom',
     });
-    expect(made[1]!.opts).toMatchObject({ message: 'Saved', duration: 1500, buttons: undefined });
+    expect(made[1]!.opts).toStrictEqual({ message: 'Saved', duration: 1500 });
   });
 
   it('makes modals and loading overlays that a tap outside does not close unless asked', async () => {

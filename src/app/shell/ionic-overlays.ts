@@ -27,6 +27,11 @@ interface ToolkitOverlay {
   remove(): void;
 }
 
+/** The options without the keys left undefined: the toolkit takes an undefined key as given and drops its default. */
+function defined<T extends object>(options: T): T {
+  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as T;
+}
+
 function markupOrNone(text: OverlayText | undefined): string | undefined {
   return text === undefined ? undefined : overlayMarkup(text);
 }
@@ -91,48 +96,56 @@ export class IonicOverlays implements Overlays {
   private readonly navigation = inject(Navigation, { optional: true });
 
   async createToast(options: ToastOptions): Promise<OverlayRef> {
-    const toast = await this.toasts.create({
-      message: markupOrNone(options.message),
-      duration: options.duration,
-      position: options.position,
-      cssClass: options.cssClass,
-      buttons: options.showCloseButton
-        ? [{ text: options.closeButtonText ?? translate('Ok'), role: 'cancel' }]
-        : undefined,
-    });
+    const toast = await this.toasts.create(
+      defined({
+        message: markupOrNone(options.message),
+        duration: options.duration,
+        position: options.position,
+        cssClass: options.cssClass,
+        buttons: options.showCloseButton
+          ? [{ text: options.closeButtonText ?? translate('Ok'), role: 'cancel' }]
+          : undefined,
+      }),
+    );
     return this.followPageChanges(new IonicOverlayRef(toast as unknown as ToolkitOverlay), options.dismissOnPageChange);
   }
 
   async createAlert(options: AlertOptions): Promise<AlertRef> {
-    const alert = await this.alerts.create({
-      header: options.title,
-      subHeader: options.subTitle,
-      message: markupOrNone(options.message),
-      cssClass: options.cssClass,
-      inputs: options.inputs?.map((input) => ({ ...input })),
-      buttons: options.buttons?.map((button) => ({ ...button })),
-      backdropDismiss: options.backdropDismiss ?? false,
-    });
+    const alert = await this.alerts.create(
+      defined({
+        header: options.title,
+        subHeader: options.subTitle,
+        message: markupOrNone(options.message),
+        cssClass: options.cssClass,
+        inputs: options.inputs?.map((input) => ({ ...input })),
+        buttons: options.buttons?.map((button) => ({ ...button })),
+        backdropDismiss: options.backdropDismiss ?? false,
+      }),
+    );
     return new IonicAlertRef(alert);
   }
 
   async createModal<T = unknown>(options: ModalOptions): Promise<OverlayRef<T>> {
-    const modal = await this.modals.create({
-      component: options.component as unknown as () => void,
-      componentProps: options.componentProps ? { ...options.componentProps } : undefined,
-      cssClass: options.cssClass,
-      backdropDismiss: options.backdropDismiss ?? false,
-    });
+    const modal = await this.modals.create(
+      defined({
+        component: options.component as unknown as () => void,
+        componentProps: options.componentProps ? { ...options.componentProps } : undefined,
+        cssClass: options.cssClass,
+        backdropDismiss: options.backdropDismiss ?? false,
+      }),
+    );
     return new IonicOverlayRef<T>(modal as unknown as ToolkitOverlay);
   }
 
   async createLoading(options: LoadingOptions): Promise<OverlayRef> {
-    const loading = await this.loadings.create({
-      message: markupOrNone(options.message),
-      duration: options.duration,
-      cssClass: options.cssClass,
-      backdropDismiss: false,
-    });
+    const loading = await this.loadings.create(
+      defined({
+        message: markupOrNone(options.message),
+        duration: options.duration,
+        cssClass: options.cssClass,
+        backdropDismiss: false,
+      }),
+    );
     return this.followPageChanges(
       new IonicOverlayRef(loading as unknown as ToolkitOverlay),
       options.dismissOnPageChange,

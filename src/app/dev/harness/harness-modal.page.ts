@@ -1,0 +1,25 @@
+import { Component, inject, input } from '@angular/core';
+import { IonButton, IonContent, ModalController } from '@ionic/angular';
+
+/** A modal page for the overlays harness: closes with the choice tapped. */
+@Component({
+  selector: 'app-harness-modal-page',
+  imports: [IonContent, IonButton],
+  template: `
+    <ion-content class="ion-padding">
+      <p>{{ question() }}</p>
+      @for (choice of choices; track choice) {
+        <ion-button (click)="choose(choice)">{{ choice }}</ion-button>
+      }
+    </ion-content>
+  `,
+})
+export class HarnessModalPage {
+  readonly question = input('');
+  protected readonly choices = ['Truck 12', 'Truck 40'];
+  private readonly modals = inject(ModalController);
+
+  protected choose(choice: string): void {
+    void this.modals.dismiss(choice);
+  }
+}
