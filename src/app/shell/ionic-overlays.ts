@@ -37,7 +37,8 @@ function markupOrNone(text: OverlayText | undefined): string | undefined {
 }
 
 class IonicOverlayRef<T = unknown> implements OverlayRef<T> {
-  private presentStarted = false;
+  private presentCalled = false;
+  private discarded = false;
   private discard!: (dismissal: OverlayDismissal<T>) => void;
   private readonly closed: Promise<OverlayDismissal<T>>;
 
@@ -49,19 +50,19 @@ class IonicOverlayRef<T = unknown> implements OverlayRef<T> {
   }
 
   present(): Promise<void> {
-    this.presentStarted = true;
+    if (this.discarded) return Promise.resolve();
+    this.presentCalled = true;
     return this.element.present();
   }
 
   async dismiss(data?: unknown, role?: string): Promise<boolean> {
-    if (!this.presentStarted) {
-      // The toolkit ignores the dismissal of an overlay never presented and leaves it in the page.
-      this.presentStarted = true;
-      this.element.remove();
-      this.discard({ data: data as T, role });
-      return true;
-    }
-    return this.element.dismiss(data, role);
+    if (this.presentCalled) return this.element.dismiss(data, role);
+    // The toolkit ignores the dismissal of an overlay never presented and leaves it in the page.
+    if (this.discarded) return false;
+    this.discarded = true;
+    this.element.remove();
+    this.discard({ data: data as T, role });
+    return true;
   }
 
   onDidDismiss(): Promise<OverlayDismissal<T>> {
