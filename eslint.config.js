@@ -88,4 +88,14 @@ export default tseslint.config(
     files: ['src/common/**/*.ts'],
     rules: coreBoundaries,
   },
+  {
+    // The UI ports and the notification logic are plain TypeScript; the toolkit is reached through an adapter.
+    files: ['src/app/shell/ports/**/*.ts', 'src/app/shell/notifications/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@angular/*', '@ionic/*'], message: 'Ports and notifications are plain TypeScript.' }] },
+      ],
+    },
+  },
 );

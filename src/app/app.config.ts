@@ -7,13 +7,17 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
 import { routes } from './app.routes';
+import { provideOverlays } from './shell/overlays.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // md everywhere; no page transitions, so screens never show two pages blended
-    provideIonicAngular({ mode: 'md', animated: false }),
+    // md everywhere; no page transitions, so screens never show two pages blended. Alert and toast messages are
+    // markup (the logout dialogs emphasise the status): the overlays adapter escapes plain texts, and the toolkit's
+    // own sanitizer stays on.
+    provideIonicAngular({ mode: 'md', animated: false, innerHTMLTemplatesEnabled: true }),
     provideRouter(routes),
+    provideOverlays(),
   ],
 };

@@ -1,8 +1,14 @@
 import { Routes } from '@angular/router';
 
+import { harnessRequested } from './dev/harness/harness.guard';
 import { RootPage } from './shell/root.page';
 
 export const routes: Routes = [
+  {
+    path: '',
+    canMatch: [harnessRequested('overlays')],
+    loadComponent: () => import('./dev/harness/overlays-harness.page').then((m) => m.OverlaysHarnessPage),
+  },
   { path: '', component: RootPage },
   { path: '**', redirectTo: '' },
 ];

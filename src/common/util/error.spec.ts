@@ -40,6 +40,13 @@ describe('typed errors', () => {
     expect(errorToString(tagged)).toBe('T: b | a | root | errorData: {"subtype":"X"}');
   });
 
+  it('redacts the secrets that backend details echo back in the text of an error', () => {
+    const echoed = { request: { email: 'd@x.io', password: 'hunter2' }, accessToken: 'eyJabc' };
+    expect(errorToString(dravikError(T, 'refused', null, echoed))).toBe(
+      'T: refused | errorData: {"request":{"email":"d@x.io","password":"[redacted]"},"accessToken":"[redacted]"}',
+    );
+  });
+
   it('tags an untyped error without making it typed, keeping its class and fields', () => {
     class ClientError extends Error {
       code = 404;

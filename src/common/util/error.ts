@@ -6,6 +6,8 @@
  * the message for the logs and keeps everything else, so a tagged error answers every predicate like the original.
  */
 
+import { redactSecretValue } from './secret-key';
+
 // Message keys: English texts that are also the translation keys, looked up when shown.
 export const DEFAULT_USER_ERR_MSG = 'An unexpected error has occurred. Please try again';
 export const DEFAULT_CRITICAL_USER_ERR_MSG =
@@ -177,7 +179,8 @@ export function errorToString(error: unknown): string {
 
 function safeJson(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? String(value);
+    // Backend details may echo what was sent (a login's password): secret keys are redacted.
+    return JSON.stringify(value, redactSecretValue) ?? String(value);
   } catch {
     return String(value);
   }

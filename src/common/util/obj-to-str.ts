@@ -1,13 +1,7 @@
 import { errorToString } from './error';
+import { redactSecretValue } from './secret-key';
 
-export const REDACTED = '[redacted]';
-
-// Keys whose values are secrets (D14); their values never reach a log text.
-const SECRET_KEY = /pass(word|wd)|secret|token|deploymentkey|accesskey|apikey|privatekey|credential|authorization/i;
-
-export function isSecretKey(key: string): boolean {
-  return SECRET_KEY.test(key);
-}
+export { isSecretKey, REDACTED } from './secret-key';
 
 /**
  * Text form of any value for log messages. Texts stand as they are; errors give `errorToString`; a value with a
@@ -50,7 +44,7 @@ function toRedactedJson(value: unknown): string {
   const path: unknown[] = [];
   const text = JSON.stringify(value, function (this: unknown, key: string, v: unknown) {
     while (path.length > 0 && path[path.length - 1] !== this) path.pop();
-    if (key && isSecretKey(key) && v !== undefined && v !== null && v !== '') return REDACTED;
+    v = redactSecretValue(key, v);
     if (typeof v === 'bigint') return v.toString();
     if (typeof v === 'function') return undefined;
     if (v instanceof Error) return errorToString(v);

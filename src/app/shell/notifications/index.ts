@@ -1,0 +1,4 @@
+export * from './notification-type';
+export * from './merge-options';
+export * from './user-notification.service';
+export * from './modal-presenter';

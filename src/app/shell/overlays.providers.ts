@@ -1,0 +1,13 @@
+import { inject, type Provider } from '@angular/core';
+
+import { UserNotificationService } from './notifications';
+import { IonicOverlays } from './ionic-overlays';
+import { Overlays } from './ports';
+
+/** The toolkit's overlays and the one `UserNotificationService` of the application. */
+export function provideOverlays(): Provider[] {
+  return [
+    { provide: Overlays, useClass: IonicOverlays },
+    { provide: UserNotificationService, useFactory: () => new UserNotificationService(inject(Overlays)) },
+  ];
+}

@@ -1,0 +1,28 @@
+import type { Observable } from 'rxjs';
+
+import type { AppPage } from './app-page';
+
+/** The page's navigation parameters, set as its inputs. */
+export type NavParams = Readonly<Record<string, unknown>>;
+
+export interface NavOptions {
+  /** A page transition is played; the app runs without them unless asked. */
+  readonly animated?: boolean;
+}
+
+/** The root navigation stack of the app: a root page and the pages pushed over it. */
+export abstract class Navigation {
+  /** Every page that becomes the active one, after the change. */
+  abstract readonly pageChange$: Observable<AppPage>;
+
+  /** Replaces the whole stack by the page. */
+  abstract setRoot(page: AppPage, params?: NavParams, options?: NavOptions): Promise<void>;
+
+  abstract push(page: AppPage, params?: NavParams, options?: NavOptions): Promise<void>;
+
+  /** True when a page lies beneath the active one. */
+  abstract canGoBack(): boolean;
+
+  /** The page on top of the stack; null before the first root page. */
+  abstract activePage(): AppPage | null;
+}
