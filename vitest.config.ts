@@ -8,6 +8,7 @@ export default defineConfig({
       'src/app/device/**/*.spec.ts',
       'src/app/data/**/*.spec.ts',
       'src/app/dev/mock-device/**/*.spec.ts',
+      'scripts/**/*.spec.mjs',
     ],
     environment: 'node',
     testTimeout: 20000,
