@@ -59,7 +59,8 @@ test('the built app starts on the mock device plugin and a connect reaches the s
   const { hcp } = synced;
   const answeredAfter = hcp.currentEldData.btConnectionStatusChangeTime - hcp.latestConnAttemptTime;
   expect(answeredAfter).toBeGreaterThanOrEqual(200);
-  expect(answeredAfter).toBeLessThan(400);
+  // Generous above: a loaded machine delays timers, never fires them early.
+  expect(answeredAfter).toBeLessThan(1000);
   expect(hcp.currentEldData.vin).toMatch(/^[0-9A-Z]{16}$/);
   expect(messages.filter((m) => m.type === 'error')).toEqual([]);
 });

@@ -103,7 +103,7 @@ describe('HosDevicePluginService: events', () => {
     expect(types().at(-1)).toBe(HcpAction.ELD_EVENT.type);
   });
 
-  it('each kind becomes its action; a failing dispatch never reaches the plugin', () => {
+  it('each kind becomes its action; a handler that fails never throws into the plugin', () => {
     const { emit, dispatched, handlers } = onDevice();
     emit('GPS_UPDATE', { loc: { lat: 1 } });
     emit('DEVICE_UPDATE', { updateType: 'ACTIVATED' });
