@@ -9,6 +9,8 @@ export default defineConfig({
       'src/app/data/**/*.spec.ts',
       'src/app/shell/ports/**/*.spec.ts',
       'src/app/shell/notifications/**/*.spec.ts',
+      'src/app/dev/mock-device/**/*.spec.ts',
+      'scripts/**/*.spec.mjs',
     ],
     environment: 'node',
     testTimeout: 20000,

@@ -1,9 +1,12 @@
-// The whole test gate: lint, typecheck, node tests, Angular tests, production build, e2e.
+// The whole test gate: chromium, lint, typecheck, node tests, Angular tests, production build, e2e.
 // Ends with one line "N passed, N failed, N skipped" summed over both Vitest runs and Playwright;
-// exits non-zero when a step or a test failed, or when no test ran.
+// exits non-zero when a step or a test failed, or when no test ran. Without chromium it installs Debian's
+// (as root with apt-get) or stops at once with what to do.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+
+import { decideChromium, findChromium } from './chromium.mjs';
 
 const REPORTS = 'reports';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -20,13 +23,18 @@ function freePort() {
   });
 }
 
-function run(name, args, env = {}) {
+function run(name, args, env = {}, command = npm) {
   const started = process.hrtime.bigint();
-  console.log(`\n[test] ${name}: npm ${args.join(' ')}`);
-  const result = spawnSync(npm, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const shownEnv = Object.entries(env)
+    .map(([key, value]) => `${key}=${value} `)
+    .join('');
+  console.log(`\n[test] ${name}: ${command === npm ? '' : shownEnv}${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   const ok = result.status === 0;
-  console.log(`[test] ${name}: ${ok ? 'ok' : `FAILED (exit ${result.status ?? result.signal})`} in ${seconds.toFixed(1)} s`);
+  console.log(
+    `[test] ${name}: ${ok ? 'ok' : `FAILED (exit ${result.status ?? result.signal})`} in ${seconds.toFixed(1)} s`,
+  );
   return ok;
 }
 
@@ -60,6 +68,25 @@ function playwrightCounts(file) {
   return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0, skipped: s.skipped ?? 0 };
 }
 
+/** Debian's chromium for the e2e step, installed first when it may be; false when the gate cannot go on. */
+function prepareChromium() {
+  const decision = decideChromium();
+  if (decision.action === 'present') return true;
+  if (decision.action === 'stop') {
+    console.error(decision.message);
+    return false;
+  }
+  const installed =
+    run('chromium', ['update'], {}, 'apt-get') &&
+    run('chromium', ['install', '-y', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' }, 'apt-get');
+  const found = findChromium();
+  if (installed && found.path) return true;
+  console.error(`[test] ${found.error ?? 'installing chromium failed'}`);
+  return false;
+}
+
+if (!prepareChromium()) process.exit(1);
+
 rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 const env = { NG_CLI_ANALYTICS: 'false' };
@@ -72,8 +99,22 @@ const step = (name, args, extraEnv = {}) => {
 
 step('lint', ['run', 'lint']);
 step('typecheck', ['run', 'typecheck']);
-step('test:node', ['run', 'test:node', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORTS}/node.json`]);
-step('test:ng', ['run', 'test:ng', '--', '--reporters=json', '--reporters=default', `--output-file=${REPORTS}/ng.json`]);
+step('test:node', [
+  'run',
+  'test:node',
+  '--',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${REPORTS}/node.json`,
+]);
+step('test:ng', [
+  'run',
+  'test:ng',
+  '--',
+  '--reporters=json',
+  '--reporters=default',
+  `--output-file=${REPORTS}/ng.json`,
+]);
 if (step('build', ['run', 'build'])) {
   step('e2e', ['run', 'e2e', '--', '--reporter=list,json'], {
     E2E_PORT: String(await freePort()),
@@ -84,8 +125,11 @@ if (step('build', ['run', 'build'])) {
   failedSteps.push('e2e (not run)');
 }
 
-const totals = [vitestCounts(`${REPORTS}/node.json`), vitestCounts(`${REPORTS}/ng.json`), playwrightCounts(`${REPORTS}/e2e.json`)]
-  .reduce((a, b) => ({ passed: a.passed + b.passed, failed: a.failed + b.failed, skipped: a.skipped + b.skipped }));
+const totals = [
+  vitestCounts(`${REPORTS}/node.json`),
+  vitestCounts(`${REPORTS}/ng.json`),
+  playwrightCounts(`${REPORTS}/e2e.json`),
+].reduce((a, b) => ({ passed: a.passed + b.passed, failed: a.failed + b.failed, skipped: a.skipped + b.skipped }));
 
 if (failedSteps.length) console.log(`\n[test] failed steps: ${failedSteps.join(', ')}`);
 else if (totals.passed === 0) console.log('\n[test] no test ran');

@@ -1,13 +1,14 @@
-import {
-  ApplicationConfig,
-  provideBrowserGlobalErrorListeners,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
+import { environmentType } from '../common/util';
 import { routes } from './app.routes';
 import { provideOverlays } from './shell/overlays.providers';
+import { AppStoreModule, provideAppStore } from './shell/app-store.providers';
+import { provideDevHook } from './shell/dev-hook';
+import { HcpModule } from './shell/device.providers';
+import { CoreEffects } from './shell/store/core.effects';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -19,5 +20,9 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md', animated: false, innerHTMLTemplatesEnabled: true }),
     provideRouter(routes),
     provideOverlays(),
+    provideAppStore(environmentType.production),
+    HcpModule.forRoot(),
+    AppStoreModule.addEffects(CoreEffects),
+    provideDevHook(),
   ],
 };

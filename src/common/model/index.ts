@@ -30,3 +30,4 @@ export * from './docs/daily-log';
 export * from './docs/latest-driver-status';
 export * from '../util/model.util';
 export * from './store-request';
+export * from './device';

@@ -1,0 +1,81 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// The parts of the page's developer hook (`window.__twkDev`, outside production) these tests read.
+interface DevHook {
+  getState(): {
+    hcp: {
+      isPluginServiceActive: boolean;
+      latestConnAttemptTime: number;
+      currentEldData: { btConnectionStatus: { id: string }; btConnectionStatusChangeTime: number; vin: string | null };
+    };
+  };
+  actions: { type: string; payload: unknown }[];
+  devicePlugin: {
+    btConnect(tag: string, eldType: { deviceId: string }, connectionType: string, expectedVin: string): void;
+    isRunningOnIOS(): boolean;
+    isRunningOnDevice(): boolean;
+  };
+}
+type DevWindow = Window & { __twkDev: DevHook };
+type DevState = ReturnType<DevHook['getState']>;
+
+async function openOnMock(page: Page, path = '/') {
+  const messages: { type: string; text: string }[] = [];
+  page.on('console', (msg) => messages.push({ type: msg.type(), text: msg.text() }));
+  await page.goto(path);
+  await page.waitForFunction(() => (window as unknown as DevWindow).__twkDev?.getState().hcp.isPluginServiceActive);
+  return messages;
+}
+
+test('the built app starts on the mock device plugin and a connect reaches the slice as synced 200 ms later', async ({
+  page,
+}) => {
+  const messages = await openOnMock(page);
+
+  expect(messages.filter((m) => m.type === 'warning').map((m) => m.text)).toContainEqual(
+    expect.stringMatching(/\*{10} .*mock device plugin.* \*{10}/),
+  );
+  const actions = await page.evaluate(() => (window as unknown as DevWindow).__twkDev.actions);
+  expect(actions).toContainEqual({ type: '[CoreAction] SET_DEVICE_UUID', payload: 'MockDeviceID' });
+  expect(actions.map((a) => a.type)).toContain('[HCP] DEVICE_EVENT');
+
+  const before = await page.evaluate(() => (window as unknown as DevWindow).__twkDev.getState().hcp.currentEldData);
+  expect(before.btConnectionStatus.id).toBe('STAND_BY');
+
+  // Connect through the bridge, as the ELD connection does; the default scenario answers it.
+  const synced = await page.evaluate(
+    () =>
+      new Promise<DevState>((resolve) => {
+        const dev = (window as unknown as DevWindow).__twkDev;
+        dev.devicePlugin.btConnect('E9:93:74:55:C7:7B', { deviceId: 'KR' }, 'Bluetooth', '');
+        const poll = () => {
+          const state = dev.getState();
+          if (state.hcp.currentEldData.btConnectionStatus.id === 'SYNCED') resolve(state);
+          else setTimeout(poll, 5);
+        };
+        poll();
+      }),
+  );
+  const { hcp } = synced;
+  const answeredAfter = hcp.currentEldData.btConnectionStatusChangeTime - hcp.latestConnAttemptTime;
+  expect(answeredAfter).toBeGreaterThanOrEqual(200);
+  // Generous above: a loaded machine delays timers, never fires them early.
+  expect(answeredAfter).toBeLessThan(1000);
+  expect(hcp.currentEldData.vin).toMatch(/^[0-9A-Z]{16}$/);
+  expect(messages.filter((m) => m.type === 'error')).toEqual([]);
+});
+
+test('outside production the page address picks the scenario; an unknown one logs an error and runs the default', async ({
+  page,
+}) => {
+  await openOnMock(page, '/?mockScenario=MockScenariosB');
+  // The scenario of that key pretends to be an iOS phone; the default one an Android phone.
+  const answersIOS = () => page.evaluate(() => (window as unknown as DevWindow).__twkDev.devicePlugin.isRunningOnIOS());
+  expect(await answersIOS()).toBe(true);
+
+  const messages = await openOnMock(page, '/?mockScenario=NoSuchScenario');
+  expect(await answersIOS()).toBe(false);
+  expect(messages.filter((m) => m.type === 'error').map((m) => m.text)).toContainEqual(
+    expect.stringContaining('unknown scenario "NoSuchScenario"'),
+  );
+});

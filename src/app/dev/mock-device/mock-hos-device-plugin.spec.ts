@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type EldUpdateEvent, type HcpEvent, HcpEventType } from '../../../common/model';
+import { bridge, recordingLoggerFactory } from '../../device/device.testing';
+import { browserPluginRegistry, DEVICE_PLUGIN_NAME } from '../../device/device-plugin.port';
+import { installMockHosDevicePlugin, MockHosDevicePlugin } from './mock-hos-device-plugin';
+import { HistoricEventScenarios } from './historic-event-scenarios';
+import { MockScenariosB } from './mock-scenarios';
+
+const NOW = Date.UTC(2024, 2, 10, 12, 0, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+function mock(scenarioKey?: string) {
+  const logs = recordingLoggerFactory();
+  const plugin = new MockHosDevicePlugin({ scenarioKey, loggerFactory: logs });
+  const received: { event: HcpEvent; self: unknown }[] = [];
+  const listen = (eventType: string, context?: unknown) =>
+    plugin.on(
+      eventType,
+      function (this: unknown, event) {
+        received.push({ event, self: this });
+      },
+      context,
+    );
+  return { plugin, logs, received, listen };
+}
+
+describe('MockHosDevicePlugin', () => {
+  it('btScan with start true has delivered its one tracker when it returns; with false it fires nothing', () => {
+    const { plugin, received, listen } = mock();
+    listen(HcpEventType.EldUpdate);
+    plugin.btScan(false);
+    expect(received).toEqual([]);
+    plugin.btScan(true, 'KR');
+    expect((received[0].event as EldUpdateEvent).eldTrackers).toEqual([
+      { name: 'Eld Device 1', address: '1.1.1.1', isBonded: false, rssi: -77 },
+    ]);
+  });
+
+  it('stamps event data without a time on a copy, and delivers data with a time unchanged', () => {
+    const { plugin, received, listen } = mock();
+    listen(HcpEventType.EldUpdate);
+    const untimed = { eventType: HcpEventType.EldUpdate, eldEventData: { seqNum: 1 } };
+    const timed = { eventType: HcpEventType.EldUpdate, eldEventData: { seqNum: 2, time: '2020-01-01T00:00:00' } };
+    plugin.fireEvent(untimed);
+    plugin.fireEvent(timed);
+    expect(received[0].event.eldEventData).toEqual({ seqNum: 1, time: '2024-03-10T12:00:00' });
+    expect(untimed.eldEventData).toEqual({ seqNum: 1 });
+    expect(received[1].event).toBe(timed);
+  });
+
+  it('calls handlers in registration order with their context; ignores non-functions; `un` removes nothing', () => {
+    const { plugin, received, listen } = mock();
+    const context = { name: 'bridge' };
+    listen(HcpEventType.Error, context);
+    listen(HcpEventType.Error);
+    plugin.on(HcpEventType.Error, 'not a function' as never);
+    plugin.un(HcpEventType.Error, () => {});
+    plugin.fireEvent({ eventType: HcpEventType.Error });
+    expect(received.map((r) => r.self)).toEqual([context, undefined]);
+    // A type without handlers is dropped without a trace.
+    expect(() => plugin.fireEvent({ eventType: 'SOMETHING_ELSE' })).not.toThrow();
+  });
+
+  it.each(['dbGetAllRecords', 'dbAppendRecords', 'dbReadFile', 'dbDrop'] as const)(
+    '%s fails at once through its error callback, whatever the database',
+    (operation) => {
+      const { plugin } = mock();
+      const success = vi.fn();
+      const error = vi.fn();
+      (plugin[operation] as (...args: unknown[]) => void)(success, error, 'driver-anything.db', []);
+      expect(success).not.toHaveBeenCalled();
+      expect(error.mock.calls[0][0].message).toBe(`Method "${operation}" not implemented in mock hos plugin.`);
+    },
+  );
+
+  it('fires no firmware step unless an install runs', () => {
+    const { plugin, received, listen } = mock('FwUpdateScenario');
+    listen(HcpEventType.EldUpdate);
+    plugin.mockPluginScenario.fireFwUpdateStatusEvent('DOWNLOADING', '10KB');
+    expect(received).toEqual([]);
+  });
+
+  it.each([
+    [undefined, HistoricEventScenarios, []],
+    ['MockScenariosB', MockScenariosB, []],
+    [
+      'NoSuchScenario',
+      HistoricEventScenarios,
+      ['4 MockHosDevicePlugin: constructor | unknown scenario "NoSuchScenario"'],
+    ],
+  ])('scenario key %s plays %o', (key, scenarioClass, errors) => {
+    const { plugin, logs } = mock(key);
+    expect(plugin.mockPluginScenario).toBeInstanceOf(scenarioClass);
+    expect(logs.texts()[0]).toBe(`2 MockHosDevicePlugin: constructor | scenario: ${key ?? 'HistoricEventScenarios'}`);
+    expect(
+      logs
+        .texts()
+        .filter((t) => t.startsWith('4 '))
+        .map((t) => t.replace(/: running.*/, '')),
+    ).toEqual(errors);
+  });
+});
+
+describe('installMockHosDevicePlugin', () => {
+  it.each([
+    ['MockScenariosB', false, true],
+    ['HistoricEventScenarios', true, false],
+  ])('with %s the bridge answers Android %s and iOS %s, and never that it runs on a device', (key, android, ios) => {
+    const { service, platform } = bridge({
+      installMockPlugin: (s) =>
+        installMockHosDevicePlugin(s, { scenarioKey: key, loggerFactory: recordingLoggerFactory() }),
+    });
+    platform.signalReady();
+    expect([service.isRunningOnAndroid(), service.isRunningOnIOS(), service.isRunningOnDevice()]).toEqual([
+      android,
+      ios,
+      false,
+    ]);
+    const installed = service.pluginRegistry.get(DEVICE_PLUGIN_NAME) as MockHosDevicePlugin;
+    expect(installed.mockPluginScenario.constructor.name).toBe(key);
+  });
+
+  it('registers in a registry the host creates on first use, and starts the scenario', () => {
+    // The page's registry form, over a stand-in for the window.
+    const host: { plugins?: Record<string, unknown> } = {};
+    const target = {
+      pluginRegistry: browserPluginRegistry(host),
+      isRunningOnAndroid: () => false,
+      isRunningOnIOS: () => false,
+    };
+    installMockHosDevicePlugin(target, { loggerFactory: recordingLoggerFactory() });
+    const plugin = host.plugins?.[DEVICE_PLUGIN_NAME] as MockHosDevicePlugin;
+    expect(target.isRunningOnAndroid()).toBe(true);
+    const started: HcpEvent[] = [];
+    plugin.on(HcpEventType.DeviceUpdate, (event) => started.push(event));
+    vi.advanceTimersByTime(10);
+    expect(started).toEqual([{ eventType: 'DEVICE_UPDATE', updateType: 'ACTIVATED' }]);
+  });
+});

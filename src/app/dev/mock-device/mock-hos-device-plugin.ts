@@ -1,0 +1,175 @@
+import { EldUpdateType, formatEldEventTime, type HcpEvent } from '../../../common/model';
+import { type Clock, envConstants, type LoggerFactory, loggerFactory } from '../../../common/util';
+import {
+  DEVICE_PLUGIN_NAME,
+  type DevicePluginPort,
+  type PluginDbRecord,
+  type PluginEventHandler,
+  type PluginFailure,
+  type PluginLogEntry,
+  type PluginRegistry,
+  type PluginSettings,
+  type PluginSuccess,
+} from '../../device/device-plugin.port';
+import type { HosDevicePluginService } from '../../device/hos-device-plugin.service';
+import { MockPlatformType } from './mock-platform-type';
+import { eldUpdateEvent, type MockPluginScenario, type MockScenarioHost } from './mock-plugin-scenario';
+import { DEFAULT_MOCK_SCENARIO, mockScenarios } from './mock-scenarios';
+
+export interface MockHosDevicePluginOptions {
+  /** Key of the scenario to play; the environment's `mockPluginScenario` when not given. */
+  readonly scenarioKey?: string | null;
+  readonly clock?: Clock;
+  readonly setTimer?: (fn: () => void, delay: number) => void;
+  readonly loggerFactory?: LoggerFactory;
+}
+
+const wallClock: Clock = { now: () => Date.now() };
+
+function notImplemented(operation: string): Error {
+  return new Error(`Method "${operation}" not implemented in mock hos plugin.`);
+}
+
+/** The device plugin off a device: every operation answered, events played by one scenario for the whole run. */
+export class MockHosDevicePlugin implements DevicePluginPort, MockScenarioHost {
+  readonly mockPluginScenario: MockPluginScenario;
+  private readonly listeners = new Map<string, { handler: PluginEventHandler; context: unknown }[]>();
+  private readonly clock: Clock;
+  private readonly timer: (fn: () => void, delay: number) => void;
+
+  constructor(options: MockHosDevicePluginOptions = {}) {
+    this.clock = options.clock ?? wallClock;
+    this.timer = options.setTimer ?? ((fn, delay) => setTimeout(fn, delay));
+    const log = (options.loggerFactory ?? loggerFactory).getLogger('MockHosDevicePlugin');
+    let key = options.scenarioKey || envConstants.mockPluginScenario;
+    log.info(`constructor | scenario: ${key}`);
+    if (!Object.prototype.hasOwnProperty.call(mockScenarios, key)) {
+      log.error(`constructor | unknown scenario "${key}": running "${DEFAULT_MOCK_SCENARIO}"`);
+      key = DEFAULT_MOCK_SCENARIO;
+    }
+    this.mockPluginScenario = new mockScenarios[key](this);
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  setTimer(fn: () => void, delay: number): void {
+    this.timer(fn, delay);
+  }
+
+  notifyAppLoaded(): void {}
+
+  configure(_settings: PluginSettings): void {}
+
+  btConfigure(settings: unknown): void {
+    this.mockPluginScenario.onBtConfigure(settings);
+  }
+
+  btConnect(
+    _tag: string,
+    _deviceId: string,
+    _connectionType: string,
+    _expectedVin: string,
+    _vinOverride: string,
+  ): void {
+    this.mockPluginScenario.onBtConnect();
+  }
+
+  btDisconnect(): void {
+    this.mockPluginScenario.onBtDisconnect();
+  }
+
+  btScan(start: boolean, _deviceId?: string): void {
+    if (!start) return;
+    this.fireEvent(
+      eldUpdateEvent({
+        updateType: EldUpdateType.ELD_SCAN_COMPLETED,
+        eldTrackers: [{ name: 'Eld Device 1', address: '1.1.1.1', isBonded: false, rssi: -77 }],
+      }),
+    );
+  }
+
+  dbGetAllRecords(
+    _success: PluginSuccess<readonly string[]>,
+    error: PluginFailure,
+    _dbName: string,
+    _trimMarker?: string | null,
+  ): void {
+    error(notImplemented('dbGetAllRecords'));
+  }
+
+  dbAppendRecords(
+    _success: PluginSuccess<void>,
+    error: PluginFailure,
+    _dbName: string,
+    _records: readonly PluginDbRecord[],
+  ): void {
+    error(notImplemented('dbAppendRecords'));
+  }
+
+  dbReadFile(_success: PluginSuccess<string>, error: PluginFailure, _dbName: string): void {
+    error(notImplemented('dbReadFile'));
+  }
+
+  dbDrop(_success: PluginSuccess<void>, error: PluginFailure, _dbName: string): void {
+    error(notImplemented('dbDrop'));
+  }
+
+  /** The outcome arrives as events; neither callback is called. */
+  fwInstallUpdate(_success: PluginSuccess<void>, _error: PluginFailure, _version: string, _url: string): void {
+    this.mockPluginScenario.onFwInstallUpdate();
+  }
+
+  fwCancelUpdateInstall(_success: PluginSuccess<void>, _error: PluginFailure): void {
+    this.mockPluginScenario.onFwCancelUpdateInstall();
+  }
+
+  alert(_title: string, _message: string): void {}
+
+  log(_entries: readonly PluginLogEntry[]): void {}
+
+  openUrlInBrowser(_url: string): void {}
+
+  openAppSettings(): void {}
+
+  /** Handlers stay registered for the run; one registered twice is called twice. */
+  on(eventType: string, handler: PluginEventHandler, context?: unknown): void {
+    if (typeof handler !== 'function') return;
+    let list = this.listeners.get(eventType);
+    if (!list) this.listeners.set(eventType, (list = []));
+    list.push({ handler, context });
+  }
+
+  un(_eventType: string, _handler: PluginEventHandler): void {}
+
+  /**
+   * Delivers the event to the handlers of its type, in registration order, before returning. Event data without a
+   * time is delivered as a copy stamped with the current time; the caller's event stays as it is.
+   */
+  fireEvent(event: HcpEvent): void {
+    let delivered = event;
+    const data = event.eldEventData;
+    if (data && !data.time) {
+      delivered = { ...event, eldEventData: { ...data, time: formatEldEventTime(this.clock.now()) } };
+    }
+    for (const { handler, context } of this.listeners.get(event.eventType) ?? []) handler.call(context, delivered);
+  }
+}
+
+/** What the installer needs of the bridge. */
+export type MockPluginTarget = Pick<HosDevicePluginService, 'pluginRegistry' | 'isRunningOnAndroid' | 'isRunningOnIOS'>;
+
+/**
+ * Installs the mock where the bridge looks for the native plugin, makes the bridge's platform questions follow the
+ * scenario's platform and starts the scenario.
+ */
+export function installMockHosDevicePlugin(service: MockPluginTarget, options: MockHosDevicePluginOptions = {}): void {
+  const plugin = new MockHosDevicePlugin(options);
+  const android = plugin.mockPluginScenario.platformType === MockPlatformType.android;
+  service.isRunningOnAndroid = () => android;
+  service.isRunningOnIOS = () => !android;
+  const registry: PluginRegistry = service.pluginRegistry;
+  registry.register(DEVICE_PLUGIN_NAME, plugin);
+  plugin.mockPluginScenario.onStartMockPlugin();
+}

@@ -1,0 +1,46 @@
+import type { PlatformName, PlatformPort, PlatformVersion } from './platform.port';
+
+/**
+ * The browser form: a page outside any native shell. Ready once the document has loaded; no device identifier; a
+ * page is never closed by the app.
+ */
+export class BrowserPlatform implements PlatformPort {
+  constructor(private readonly doc: Document = document) {}
+
+  onReady(callback: () => void): void {
+    if (this.doc.readyState === 'loading') {
+      this.doc.addEventListener('DOMContentLoaded', () => callback(), { once: true });
+    } else {
+      // Never inside the call: whoever registers finishes its own set-up first.
+      setTimeout(callback, 0);
+    }
+  }
+
+  isNativeDevice(): boolean {
+    return false;
+  }
+
+  platformName(): PlatformName {
+    return 'web';
+  }
+
+  platformVersion(): PlatformVersion {
+    return { str: '' };
+  }
+
+  deviceId(): string | null {
+    return null;
+  }
+
+  exitApp(): void {
+    // Nothing to close: the page belongs to the browser.
+  }
+
+  onBackButton(handler: () => void): () => void {
+    // Ionic's hardware back-button event; a desktop browser never fires it.
+    const listener = (event: Event) =>
+      (event as CustomEvent<{ register(priority: number, fn: () => void): void }>).detail?.register(100, handler);
+    this.doc.addEventListener('ionBackButton', listener);
+    return () => this.doc.removeEventListener('ionBackButton', listener);
+  }
+}
