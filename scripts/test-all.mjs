@@ -1,5 +1,5 @@
-// The whole test gate: lint, typecheck, node tests, Angular tests, production build, e2e.
-// Ends with one line "N passed, N failed, N skipped" summed over both Vitest runs and Playwright;
+// The whole test gate: lint, typecheck, node tests, Angular tests, reliability suite, production build, e2e.
+// Ends with one line "N passed, N failed, N skipped" summed over the Vitest runs and Playwright;
 // exits non-zero when a step or a test failed, or when no test ran.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -74,6 +74,14 @@ step('lint', ['run', 'lint']);
 step('typecheck', ['run', 'typecheck']);
 step('test:node', ['run', 'test:node', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORTS}/node.json`]);
 step('test:ng', ['run', 'test:ng', '--', '--reporters=json', '--reporters=default', `--output-file=${REPORTS}/ng.json`]);
+step('test:reliability', [
+  'run',
+  'test:reliability',
+  '--',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${REPORTS}/reliability.json`,
+]);
 if (step('build', ['run', 'build'])) {
   step('e2e', ['run', 'e2e', '--', '--reporter=list,json'], {
     E2E_PORT: String(await freePort()),
@@ -84,7 +92,12 @@ if (step('build', ['run', 'build'])) {
   failedSteps.push('e2e (not run)');
 }
 
-const totals = [vitestCounts(`${REPORTS}/node.json`), vitestCounts(`${REPORTS}/ng.json`), playwrightCounts(`${REPORTS}/e2e.json`)]
+const totals = [
+  vitestCounts(`${REPORTS}/node.json`),
+  vitestCounts(`${REPORTS}/ng.json`),
+  vitestCounts(`${REPORTS}/reliability.json`),
+  playwrightCounts(`${REPORTS}/e2e.json`),
+]
   .reduce((a, b) => ({ passed: a.passed + b.passed, failed: a.failed + b.failed, skipped: a.skipped + b.skipped }));
 
 if (failedSteps.length) console.log(`\n[test] failed steps: ${failedSteps.join(', ')}`);
