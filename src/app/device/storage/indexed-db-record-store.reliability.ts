@@ -9,7 +9,15 @@ import { chromiumPath } from '../../../../e2e/chromium';
 import type { StorageHarness } from './reliability/append-page';
 import { bundleEntry } from './reliability/bundle';
 import { killChromium, RunningChromium, serveFolder, startChromium } from './reliability/chromium-process';
-import { BatchCounts, KillFigures, killFigures, printKillFigures, seededRandom } from './reliability/kill-batches';
+import {
+  BatchCounts,
+  interruptedLines,
+  KillFigures,
+  killFigures,
+  printKillFigures,
+  RoundReport,
+  seededRandom,
+} from './reliability/kill-batches';
 
 const ROUNDS = 10;
 
@@ -46,24 +54,31 @@ it(`IndexedDB record store in Chromium: ${ROUNDS} SIGKILLs during appends lose n
   const random = seededRandom(20260302);
   const acknowledged = new Map<string, number>();
   const failures: string[] = [];
+  const interruptedAppends: string[] = [];
+  let interruptedReads = 0;
   let figures: KillFigures | null = null;
+  let counts: BatchCounts = {};
 
   let chromium = await start();
   // A file of bytes written before the first kill must come back identical after every restart.
   await chromium.page.evaluate((bytes) => harness.writeBytes('user_files', 'sig.png', bytes), BYTES);
   for (let round = 0; round < ROUNDS; round++) {
-    const acks: [string, number][] = [];
+    const report = new RoundReport();
     chromium.page.on('console', (message) => {
-      const [word, batchId, size] = message.text().split(' ');
-      if (word === 'ack') acks.push([batchId, Number(size)]);
+      const line = message.text();
+      if (line.startsWith('append failed')) failures.push(`round ${round}: ${line}`);
+      else report.take(line);
     });
     await chromium.page.evaluate((r) => harness.appendUntilKilled(r), round);
     await new Promise((resolve) => setTimeout(resolve, 300 + Math.floor(random() * 1200)));
     await killChromium(chromium);
-    for (const [batchId, size] of acks) acknowledged.set(batchId, size);
+    for (const [batchId, size] of report.acked) acknowledged.set(batchId, size);
+    const cut = report.interruptedAppend();
+    if (cut) interruptedAppends.push(cut);
+    if (report.interruptedRead()) interruptedReads++;
 
     chromium = await start();
-    const counts: BatchCounts = await chromium.page.evaluate(() => harness.countBatches());
+    counts = await chromium.page.evaluate(() => harness.countBatches());
     figures = killFigures(acknowledged, counts);
     if (figures.lost || figures.halfWritten) failures.push(`round ${round}: ${JSON.stringify(figures)}`);
     expect(await chromium.page.evaluate(() => harness.readBytes('user_files', 'sig.png'))).toEqual(BYTES);
@@ -71,7 +86,11 @@ it(`IndexedDB record store in Chromium: ${ROUNDS} SIGKILLs during appends lose n
   await killChromium(chromium);
   running = null;
 
-  printKillFigures(`IndexedDB record store in Chromium, ${ROUNDS} SIGKILL rounds`, figures!);
+  printKillFigures(
+    `IndexedDB record store in Chromium, ${ROUNDS} SIGKILL rounds`,
+    figures!,
+    interruptedLines(interruptedAppends, interruptedReads, counts),
+  );
   expect(failures).toEqual([]);
   expect(figures!.acknowledged).toBeGreaterThan(ROUNDS);
 });

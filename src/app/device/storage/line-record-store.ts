@@ -69,7 +69,7 @@ function parseLine(line: string, key: number): ParsedLine {
   if (!value || typeof value !== 'object') return { key, line, record: null, more: false };
   const v = value as Record<string, unknown>;
   const data = v['data'] === null || v['data'] === undefined ? null : JSON.stringify(v['data']);
-  return { key, line, record: readStoredRecord({ ...v, data }), more: v['more'] === true };
+  return { key, line, record: readStoredRecord({ ...v, data }, true), more: v['more'] === true };
 }
 
 /** Lines before the first incomplete batch at the end: trailing lines marked "more" belong to an unfinished append. */
@@ -156,15 +156,30 @@ export class LineRecordStore implements RecordStore, RecordStoreTestHooks {
     this.files.append(name, '{"id":"unreadable","data":{"cut":\n');
   }
 
-  private open(op: string, name: string): void {
-    if (!this.opened.has(name)) this.load(op, name);
+  /**
+   * At the first use of a database by this store (its open), an append left unfinished by a crash is removed from
+   * storage, so that the next append starts on a clean line. Only the last lines need reading for that.
+   */
+  private open(op: string, name: string, read?: { lines: string[]; torn: boolean }): void {
+    if (this.opened.has(name)) return;
+    try {
+      const { lines, torn } = read ?? this.files.read(name);
+      let complete = lines.length;
+      while (complete > 0 && parseLine(lines[complete - 1], complete - 1).more) complete--;
+      if (complete < lines.length || torn) {
+        this.files.truncate(name, complete);
+        logger.warn(
+          `${op} | ${name}: dropped an interrupted append at open ` +
+            `(${lines.length - complete} complete line(s)${torn ? ' and a torn one' : ''})`,
+        );
+      }
+    } catch (e) {
+      throw storageError(op, name, e);
+    }
+    this.opened.add(name);
   }
 
-  /**
-   * The stored entries, without an unfinished append at the end. At the first use of a database by this store
-   * (its open) such an append, the remains of a crash, is also removed from storage, so that the next append starts
-   * on a clean line.
-   */
+  /** The stored entries, without an unfinished append at the end. */
   private load(op: string, name: string): ParsedLine[] {
     let read: { lines: string[]; torn: boolean };
     try {
@@ -172,23 +187,9 @@ export class LineRecordStore implements RecordStore, RecordStoreTestHooks {
     } catch (e) {
       throw storageError(op, name, e);
     }
+    this.open(op, name, read);
     const entries = read.lines.map(parseLine);
-    const complete = completeCount(entries);
-    if (!this.opened.has(name)) {
-      if (complete < entries.length || read.torn) {
-        try {
-          this.files.truncate(name, complete);
-        } catch (e) {
-          throw storageError(op, name, e);
-        }
-        logger.warn(
-          `${op} | ${name}: dropped an interrupted append at open ` +
-            `(${entries.length - complete} complete line(s)${read.torn ? ' and a torn one' : ''})`,
-        );
-      }
-      this.opened.add(name);
-    }
-    return entries.slice(0, complete);
+    return entries.slice(0, completeCount(entries));
   }
 
   /** Keeps the answered and the unreadable entries, in order; a failure leaves the old text and is only logged. */

@@ -106,7 +106,8 @@ export function checkAppendRecords(operation: string, name: string, records: unk
   });
 }
 
-function recordProblem(record: unknown): string | null {
+/** What makes the value no record; `dataIsJson` skips parsing `data` when it was just made by JSON.stringify. */
+function recordProblem(record: unknown, dataIsJson = false): string | null {
   if (!record || typeof record !== 'object') return 'is not a record';
   const r = record as Record<string, unknown>;
   if (typeof r['id'] !== 'string' || r['id'] === '') return 'has no id';
@@ -119,6 +120,7 @@ function recordProblem(record: unknown): string | null {
   const data = r['data'];
   if (data === undefined || data === null) return null;
   if (typeof data !== 'string') return 'has data that is not JSON text';
+  if (dataIsJson) return null;
   try {
     JSON.parse(data);
   } catch {
@@ -128,8 +130,8 @@ function recordProblem(record: unknown): string | null {
 }
 
 /** The stored value read back as a record, or null when it cannot be one. */
-export function readStoredRecord(value: unknown): WireDbRecord | null {
-  if (recordProblem(value)) return null;
+export function readStoredRecord(value: unknown, dataIsJson = false): WireDbRecord | null {
+  if (recordProblem(value, dataIsJson)) return null;
   const r = value as WireDbRecord;
   return {
     id: r.id,

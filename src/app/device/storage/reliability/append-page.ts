@@ -1,5 +1,5 @@
 // Page script of the browser checks: the IndexedDB record store and file system on the page's own IndexedDB,
-// driven from the test through `window.harness`. Acknowledged appends are reported on the console.
+// driven from the test through `window.harness`. The appends report their steps on the console.
 import { IndexedDbFileSystem } from '../indexed-db-file-system';
 import { IndexedDbRecordStore } from '../indexed-db-record-store';
 import type { WireDbRecord } from '../record-store';
@@ -10,7 +10,7 @@ const files = new IndexedDbFileSystem();
 
 const harness = {
   appendUntilKilled(round: number): void {
-    void appendUntilKilled(store, round, (batchId, size) => console.log(`ack ${batchId} ${size}`)).catch((e) =>
+    void appendUntilKilled(store, round, (line) => console.log(line)).catch((e) =>
       console.log(`append failed: ${String(e)}`),
     );
   },

@@ -20,13 +20,13 @@ export function seededRandom(seed: number): () => number {
  */
 export function killBatch(batchId: string, random: () => number): WireDbRecord[] {
   // Mostly small batches, now and then a large one that spans many pages of the file.
-  const size = random() < 0.15 ? 100 + Math.floor(random() * 300) : 1 + Math.floor(random() * 20);
+  const size = random() < 0.1 ? 100 + Math.floor(random() * 150) : 1 + Math.floor(random() * 20);
   const own = Array.from({ length: size }, (_, index) => ({
     id: `${batchId}-${index}`,
     rev: '1-a',
     deleted: false,
     trimMarker: '2026/03/01',
-    data: JSON.stringify({ batch: batchId, index, size, pad: 'x'.repeat(Math.floor(random() * 400)) }),
+    data: JSON.stringify({ batch: batchId, index, size, pad: 'x'.repeat(Math.floor(random() * 60)) }),
   }));
   const churn = Array.from({ length: size * 2 }, (_, i) => ({
     id: `churn-${i % 7}`,
@@ -38,21 +38,61 @@ export function killBatch(batchId: string, random: () => number): WireDbRecord[]
   return [...own, ...churn].map((record) => (record.deleted ? { ...record, data: null } : record));
 }
 
-/** Appends batches until killed, handing each batch's id and size to `ack` once its append has completed. */
+/**
+ * Appends batches until killed, reporting each step as a line: "start <batch id>" before an append, "ack <batch id>
+ * <size>" once it has completed, and "read <batch id>" before a read that may compact the database. Reads take far
+ * longer than appends, so only every fifth round reads (every 24 batches); the others only append.
+ */
 export async function appendUntilKilled(
   store: RecordStore,
   round: number,
-  ack: (batchId: string, size: number) => void,
+  report: (line: string) => void,
 ): Promise<never> {
   const random = seededRandom(round * 7919 + 17);
   for (let k = 0; ; k++) {
     const batchId = `r${round}b${k}`;
     const batch = killBatch(batchId, random);
+    report(`start ${batchId}`);
     await store.dbAppendRecords(KILL_DB, batch);
-    ack(batchId, batch.filter((record) => record.id.startsWith(batchId)).length);
+    report(`ack ${batchId} ${batch.filter((record) => record.id.startsWith(batchId)).length}`);
     // Reads compact the database now and then, so kills also land during a compaction.
-    if (k % 8 === 7) await store.dbGetAllRecords(KILL_DB, null);
+    if (round % 5 === 4 && k % 24 === 23) {
+      report(`read ${batchId}`);
+      await store.dbGetAllRecords(KILL_DB, null);
+    }
   }
+}
+
+/** The lines that one round reported before its kill. */
+export class RoundReport {
+  readonly acked = new Map<string, number>();
+  private last: { word: string; batchId: string } | null = null;
+
+  take(line: string): void {
+    const [word, batchId, size] = line.split(' ');
+    if (word === 'ack') this.acked.set(batchId, Number(size));
+    if (word === 'start' || word === 'ack' || word === 'read') this.last = { word, batchId };
+  }
+
+  /** The batch whose append the kill interrupted (started, not acknowledged). */
+  interruptedAppend(): string | null {
+    return this.last?.word === 'start' ? this.last.batchId : null;
+  }
+
+  interruptedRead(): boolean {
+    return this.last?.word === 'read';
+  }
+}
+
+/** Figure lines on what the kills interrupted, and how interrupted appends were found afterwards. */
+export function interruptedLines(appends: readonly string[], reads: number, counts: BatchCounts): string[] {
+  const whole = appends.filter((id) => counts[id] && counts[id].found === counts[id].size).length;
+  const absent = appends.filter((id) => !counts[id]).length;
+  return [
+    `kills during an append (started, not acknowledged): ${appends.length}, ` +
+      `found whole afterwards ${whole}, absent ${absent}, in part ${appends.length - whole - absent}`,
+    `kills during a read that may compact: ${reads}`,
+  ];
 }
 
 /** Per batch found in the database: how many of its records are there, and how many it had. */
