@@ -12,10 +12,7 @@ export function browserIdb(): IdbEnvironment {
 export function transactionDone(tx: IDBTransaction, abortError?: () => Error): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = (event) => {
-      // The abort that follows reports the error; keep it from reaching the global error handler.
-      event.preventDefault();
-    };
+    // A failed request is left to abort the transaction (never prevented: that would commit the rest of it).
     tx.onabort = () => reject(tx.error ?? abortError?.() ?? new Error('IndexedDB transaction aborted'));
   });
 }
@@ -64,7 +61,6 @@ export class IdbConnection {
         resolve(db);
       };
       request.onerror = () => reject(request.error ?? new Error(`IndexedDB ${this.name} could not be opened`));
-      request.onblocked = () => reject(new Error(`IndexedDB ${this.name} is blocked by another open page`));
     });
   }
 }

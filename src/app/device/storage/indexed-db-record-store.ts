@@ -87,7 +87,14 @@ export class IndexedDbRecordStore implements RecordStore, RecordStoreTestHooks {
       const tx = db.transaction(RECORDS, 'readwrite', { durability: 'strict' });
       const done = transactionDone(tx, quotaExceededError);
       const store = tx.objectStore(RECORDS);
-      for (const record of batch) store.add({ db: name, ...record });
+      try {
+        for (const record of batch) store.add({ db: name, ...record });
+      } catch (e) {
+        // Left alone, the transaction would commit the records added before the one that threw.
+        tx.abort();
+        await done.catch(() => undefined);
+        throw e;
+      }
       // The test hook aborts after every record was added, as a commit refused for quota does.
       if (fail) tx.abort();
       await done;
