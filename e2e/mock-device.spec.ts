@@ -14,6 +14,8 @@ interface DevHook {
     btConnect(tag: string, eldType: { deviceId: string }, connectionType: string, expectedVin: string): void;
     isRunningOnIOS(): boolean;
     isRunningOnDevice(): boolean;
+    dbAppendRecords(dbName: string, records: readonly { id: string; data: unknown }[]): Promise<void>;
+    dbGetAllRecords(dbName: string): Promise<{ records: { id: string; data: unknown }[]; skipped: unknown[] }>;
   };
 }
 type DevWindow = Window & { __twkDev: DevHook };
@@ -78,4 +80,22 @@ test('outside production the page address picks the scenario; an unknown one log
   expect(messages.filter((m) => m.type === 'error').map((m) => m.text)).toContainEqual(
     expect.stringContaining('unknown scenario "NoSuchScenario"'),
   );
+});
+
+test('a record appended through the mock plugin is read back after a reload', async ({ page }) => {
+  await openOnMock(page);
+  const doc = { _id: 'HosEvent:e2e1', note: 'line one\nline two' };
+  await page.evaluate(
+    (d) =>
+      (window as unknown as DevWindow).__twkDev.devicePlugin.dbAppendRecords('driver-e2e.db', [{ id: d._id, data: d }]),
+    doc,
+  );
+
+  await page.reload();
+  await openOnMock(page);
+  const answer = await page.evaluate(() =>
+    (window as unknown as DevWindow).__twkDev.devicePlugin.dbGetAllRecords('driver-e2e.db'),
+  );
+  expect(answer.skipped).toEqual([]);
+  expect(answer.records).toEqual([expect.objectContaining({ id: doc._id, data: doc })]);
 });

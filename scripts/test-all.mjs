@@ -1,7 +1,7 @@
-// The whole test gate: chromium, lint, typecheck, node tests, Angular tests, production build, e2e.
-// Ends with one line "N passed, N failed, N skipped" summed over both Vitest runs and Playwright;
-// exits non-zero when a step or a test failed, or when no test ran. Without chromium it installs Debian's
-// (as root with apt-get) or stops at once with what to do.
+// The whole test gate: chromium, lint, typecheck, node tests, Angular tests, reliability suite, production build,
+// e2e. Ends with one line "N passed, N failed, N skipped" summed over the Vitest runs and Playwright; exits non-zero
+// when a step or a test failed, or when no test ran. Without chromium it installs Debian's (as root with apt-get) or
+// stops at once with what to do.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -115,6 +115,14 @@ step('test:ng', [
   '--reporters=default',
   `--output-file=${REPORTS}/ng.json`,
 ]);
+step('test:reliability', [
+  'run',
+  'test:reliability',
+  '--',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${REPORTS}/reliability.json`,
+]);
 if (step('build', ['run', 'build'])) {
   step('e2e', ['run', 'e2e', '--', '--reporter=list,json'], {
     E2E_PORT: String(await freePort()),
@@ -128,6 +136,7 @@ if (step('build', ['run', 'build'])) {
 const totals = [
   vitestCounts(`${REPORTS}/node.json`),
   vitestCounts(`${REPORTS}/ng.json`),
+  vitestCounts(`${REPORTS}/reliability.json`),
   playwrightCounts(`${REPORTS}/e2e.json`),
 ].reduce((a, b) => ({ passed: a.passed + b.passed, failed: a.failed + b.failed, skipped: a.skipped + b.skipped }));
 

@@ -16,6 +16,7 @@ import { HcpReducer } from '../device/hcp.reducer';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { NativeAlerts } from './native-alerts';
 import type { PlatformPort } from '../device/platform.port';
+import { IndexedDbRecordStore } from '../device/storage';
 import { AppStoreModule } from './app-store.providers';
 import { BrowserKeyValueStore } from './browser-key-value-store';
 import { systemClock } from './system-clock';
@@ -47,7 +48,8 @@ export function mockScenarioFromAddress(search: string = globalThis.location?.se
 
 /**
  * The "hcp" slice and the one device plugin service, created with the application so that it hears the platform's
- * ready signal before anything is shown. Off a device the service installs the mock device plugin.
+ * ready signal before anything is shown. Off a device the service installs the mock device plugin, whose record
+ * databases live in the browser's IndexedDB.
  */
 export const HcpModule = {
   forRoot(): EnvironmentProviders {
@@ -62,7 +64,10 @@ export const HcpModule = {
             keyValueStore: new BrowserKeyValueStore(),
             pluginRegistry: browserPluginRegistry(),
             installMockPlugin: (service) =>
-              installMockHosDevicePlugin(service, { scenarioKey: mockScenarioFromAddress() }),
+              installMockHosDevicePlugin(service, {
+                scenarioKey: mockScenarioFromAddress(),
+                recordStore: new IndexedDbRecordStore(),
+              }),
           }),
       },
       { provide: NativeAlerts, useExisting: HosDevicePluginService },

@@ -1,3 +1,4 @@
+import { MemoryRecordStore } from '../../device/storage/line-record-store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type EldUpdateEvent, type HcpEvent, HcpEventType } from '../../../common/model';
 import { bridge, recordingLoggerFactory } from '../../device/device.testing';
@@ -67,7 +68,7 @@ describe('MockHosDevicePlugin', () => {
   });
 
   it.each(['dbGetAllRecords', 'dbAppendRecords', 'dbReadFile', 'dbDrop'] as const)(
-    '%s fails at once through its error callback, whatever the database',
+    '%s fails at once through its error callback without a record store, whatever the database',
     (operation) => {
       const { plugin } = mock();
       const success = vi.fn();
@@ -77,6 +78,25 @@ describe('MockHosDevicePlugin', () => {
       expect(error.mock.calls[0][0].message).toBe(`Method "${operation}" not implemented in mock hos plugin.`);
     },
   );
+
+  it('answers the database operations from its record store in the plugin wire form', async () => {
+    const plugin = new MockHosDevicePlugin({ recordStore: new MemoryRecordStore(), setTimer: () => undefined });
+    const call = <T>(op: (ok: (v: T) => void, fail: (e: unknown) => void) => void) =>
+      new Promise<T>((resolve, reject) => op(resolve, reject));
+    await call<void>((ok, fail) =>
+      plugin.dbAppendRecords(ok, fail, 'driver-u1.db', [
+        { id: 'a', data: JSON.stringify({ n: 1 }) },
+        { id: 'b', rev: '1-x', data: JSON.stringify({ n: 2 }) },
+        { id: 'a', deleted: true, data: JSON.stringify({ n: 1 }) },
+      ]),
+    );
+    const texts = await call<readonly string[]>((ok, fail) => plugin.dbGetAllRecords(ok, fail, 'driver-u1.db'));
+    expect(texts.map((t) => JSON.parse(JSON.parse(t).data))).toEqual([{ n: 2 }]);
+    await call<void>((ok, fail) => plugin.dbDrop(ok, fail, 'driver-u1.db'));
+    expect(await call<readonly string[]>((ok, fail) => plugin.dbGetAllRecords(ok, fail, 'driver-u1.db'))).toEqual([]);
+    // A name outside the checked pattern is refused through the error callback.
+    await expect(call<readonly string[]>((ok, fail) => plugin.dbGetAllRecords(ok, fail, '../x.db'))).rejects.toThrow();
+  });
 
   it('fires no firmware step unless an install runs', () => {
     const { plugin, received, listen } = mock('FwUpdateScenario');

@@ -12,6 +12,7 @@ import {
   type PluginSuccess,
 } from '../../device/device-plugin.port';
 import type { HosDevicePluginService } from '../../device/hos-device-plugin.service';
+import { type PluginDbOperations, pluginDbOperations, type RecordStore } from '../../device/storage';
 import { MockPlatformType } from './mock-platform-type';
 import { eldUpdateEvent, type MockPluginScenario, type MockScenarioHost } from './mock-plugin-scenario';
 import { DEFAULT_MOCK_SCENARIO, mockScenarios } from './mock-scenarios';
@@ -22,6 +23,8 @@ export interface MockHosDevicePluginOptions {
   readonly clock?: Clock;
   readonly setTimer?: (fn: () => void, delay: number) => void;
   readonly loggerFactory?: LoggerFactory;
+  /** Answers the database operations; without one they fail, as off a device nothing else keeps records. */
+  readonly recordStore?: RecordStore;
 }
 
 const wallClock: Clock = { now: () => Date.now() };
@@ -36,9 +39,11 @@ export class MockHosDevicePlugin implements DevicePluginPort, MockScenarioHost {
   private readonly listeners = new Map<string, { handler: PluginEventHandler; context: unknown }[]>();
   private readonly clock: Clock;
   private readonly timer: (fn: () => void, delay: number) => void;
+  private readonly db: PluginDbOperations | null;
 
   constructor(options: MockHosDevicePluginOptions = {}) {
     this.clock = options.clock ?? wallClock;
+    this.db = options.recordStore ? pluginDbOperations(options.recordStore) : null;
     this.timer = options.setTimer ?? ((fn, delay) => setTimeout(fn, delay));
     const log = (options.loggerFactory ?? loggerFactory).getLogger('MockHosDevicePlugin');
     let key = options.scenarioKey || envConstants.mockPluginScenario;
@@ -91,29 +96,40 @@ export class MockHosDevicePlugin implements DevicePluginPort, MockScenarioHost {
   }
 
   dbGetAllRecords(
-    _success: PluginSuccess<readonly string[]>,
+    success: PluginSuccess<readonly string[]>,
     error: PluginFailure,
-    _dbName: string,
-    _trimMarker?: string | null,
+    dbName: string,
+    trimMarker?: string | null,
   ): void {
-    error(notImplemented('dbGetAllRecords'));
+    if (!this.db) return error(notImplemented('dbGetAllRecords'));
+    this.db.dbGetAllRecords(success, error, dbName, trimMarker);
   }
 
   dbAppendRecords(
-    _success: PluginSuccess<void>,
+    success: PluginSuccess<void>,
     error: PluginFailure,
-    _dbName: string,
-    _records: readonly PluginDbRecord[],
+    dbName: string,
+    records: readonly PluginDbRecord[],
   ): void {
-    error(notImplemented('dbAppendRecords'));
+    if (!this.db) return error(notImplemented('dbAppendRecords'));
+    const wire = records.map((r) => ({
+      id: r.id,
+      rev: r.rev ?? null,
+      deleted: !!r.deleted,
+      trimMarker: r.trimMarker ?? null,
+      data: r.data,
+    }));
+    this.db.dbAppendRecords(() => success(), error, dbName, wire);
   }
 
-  dbReadFile(_success: PluginSuccess<string>, error: PluginFailure, _dbName: string): void {
-    error(notImplemented('dbReadFile'));
+  dbReadFile(success: PluginSuccess<string>, error: PluginFailure, dbName: string): void {
+    if (!this.db) return error(notImplemented('dbReadFile'));
+    this.db.dbReadFile(success, error, dbName);
   }
 
-  dbDrop(_success: PluginSuccess<void>, error: PluginFailure, _dbName: string): void {
-    error(notImplemented('dbDrop'));
+  dbDrop(success: PluginSuccess<void>, error: PluginFailure, dbName: string): void {
+    if (!this.db) return error(notImplemented('dbDrop'));
+    this.db.dbDrop(() => success(), error, dbName);
   }
 
   /** The outcome arrives as events; neither callback is called. */

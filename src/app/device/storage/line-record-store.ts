@@ -1,0 +1,256 @@
+import {
+  answerText,
+  checkAppendRecords,
+  checkDbName,
+  checkTrimMarker,
+  liveView,
+  logger,
+  needsCompaction,
+  readStoredRecord,
+  RecordStore,
+  RecordStoreOptions,
+  RecordStoreTestHooks,
+  reportUnreadable,
+  StoredEntry,
+  storageError,
+  testHooksOff,
+  WireDbRecord,
+} from './record-store';
+
+/**
+ * Where a line store keeps each database's text: one line per record, each ending with "\n". The store is the only
+ * writer of its databases.
+ */
+export interface LineFiles {
+  /** The complete lines, and whether a torn piece (text without a final line break) follows them. */
+  read(name: string): { lines: string[]; torn: boolean };
+  /** Keeps the first `count` complete lines and drops everything after them. */
+  truncate(name: string, count: number): void;
+  /**
+   * Appends the text durably, all or nothing: on failure the database is left as it was. With `failHalfway` (test
+   * hook) half the text is written and then the write fails as a full disk does.
+   */
+  append(name: string, text: string, failHalfway?: boolean): void;
+  /** Replaces the whole text at once: a reader, also after a crash, finds the old text or the new one. */
+  replace(name: string, text: string): void;
+  remove(name: string): void;
+  /** The stored text; empty for a database never written. */
+  readText(name: string): string;
+}
+
+interface ParsedLine extends StoredEntry<number> {
+  readonly line: string;
+  /** The batch goes on in the next line. */
+  readonly more: boolean;
+}
+
+/**
+ * A record's line: its JSON with `data` nested as JSON, not as text. Every line of a batch but the last carries
+ * "more": true, so that a batch cut short by a crash is recognised as a whole and dropped, never read in part.
+ */
+export function recordLine(record: WireDbRecord, more = false): string {
+  return JSON.stringify({
+    id: record.id,
+    rev: record.rev,
+    deleted: record.deleted,
+    trimMarker: record.trimMarker,
+    data: record.data === null ? null : JSON.parse(record.data),
+    ...(more ? { more: true } : {}),
+  });
+}
+
+function parseLine(line: string, key: number): ParsedLine {
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    return { key, line, record: null, more: false };
+  }
+  if (!value || typeof value !== 'object') return { key, line, record: null, more: false };
+  const v = value as Record<string, unknown>;
+  const data = v['data'] === null || v['data'] === undefined ? null : JSON.stringify(v['data']);
+  return { key, line, record: readStoredRecord({ ...v, data }, true), more: v['more'] === true };
+}
+
+/** Lines before the first incomplete batch at the end: trailing lines marked "more" belong to an unfinished append. */
+function completeCount(lines: readonly ParsedLine[]): number {
+  let count = lines.length;
+  while (count > 0 && lines[count - 1].more) count--;
+  return count;
+}
+
+/** The record store over line files: the in-memory and the file-backed forms. */
+export class LineRecordStore implements RecordStore, RecordStoreTestHooks {
+  private readonly opened = new Set<string>();
+  private failNext = false;
+
+  constructor(
+    private readonly files: LineFiles,
+    private readonly options: RecordStoreOptions = {},
+  ) {}
+
+  async dbGetAllRecords(name: string, trimMarker: string | null = null): Promise<string[]> {
+    const op = 'dbGetAllRecords';
+    checkDbName(op, name);
+    const marker = checkTrimMarker(op, trimMarker);
+    const entries = this.load(op, name);
+    const view = liveView(entries, marker);
+    reportUnreadable(
+      op,
+      name,
+      view.unreadable.map((line) => `line ${line + 1}`),
+    );
+    if (needsCompaction(view)) this.compact(name, entries, new Set(view.dead));
+    return view.live.map((entry) => answerText(entry.record!));
+  }
+
+  async dbAppendRecords(name: string, records: readonly WireDbRecord[]): Promise<void> {
+    const op = 'dbAppendRecords';
+    checkDbName(op, name);
+    const batch = checkAppendRecords(op, name, records);
+    if (batch.length === 0) return;
+    const text = batch.map((record, i) => recordLine(record, i < batch.length - 1) + '\n').join('');
+    const failHalfway = this.failNext;
+    this.failNext = false;
+    try {
+      this.open(op, name);
+      this.files.append(name, text, failHalfway);
+    } catch (e) {
+      const error = storageError(op, name, e);
+      logger.error(error);
+      throw error;
+    }
+  }
+
+  async dbReadFile(name: string): Promise<string> {
+    const op = 'dbReadFile';
+    checkDbName(op, name);
+    try {
+      this.open(op, name);
+      return this.files.readText(name);
+    } catch (e) {
+      throw storageError(op, name, e);
+    }
+  }
+
+  async dbDrop(name: string): Promise<void> {
+    const op = 'dbDrop';
+    checkDbName(op, name);
+    try {
+      this.files.remove(name);
+      this.opened.delete(name);
+    } catch (e) {
+      throw storageError(op, name, e);
+    }
+  }
+
+  failNextAppend(): void {
+    if (!this.options.testHooks) throw testHooksOff();
+    this.failNext = true;
+  }
+
+  async injectUnreadableRecord(name: string): Promise<void> {
+    if (!this.options.testHooks) throw testHooksOff();
+    checkDbName('injectUnreadableRecord', name);
+    this.open('injectUnreadableRecord', name);
+    this.files.append(name, '{"id":"unreadable","data":{"cut":\n');
+  }
+
+  /**
+   * At the first use of a database by this store (its open), an append left unfinished by a crash is removed from
+   * storage, so that the next append starts on a clean line. Only the last lines need reading for that.
+   */
+  private open(op: string, name: string, read?: { lines: string[]; torn: boolean }): void {
+    if (this.opened.has(name)) return;
+    try {
+      const { lines, torn } = read ?? this.files.read(name);
+      let complete = lines.length;
+      while (complete > 0 && parseLine(lines[complete - 1], complete - 1).more) complete--;
+      if (complete < lines.length || torn) {
+        this.files.truncate(name, complete);
+        logger.warn(
+          `${op} | ${name}: dropped an interrupted append at open ` +
+            `(${lines.length - complete} complete line(s)${torn ? ' and a torn one' : ''})`,
+        );
+      }
+    } catch (e) {
+      throw storageError(op, name, e);
+    }
+    this.opened.add(name);
+  }
+
+  /** The stored entries, without an unfinished append at the end. */
+  private load(op: string, name: string): ParsedLine[] {
+    let read: { lines: string[]; torn: boolean };
+    try {
+      read = this.files.read(name);
+    } catch (e) {
+      throw storageError(op, name, e);
+    }
+    this.open(op, name, read);
+    const entries = read.lines.map(parseLine);
+    return entries.slice(0, completeCount(entries));
+  }
+
+  /** Keeps the answered and the unreadable entries, in order; a failure leaves the old text and is only logged. */
+  private compact(name: string, entries: readonly ParsedLine[], dead: ReadonlySet<number>): void {
+    const kept = entries.filter((entry) => !dead.has(entry.key));
+    const text = kept.map((entry) => (entry.record ? recordLine(entry.record) : entry.line) + '\n').join('');
+    try {
+      this.files.replace(name, text);
+    } catch (e) {
+      logger.error(storageError('dbGetAllRecords | compaction', name, e));
+    }
+  }
+}
+
+export function diskFullError(): Error {
+  return Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+}
+
+/** Line files in memory. */
+export class MemoryLineFiles implements LineFiles {
+  private readonly texts = new Map<string, string>();
+
+  read(name: string): { lines: string[]; torn: boolean } {
+    const pieces = (this.texts.get(name) ?? '').split('\n');
+    const torn = pieces.pop() !== '';
+    return { lines: pieces, torn };
+  }
+
+  truncate(name: string, count: number): void {
+    const { lines } = this.read(name);
+    this.texts.set(
+      name,
+      lines
+        .slice(0, count)
+        .map((line) => line + '\n')
+        .join(''),
+    );
+  }
+
+  append(name: string, text: string, failHalfway = false): void {
+    // Nothing of a failed write stays: memory has no half-written state to roll back.
+    if (failHalfway) throw diskFullError();
+    this.texts.set(name, (this.texts.get(name) ?? '') + text);
+  }
+
+  replace(name: string, text: string): void {
+    this.texts.set(name, text);
+  }
+
+  remove(name: string): void {
+    this.texts.delete(name);
+  }
+
+  readText(name: string): string {
+    return this.texts.get(name) ?? '';
+  }
+}
+
+/** The in-memory record store (Node tests, runs without a platform store). */
+export class MemoryRecordStore extends LineRecordStore {
+  constructor(options: RecordStoreOptions = {}) {
+    super(new MemoryLineFiles(), options);
+  }
+}
