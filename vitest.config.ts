@@ -3,7 +3,12 @@ import { defineConfig } from 'vitest/config';
 // Plain Node run for the framework-free code; Angular components run under `ng test`.
 export default defineConfig({
   test: {
-    include: ['src/common/**/*.spec.ts', 'src/app/device/**/*.spec.ts', 'src/app/data/**/*.spec.ts'],
+    include: [
+      'src/common/**/*.spec.ts',
+      'src/app/device/**/*.spec.ts',
+      'src/app/data/**/*.spec.ts',
+      'dev-backend/**/*.spec.ts',
+    ],
     environment: 'node',
     testTimeout: 20000,
   },
