@@ -68,7 +68,10 @@ export class DevBackendAdmin {
     return this.call('GET', '/records');
   }
 
-  /** Writes documents as they are, outside any token's scope (setting up a test); answers their new revisions. */
+  /**
+   * Writes documents as they are, outside any token's scope (setting up a test); answers their new revisions. A user
+   * document without a password keeps the stored one.
+   */
   async putDocuments(service: string, docs: readonly Json[]): Promise<{ id: string; rev: string }[]> {
     return (await this.call<{ data: { id: string; rev: string }[] }>('POST', `/documents/${service}`, { docs })).data;
   }

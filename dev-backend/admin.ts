@@ -97,6 +97,8 @@ const routes: Record<string, Handler> = {
       const { _rev: _ignored, ...rest } = doc;
       const next: Json & { _id: string } = { ...rest, stime: b.clock.now() };
       if (stored) next['_rev'] = stored._rev;
+      // Documents are read here without passwords; writing one back keeps the stored password.
+      if (stored?.['password'] !== undefined && next['password'] === undefined) next['password'] = stored['password'];
       written.push({ id: doc._id, rev: await b.store.put(path, next) });
     }
     return { data: written };

@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { FeathersError, GeneralError, NotFound } from '@feathersjs/errors';
+import { BadRequest, FeathersError, GeneralError, NotFound } from '@feathersjs/errors';
 import { feathers, type HookContext } from '@feathersjs/feathers';
 import { bodyParser, cors, koa, rest, type Application } from '@feathersjs/koa';
 import type { Context, Next } from 'koa';
@@ -115,6 +115,16 @@ function errorHandler(log: (text: string) => void) {
       ctx.body = error.toJSON();
     }
   };
+}
+
+/** Ids arrive as the client encoded them in the URL path ("HosEvent%3Aabc"); the koa router leaves them so. */
+async function decodeId(context: HookContext): Promise<void> {
+  if (context.params.provider === undefined || typeof context.id !== 'string') return;
+  try {
+    context.id = decodeURIComponent(context.id);
+  } catch {
+    throw new BadRequest('malformed id');
+  }
 }
 
 async function listen(server: Server, port: number): Promise<number> {
@@ -233,6 +243,7 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
   app.hooks({
     before: {
       all: [
+        decodeId,
         faults.beforeHook,
         async (context: HookContext) => {
           if (!SERVICES_WITHOUT_TOKEN.has(context.path)) await auth.requireToken(context);

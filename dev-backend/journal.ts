@@ -76,5 +76,6 @@ export class WriteJournal {
 
   clear(): void {
     this.entries = [];
+    this.seq = 0;
   }
 }

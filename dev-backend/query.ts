@@ -290,3 +290,54 @@ export function selectFields(doc: Json, fields: readonly string[]): Json {
   }
   return out;
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// Matching
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return a === b || (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null && collate(a, b) === 0);
+}
+
+function matchesCondition(value: unknown, op: string, operand: unknown): boolean {
+  switch (op) {
+    case '$eq':
+      return sameValue(value, operand);
+    case '$ne':
+      return !sameValue(value, operand);
+    case '$exists':
+      return (value !== undefined) === operand;
+    case '$in':
+      return (operand as unknown[]).some((o) => sameValue(value, o));
+    case '$nin':
+      return !(operand as unknown[]).some((o) => sameValue(value, o));
+  }
+  // Comparisons collate across types and never match a missing field.
+  if (value === undefined) return false;
+  const c = collate(value, operand);
+  if (op === '$gt') return c > 0;
+  if (op === '$gte') return c >= 0;
+  if (op === '$lt') return c < 0;
+  if (op === '$lte') return c <= 0;
+  return false;
+}
+
+/**
+ * Whether a document matches a normalized selector ($and, $or, dotted fields with operators). The documents are
+ * matched here rather than by the store's own selector engine, which folds nested $and/$or lists together and then
+ * drops alternatives.
+ */
+export function matches(doc: unknown, selector: Json): boolean {
+  for (const [key, value] of Object.entries(selector)) {
+    if (key === '$and') {
+      if (!(value as Json[]).every((s) => matches(doc, s))) return false;
+    } else if (key === '$or') {
+      if (!(value as Json[]).some((s) => matches(doc, s))) return false;
+    } else {
+      const field = valueAt(doc, key);
+      for (const [op, operand] of Object.entries(value as Json)) {
+        if (!matchesCondition(field, op, operand)) return false;
+      }
+    }
+  }
+  return true;
+}

@@ -4,7 +4,7 @@ import type { Id, Params } from '@feathersjs/feathers';
 import { HosEventRecordOrigins, JsonType, JsonTypes } from '../../src/common/model';
 import type { Clock } from '../../src/common/util';
 import { versionTimeOf, type WriteJournal, type WriteMethod, type WriteOutcome } from '../journal';
-import { isPlainObject, parseFind, selectFields, sortDocs, typeQuery, type Json } from '../query';
+import { isPlainObject, matches, parseFind, selectFields, sortDocs, typeQuery, type Json } from '../query';
 import { ConflictError, type DocStore, type StoredDoc } from '../store';
 import { tokenUser, type TokenUser } from './auth';
 
@@ -103,27 +103,36 @@ export class DocumentService {
 
   // --- scope ---------------------------------------------------------------------------------------------
 
-  private scopeSelector(user: TokenUser, unidentified: boolean): Json {
+  /**
+   * What the token's holder may read: a simple selector the store filters by, and the whole scope, matched on top.
+   * Unidentified events (no user) of the company only through a query that asks for them.
+   */
+  private scope(user: TokenUser, unidentified: boolean): { prefilter: Json; selector: Json } {
+    const company = { companyId: { $eq: user.cid } };
     switch (this.def.scope) {
       case 'ownCompany':
-        return { _id: { $eq: user.cid } };
+        return { prefilter: { _id: { $eq: user.cid } }, selector: { _id: { $eq: user.cid } } };
       case 'companyOrGlobal':
         return {
-          $or: [{ companyId: { $eq: user.cid } }, { companyId: { $exists: false } }, { companyId: { $eq: null } }],
+          prefilter: { _id: { $gt: null } },
+          selector: { $or: [company, { companyId: { $exists: false } }, { companyId: { $eq: null } }] },
         };
       case 'company':
-        return { companyId: { $eq: user.cid } };
+        return { prefilter: company, selector: company };
       case 'user':
         if (unidentified) {
+          const origin = { 'recordOrigin.id': { $eq: UNIDENTIFIED } };
           return {
-            $and: [
-              { companyId: { $eq: user.cid } },
-              { 'recordOrigin.id': { $eq: UNIDENTIFIED } },
-              { $or: [{ userId: { $exists: false } }, { userId: { $eq: null } }] },
-            ],
+            prefilter: { ...company, ...origin },
+            selector: {
+              $and: [company, origin, { $or: [{ userId: { $exists: false } }, { userId: { $eq: null } }] }],
+            },
           };
         }
-        return { $and: [{ companyId: { $eq: user.cid } }, { userId: { $eq: user.id } }] };
+        return {
+          prefilter: { ...company, userId: { $eq: user.id } },
+          selector: { ...company, userId: { $eq: user.id } },
+        };
     }
   }
 
@@ -172,9 +181,14 @@ export class DocumentService {
     const query = typeQuery((params?.query as Json | undefined) ?? {});
     const spec = parseFind(query);
     const unidentified = this.path === 'hos_events' && asksForUnidentified(query);
-    const clauses: Json[] = [spec.selector, this.scopeSelector(user, unidentified)];
-    if (!spec.includeDeleted) clauses.push({ $or: [{ del: { $exists: false } }, { del: { $ne: true } }] });
-    let docs = sortDocs(await this.deps.store.find(this.path, { $and: clauses }), spec.sort);
+    const scope = this.scope(user, unidentified);
+    const clauses: Json[] = [scope.selector, spec.selector];
+    if (!spec.includeDeleted) clauses.push({ del: { $ne: true } });
+    const candidates = await this.deps.store.find(this.path, scope.prefilter);
+    let docs = sortDocs(
+      candidates.filter((doc) => matches(doc, { $and: clauses })),
+      spec.sort,
+    );
     docs = docs.slice(spec.skip, spec.limit === null ? undefined : spec.skip + spec.limit);
     return docs.map((doc) => {
       const shown = this.reveal(doc);
