@@ -107,7 +107,10 @@ function errorHandler(log: (text: string) => void) {
   return async (ctx: Context, next: Next): Promise<void> => {
     try {
       await next();
-      if (ctx.body === undefined && ctx.respond !== false) throw new NotFound(`Path ${ctx.path} not found`);
+      // Koa's status stays 404 until something answers (a preflight answers 204 without a body).
+      if (ctx.body === undefined && ctx.status === 404 && ctx.respond !== false) {
+        throw new NotFound(`Path ${ctx.path} not found`);
+      }
     } catch (err) {
       const error = err instanceof FeathersError ? err : new GeneralError('Internal error');
       if (!(err instanceof FeathersError)) log(`${ctx.method} ${ctx.path} | ${(err as Error)?.stack ?? String(err)}`);

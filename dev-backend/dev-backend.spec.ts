@@ -132,6 +132,30 @@ describe('authentication and ping', () => {
   });
 });
 
+describe('http', () => {
+  it.each([
+    ['http://127.0.0.1:4200', true],
+    ['http://localhost:8100', true],
+    ['https://elsewhere.example', false],
+  ])('a preflight from %s is allowed: %s', async (origin, allowed) => {
+    const preflight = await fetch(`${url}/authentication`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  it('an unknown path is a JSON 404', async () => {
+    const reply = await fetch(`${url}/nothing-here`);
+    expect(reply.status).toBe(404);
+    expect(await reply.json()).toMatchObject({ name: 'NotFound', code: 404 });
+  });
+});
+
 describe('query strings', () => {
   beforeEach(async () => {
     const [truck] = (await t.admin.documents('vehicles')).filter((d) => d['_id'] === 'Vehicle:TwkTruck0101');

@@ -1,11 +1,13 @@
-// The development backend for `npm start`: `tsx dev-backend/main.ts` starts it, `tsx dev-backend/main.ts reset`
-// wipes its data folder (documents and stored files; the token secret stays) and loads the seed again.
+// The development backend. `tsx dev-backend/main.ts` starts it for `npm start`; `... reset` wipes its data folder
+// (documents and stored files; the token secret stays) and loads the seed again; `... test` starts one for a test
+// run (memory store, free ports, admin routes on), prints one line "DEV_BACKEND_READY {json}" with its URLs and runs
+// until it is stopped or its standard input closes (the test run that started it has ended).
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startDevBackend, type DevBackend } from './app';
 import { DEMO_ACCOUNTS } from './seed';
-import { readSettings, redactUrls, type DevBackendSettings } from './settings';
+import { readSettings, redactUrls, testSettings, type DevBackendSettings } from './settings';
 
 function describeDemoLogin(settings: DevBackendSettings): string {
   const password = settings.demoPasswordIsDefault ? settings.demoPassword : '(the value of DEV_BACKEND_DEMO_PASSWORD)';
@@ -64,11 +66,32 @@ async function reset(settings: DevBackendSettings): Promise<void> {
   console.log(`dev-backend | ${resolve(settings.dataDir)} reset to the seed data; ${describeDemoLogin(settings)}`);
 }
 
+async function startForTests(settings: DevBackendSettings): Promise<void> {
+  const backend = await startDevBackend(
+    testSettings({ rCode: settings.rCode, objectStore: settings.objectStore && { ...settings.objectStore, port: 0 } }),
+    { quiet: true },
+  );
+  const ready = { url: backend.url, adminUrl: backend.adminUrl, objectStore: backend.objectStore };
+  process.stdout.write(`DEV_BACKEND_READY ${JSON.stringify(ready)}\n`);
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await backend.close();
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop());
+  process.stdin.on('end', () => void stop());
+  process.stdin.on('error', () => void stop());
+  process.stdin.resume();
+}
+
 const command = process.argv[2] ?? 'start';
 const settings = readSettings();
-const run = command === 'reset' ? reset : command === 'start' ? start : null;
+const commands: Record<string, (s: DevBackendSettings) => Promise<void>> = { start, reset, test: startForTests };
+const run = commands[command];
 if (!run) {
-  console.error(`dev-backend | unknown command "${command}" (start or reset)`);
+  console.error(`dev-backend | unknown command "${command}" (start, reset or test)`);
   process.exit(2);
 }
 run(settings).catch((err: unknown) => {

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { TCompany, TCouchDoc, TEld, TPlatformSettings, TUser, TVehicle } from '../src/common/model';
 import type { Json } from './query';
 
+export { DEMO_ACCOUNTS } from './demo-accounts';
+
 interface SeedFile {
   readonly file: string;
   readonly service: string;
@@ -21,14 +23,6 @@ export interface SeedDoc {
   readonly service: string;
   readonly doc: Json & { _id: string };
 }
-
-/** The demo accounts; all share the demo password (a setting). */
-export const DEMO_ACCOUNTS = {
-  driver: { email: 'demo.driver@example.com', id: 'User:TwkDrvUs0001' },
-  canadaDriver: { email: 'canada.driver@example.com', id: 'User:TwkDrvCa0001' },
-  manager: { email: 'fleet.manager@example.com', id: 'User:TwkMgr000001' },
-  companyId: 'Company:TwkDemoCarr1',
-} as const;
 
 function readJson(file: string): unknown {
   return JSON.parse(readFileSync(new URL(`./seed/${file}`, import.meta.url), 'utf8'));

@@ -1,4 +1,5 @@
 import { brandConfig, buildConfig } from '../src/common/util';
+import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 
 /**
  * Settings of the development backend, read from the environment. Secrets (the token secret, the object-storage
@@ -37,11 +38,9 @@ export interface ObjectStoreSettings {
   readonly secretAccessKey: string;
 }
 
-/** Development defaults. The demo password is documented in the README; it guards nothing but demo data. */
 export const DEFAULT_PORT = 3030;
 export const DEFAULT_S3_PORT = 4568;
 export const DEFAULT_DATA_DIR = '.dev-backend-data';
-export const DEFAULT_DEMO_PASSWORD = 'tarnwick-demo';
 // s3rver's own development key pair.
 const DEFAULT_S3_ACCESS_KEY_ID = 'S3RVER';
 const DEFAULT_S3_SECRET_ACCESS_KEY = 'S3RVER';
