@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { BadRequest, FeathersError, GeneralError, NotFound } from '@feathersjs/errors';
+import { BadRequest, errors, FeathersError, GeneralError, NotFound } from '@feathersjs/errors';
 import { feathers, type HookContext } from '@feathersjs/feathers';
 import { bodyParser, cors, koa, rest, type Application } from '@feathersjs/koa';
 import type { Context, Next } from 'koa';
@@ -69,6 +69,7 @@ export interface BackendInternals {
 }
 
 const LOOPBACK = '127.0.0.1';
+const errorsByCode = errors as unknown as Record<number, (new (message: string) => FeathersError) | undefined>;
 // A `$or` of hundreds of entries travels in the URL.
 const MAX_HEADER_SIZE = 1024 * 1024;
 const JSON_LIMIT = '25mb';
@@ -102,6 +103,14 @@ function storeLocation(settings: DevBackendSettings): StoreLocation {
   return { kind: 'memory' };
 }
 
+/** A body-parser refusal (malformed JSON, too large) keeps its 4xx status; anything else unknown is a 500. */
+function asFeathersError(err: unknown): FeathersError {
+  if (err instanceof FeathersError) return err;
+  const status = (err as { status?: unknown })?.status;
+  const ErrorClass = typeof status === 'number' && status >= 400 && status < 500 ? errorsByCode[status] : undefined;
+  return ErrorClass ? new ErrorClass((err as Error).message) : new GeneralError('Internal error');
+}
+
 /** Errors as Feathers answers them; anything else is a 500 that says nothing of the inside. */
 function errorHandler(log: (text: string) => void) {
   return async (ctx: Context, next: Next): Promise<void> => {
@@ -112,8 +121,8 @@ function errorHandler(log: (text: string) => void) {
         throw new NotFound(`Path ${ctx.path} not found`);
       }
     } catch (err) {
-      const error = err instanceof FeathersError ? err : new GeneralError('Internal error');
-      if (!(err instanceof FeathersError)) log(`${ctx.method} ${ctx.path} | ${(err as Error)?.stack ?? String(err)}`);
+      const error = asFeathersError(err);
+      if (error instanceof GeneralError) log(`${ctx.method} ${ctx.path} | ${(err as Error)?.stack ?? String(err)}`);
       ctx.status = error.code;
       ctx.body = error.toJSON();
     }

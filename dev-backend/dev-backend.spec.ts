@@ -149,6 +149,15 @@ describe('http', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
 
+  it('malformed JSON is a 400', async () => {
+    const reply = await fetch(`${url}/authentication`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"strategy":',
+    });
+    expect(reply.status).toBe(400);
+  });
+
   it('an unknown path is a JSON 404', async () => {
     const reply = await fetch(`${url}/nothing-here`);
     expect(reply.status).toBe(404);
@@ -398,6 +407,9 @@ describe('user documents', () => {
     expect(found).toHaveLength(3);
     const mine = (await driver.service('drivers').get(ME, appParams())) as Json;
     for (const doc of [...found, mine]) expect(doc).not.toHaveProperty('password');
+    // Nor can a selector probe it.
+    const probed = (await driver.service('drivers').find(appParams({ password: { $gt: '' } }))) as Json[];
+    expect(probed).toEqual([]);
 
     const changed = {
       ...mine,

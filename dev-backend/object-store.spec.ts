@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,15 +10,15 @@ import { startObjectStore, type ObjectStore } from './object-store';
 const KEYS = { accessKeyId: 'DEVKEYEXAMPLE0000001', secretAccessKey: 'dev-secret-for-the-object-store-tests-00' };
 
 describe('object store', () => {
-  let dir: string;
+  let root: string;
   let store: ObjectStore;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'object-store-spec-'));
-    store = await startObjectStore({ port: 0, bucket: 'user-files-test', ...KEYS }, dir);
+    root = mkdtempSync(join(tmpdir(), 'object-store-spec-'));
+    store = await startObjectStore({ port: 0, bucket: 'user-files-test', ...KEYS }, join(root, 'store'));
   });
   afterAll(async () => {
     await store.close();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true });
   });
 
   const key = () => `${store.url}/${store.bucket}/user_files/Company:C1/User:U1/signature.png`;
@@ -34,6 +34,18 @@ describe('object store', () => {
     const got = await client.fetch(key());
     expect(await got.text()).toBe('image bytes');
   });
+
+  it.each(['..%2F..%2Fescaped', 'a%2F..%2F..%2F..%2Fescaped', 'a%5C..%5Cescaped'])(
+    'refuses a key that would leave its folder: %s',
+    async (name) => {
+      const client = new AwsClient({ ...KEYS, service: 's3', region: 'us-east-1' });
+      const put = await client.fetch(`${store.url}/${store.bucket}/${name}`, { method: 'PUT', body: 'x' });
+      expect(put.status).toBe(400);
+      expect(readdirSync(root)).toEqual(['store']);
+      const list = await client.fetch(`${store.url}/${store.bucket}?prefix=${encodeURIComponent('../')}`);
+      expect(list.status).toBe(400);
+    },
+  );
 
   it.each([
     ['without credentials', () => fetch(key())],

@@ -42,11 +42,29 @@ function isSigned(req: IncomingMessage): boolean {
   return query.has('X-Amz-Algorithm') || query.has('Signature');
 }
 
-function accessDenied(): string {
-  return (
-    '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code>' +
-    '<Message>Anonymous access to this bucket is not allowed</Message></Error>'
+/**
+ * s3rver stores an object under a path made of its key, so a key (or a listing prefix) with a "." or ".." segment,
+ * a backslash or a NUL could reach outside its folder; such a request is refused.
+ */
+function namesUnsafePath(req: IncomingMessage): boolean {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname);
+  } catch {
+    return true;
+  }
+  return [path, ...url.searchParams.values()].some(
+    (text) => /[\\\0]/.test(text) || text.split('/').some((part) => part === '.' || part === '..'),
   );
+}
+
+function s3Error(code: string, message: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`;
+}
+
+function accessDenied(): string {
+  return s3Error('AccessDenied', 'Anonymous access to this bucket is not allowed');
 }
 
 /**
@@ -68,6 +86,10 @@ export async function startObjectStore(settings: ObjectStoreSettings, dir: strin
   await s3.configureBuckets();
   const handle = s3.callback();
   const server: Server = createServer((req, res) => {
+    if (namesUnsafePath(req)) {
+      res.writeHead(400, { 'Content-Type': 'application/xml' }).end(s3Error('InvalidArgument', 'Invalid object key'));
+      return;
+    }
     // Preflights carry no credentials; s3rver answers them from the bucket's CORS rules.
     if (req.method !== 'OPTIONS' && !isSigned(req)) {
       res.writeHead(403, { 'Content-Type': 'application/xml' }).end(accessDenied());

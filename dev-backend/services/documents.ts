@@ -160,9 +160,9 @@ export class DocumentService {
     return this.canRead(doc, user);
   }
 
-  private reveal(doc: StoredDoc): Json {
+  private reveal(doc: StoredDoc): StoredDoc {
     if (this.def.type !== JsonTypes.User) return doc;
-    const out: Json = { ...doc };
+    const out: StoredDoc = { ...doc };
     for (const key of SECRET_USER_KEYS) delete out[key];
     return out;
   }
@@ -184,16 +184,13 @@ export class DocumentService {
     const scope = this.scope(user, unidentified);
     const clauses: Json[] = [scope.selector, spec.selector];
     if (!spec.includeDeleted) clauses.push({ del: { $ne: true } });
-    const candidates = await this.deps.store.find(this.path, scope.prefilter);
-    let docs = sortDocs(
+    // Selectors and sorts see documents as they may be shown: no password to probe.
+    const candidates = (await this.deps.store.find(this.path, scope.prefilter)).map((doc) => this.reveal(doc));
+    const docs = sortDocs(
       candidates.filter((doc) => matches(doc, { $and: clauses })),
       spec.sort,
-    );
-    docs = docs.slice(spec.skip, spec.limit === null ? undefined : spec.skip + spec.limit);
-    return docs.map((doc) => {
-      const shown = this.reveal(doc);
-      return spec.select ? selectFields(shown, spec.select) : shown;
-    });
+    ).slice(spec.skip, spec.limit === null ? undefined : spec.skip + spec.limit);
+    return spec.select ? docs.map((doc) => selectFields(doc, spec.select!)) : docs;
   }
 
   // --- writes --------------------------------------------------------------------------------------------
