@@ -105,7 +105,7 @@ export class DocStore {
     }
   }
 
-  /** Removes every document of every database this store has opened or is told about. */
+  /** Removes the named databases with all their documents; they are made anew when next used. */
   async clear(names: readonly string[]): Promise<void> {
     for (const name of names) {
       const db = this.db(name);
