@@ -11,6 +11,7 @@ export default defineConfig({
       'src/app/shell/notifications/**/*.spec.ts',
       'src/app/dev/mock-device/**/*.spec.ts',
       'scripts/**/*.spec.mjs',
+      'dev-backend/**/*.spec.ts',
     ],
     environment: 'node',
     testTimeout: 20000,

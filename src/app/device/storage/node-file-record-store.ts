@@ -86,7 +86,7 @@ export class NodeLineFiles implements LineFiles {
   append(name: string, text: string, failHalfway = false): void {
     const path = this.path(name);
     const created = !existsSync(path);
-    const bytes = Buffer.from(text, 'utf8');
+    const bytes = new TextEncoder().encode(text);
     const fd = openSync(path, 'a');
     try {
       const before = fstatSync(fd).size;
@@ -109,7 +109,7 @@ export class NodeLineFiles implements LineFiles {
     const temporary = this.path(name) + '.compact';
     const fd = openSync(temporary, 'w');
     try {
-      writeAll(fd, Buffer.from(text, 'utf8'));
+      writeAll(fd, new TextEncoder().encode(text));
       fsyncSync(fd);
     } finally {
       closeSync(fd);

@@ -1,0 +1,338 @@
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { BadRequest, errors, FeathersError, GeneralError, NotFound } from '@feathersjs/errors';
+import { feathers, type HookContext } from '@feathersjs/feathers';
+import { bodyParser, cors, koa, rest, type Application } from '@feathersjs/koa';
+import type { Context, Next } from 'koa';
+
+import type { Clock } from '../src/common/util';
+import { startAdminServer, type AdminServer } from './admin';
+import { FaultState } from './faults';
+import { WriteJournal } from './journal';
+import { startObjectStore, type ObjectStore } from './object-store';
+import { parseQueryString } from './query';
+import { loadSeed } from './seed';
+import { DevAuthenticationService, USERS_DB, type AuthDeps } from './services/auth';
+import { DOC_SERVICES, DocumentService } from './services/documents';
+import {
+  DeviceCommandsService,
+  emptyRecords,
+  PingService,
+  RecordedRequestService,
+  ResetPasswordEmailService,
+  SharedCommandsService,
+  type CommandBook,
+  type RecordedRequests,
+} from './services/requests';
+import { redactUrls, type DevBackendSettings } from './settings';
+import { DocStore, type StoreLocation } from './store';
+
+/** A clock whose time a test may shift (tokens, `stime`, ping timestamps all follow it). */
+export class ShiftableClock implements Clock {
+  shiftMs = 0;
+
+  now(): number {
+    return Date.now() + this.shiftMs;
+  }
+}
+
+export interface DevBackend {
+  /** Base URL of the service API. */
+  readonly url: string;
+  /** Base URL of the admin routes; null when they are off. */
+  readonly adminUrl: string | null;
+  /** Base URL of the object store and its bucket; null when it is not started. */
+  readonly objectStore: { readonly url: string; readonly bucket: string } | null;
+  readonly settings: DevBackendSettings;
+  /** Fresh seed data: documents, journal, records, commands, faults, clock and token lifetime as at start. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Internals the admin routes work on. */
+export interface BackendInternals {
+  readonly store: DocStore;
+  readonly clock: ShiftableClock;
+  readonly journal: WriteJournal;
+  readonly faults: FaultState;
+  readonly auth: DevAuthenticationService;
+  readonly authDeps: AuthDeps;
+  records: RecordedRequests;
+  commands: CommandBook;
+  reset(): Promise<void>;
+}
+
+const LOOPBACK = '127.0.0.1';
+const errorsByCode = errors as unknown as Record<number, (new (message: string) => FeathersError) | undefined>;
+// A `$or` of hundreds of entries travels in the URL.
+const MAX_HEADER_SIZE = 1024 * 1024;
+const JSON_LIMIT = '25mb';
+const SERVICES_WITHOUT_TOKEN = new Set(['ping', 'authentication', 'reset-password/sendEmail']);
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { hostname, protocol } = new URL(origin);
+    return (protocol === 'http:' || protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** The token secret: a setting, else generated once per data folder and kept there (owner-only), never printed. */
+function tokenSecret(settings: DevBackendSettings): string {
+  if (settings.jwtSecret) return settings.jwtSecret;
+  if (!settings.dataDir) return randomBytes(32).toString('hex');
+  const file = join(settings.dataDir, 'jwt-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(settings.dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+function storeLocation(settings: DevBackendSettings): StoreLocation {
+  if (settings.couchUrl) return { kind: 'couchdb', url: settings.couchUrl };
+  if (settings.dataDir) return { kind: 'leveldb', dir: join(settings.dataDir, 'db') };
+  return { kind: 'memory' };
+}
+
+/** A body-parser refusal (malformed JSON, too large) keeps its 4xx status; anything else unknown is a 500. */
+function asFeathersError(err: unknown): FeathersError {
+  if (err instanceof FeathersError) return err;
+  const status = (err as { status?: unknown })?.status;
+  const ErrorClass = typeof status === 'number' && status >= 400 && status < 500 ? errorsByCode[status] : undefined;
+  return ErrorClass ? new ErrorClass((err as Error).message) : new GeneralError('Internal error');
+}
+
+/** Errors as Feathers answers them; anything else is a 500 that says nothing of the inside. */
+function errorHandler(log: (text: string) => void) {
+  return async (ctx: Context, next: Next): Promise<void> => {
+    try {
+      await next();
+      // Koa's status stays 404 until something answers (a preflight answers 204 without a body).
+      if (ctx.body === undefined && ctx.status === 404 && ctx.respond !== false) {
+        throw new NotFound(`Path ${ctx.path} not found`);
+      }
+    } catch (err) {
+      const error = asFeathersError(err);
+      if (error instanceof GeneralError) log(`${ctx.method} ${ctx.path} | ${(err as Error)?.stack ?? String(err)}`);
+      ctx.status = error.code;
+      ctx.body = error.toJSON();
+    }
+  };
+}
+
+/** Ids arrive as the client encoded them in the URL path ("HosEvent%3Aabc"); the koa router leaves them so. */
+async function decodeId(context: HookContext): Promise<void> {
+  if (context.params.provider === undefined || typeof context.id !== 'string') return;
+  try {
+    context.id = decodeURIComponent(context.id);
+  } catch {
+    throw new BadRequest('malformed id');
+  }
+}
+
+async function listen(server: Server, port: number): Promise<number> {
+  server.listen(port, LOOPBACK);
+  // listen() returns before the socket is bound.
+  if (!server.listening) await once(server, 'listening');
+  return (server.address() as AddressInfo).port;
+}
+
+export interface StartOptions {
+  /** No console output (tests). */
+  readonly quiet?: boolean;
+}
+
+/**
+ * Starts the development backend on loopback: the service API, the admin routes when enabled and the object
+ * store when configured. The seed is loaded when the store holds no company yet.
+ */
+export async function startDevBackend(settings: DevBackendSettings, options: StartOptions = {}): Promise<DevBackend> {
+  const log = options.quiet ? () => undefined : (text: string) => console.error(`dev-backend | ${redactUrls(text)}`);
+  const clock = new ShiftableClock();
+  const journal = new WriteJournal();
+  const store = await DocStore.open(storeLocation(settings));
+
+  const app: Application = koa(feathers());
+  // The query-string parser of every request: deep and wide enough for the client's finds.
+  Object.defineProperty(app.request, 'query', {
+    configurable: true,
+    get(this: { querystring: string; _devQuery?: [string, unknown] }) {
+      const text = this.querystring;
+      if (!text) return {};
+      if (!this._devQuery || this._devQuery[0] !== text) this._devQuery = [text, parseQueryString(text)];
+      return this._devQuery[1];
+    },
+  });
+
+  let server: Server | null = null;
+  let boundPort = settings.port;
+  const publicUrl = () => settings.publicUrl ?? `http://${LOOPBACK}:${boundPort}`;
+
+  const faults = new FaultState(async (refuse) => {
+    if (!server) return;
+    if (refuse) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server!.close(() => resolve()));
+    } else {
+      await listen(server, boundPort);
+    }
+  });
+
+  app.set('authentication', {
+    secret: tokenSecret(settings),
+    entity: 'user',
+    service: USERS_DB,
+    entityId: '_id',
+    authStrategies: ['local'],
+    jwtOptions: { header: { typ: 'access' }, algorithm: 'HS256' },
+    local: { usernameField: 'email', passwordField: 'password' },
+  });
+
+  app.use(faults.middleware());
+  app.use(errorHandler(log));
+  app.use(
+    cors({
+      origin: (ctx: Context) => (isLoopbackOrigin(ctx.get('Origin')) ? ctx.get('Origin') : ''),
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Service-Method'],
+      maxAge: 600,
+    }),
+  );
+  app.use(bodyParser({ jsonLimit: JSON_LIMIT, text: false, urlencoded: false }));
+  app.configure(rest());
+
+  const authDeps: AuthDeps = {
+    store,
+    clock,
+    rCode: settings.rCode,
+    tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+  };
+  const auth = new DevAuthenticationService(app, authDeps);
+  const internals: BackendInternals = {
+    store,
+    clock,
+    journal,
+    faults,
+    auth,
+    authDeps,
+    records: emptyRecords(),
+    commands: { device: [], shared: [] },
+    reset: async () => {
+      await faults.clear();
+      clock.shiftMs = 0;
+      authDeps.tokenLifetimeSeconds = settings.tokenLifetimeSeconds;
+      await store.clear(DOC_SERVICES.map((d) => d.path));
+      await seed();
+      journal.clear();
+      internals.records = emptyRecords();
+      internals.commands = { device: [], shared: [] };
+    },
+  };
+
+  app.use('authentication', auth, { methods: ['create', 'remove'] });
+  app.use('ping', new PingService(clock, settings.rCode, publicUrl), { methods: ['get'] });
+  const deps = { store, clock, journal };
+  for (const def of DOC_SERVICES) {
+    app.use(def.path, new DocumentService(def, deps), { methods: ['get', 'find', 'create', 'update', 'remove'] });
+  }
+  const records = () => internals.records;
+  const commands = () => internals.commands;
+  app.use('email', new RecordedRequestService('email', clock, records, settings.mailSender), { methods: ['create'] });
+  app.use('fmcsa', new RecordedRequestService('fmcsa', clock, records, settings.mailSender), { methods: ['create'] });
+  app.use('reset-password/sendEmail', new ResetPasswordEmailService(store, clock, records), { methods: ['create'] });
+  app.use('app-commands/getDeviceCommands', new DeviceCommandsService(commands), { methods: ['create'] });
+  app.use('app-commands/getSharedCommands', new SharedCommandsService(commands), { methods: ['create'] });
+
+  app.hooks({
+    before: {
+      all: [
+        decodeId,
+        faults.beforeHook,
+        async (context: HookContext) => {
+          if (!SERVICES_WITHOUT_TOKEN.has(context.path)) await auth.requireToken(context);
+        },
+      ],
+    },
+    after: { all: [faults.afterHook] },
+  });
+
+  const passwordHashes = new Map<string, Promise<string>>();
+  async function seed(): Promise<void> {
+    for (const { service, doc } of loadSeed()) {
+      let stored = doc;
+      if (service === USERS_DB) {
+        if (!passwordHashes.has(settings.demoPassword)) {
+          passwordHashes.set(settings.demoPassword, auth.hashPassword(settings.demoPassword));
+        }
+        stored = { ...doc, password: await passwordHashes.get(settings.demoPassword)! };
+      }
+      await store.put(service, { ...stored, stime: clock.now() });
+    }
+  }
+
+  try {
+    if ((await store.all('companies')).length === 0) {
+      await seed();
+      log('seed data loaded');
+    }
+    server = createServer({ maxHeaderSize: MAX_HEADER_SIZE }, app.callback());
+    boundPort = await listen(server, settings.port);
+    await app.setup(server);
+  } catch (err) {
+    server?.close();
+    await store.close();
+    throw err;
+  }
+
+  let admin: AdminServer | null = null;
+  let objectStore: ObjectStore | null = null;
+  try {
+    if (settings.admin) admin = await startAdminServer(internals, settings.adminPort);
+    if (settings.objectStore) {
+      if (settings.dataDir) {
+        objectStore = await startObjectStore(settings.objectStore, join(settings.dataDir, 's3'));
+      } else {
+        const dir = mkdtempSync(join(tmpdir(), 'dev-backend-s3-'));
+        const started = await startObjectStore(settings.objectStore, dir);
+        objectStore = {
+          ...started,
+          close: () => started.close().finally(() => rmSync(dir, { recursive: true, force: true })),
+        };
+      }
+    }
+  } catch (err) {
+    await admin?.close();
+    server.closeAllConnections();
+    server.close();
+    await store.close();
+    throw err;
+  }
+
+  const url = `http://${LOOPBACK}:${boundPort}`;
+  return {
+    url,
+    adminUrl: admin?.url ?? null,
+    objectStore: objectStore ? { url: objectStore.url, bucket: objectStore.bucket } : null,
+    settings,
+    reset: () => internals.reset(),
+    close: async () => {
+      await admin?.close();
+      await objectStore?.close();
+      if (server?.listening) {
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server!.close(() => resolve()));
+      }
+      await app.teardown();
+      await store.close();
+    },
+  };
+}

@@ -1,0 +1,347 @@
+import { BadRequest, NotFound } from '@feathersjs/errors';
+import type { Id, Params } from '@feathersjs/feathers';
+
+import { HosEventRecordOrigins, JsonType, JsonTypes } from '../../src/common/model';
+import type { Clock } from '../../src/common/util';
+import { versionTimeOf, type WriteJournal, type WriteMethod, type WriteOutcome } from '../journal';
+import { isPlainObject, matches, parseFind, selectFields, sortDocs, typeQuery, type Json } from '../query';
+import { ConflictError, type DocStore, type StoredDoc } from '../store';
+import { tokenUser, type TokenUser } from './auth';
+
+/** Who may read and write the documents of a service, beyond the token's company. */
+type Scope = 'company' | 'user' | 'ownCompany' | 'companyOrGlobal';
+
+export interface DocServiceDef {
+  readonly path: string;
+  readonly type: JsonType;
+  readonly scope: Scope;
+}
+
+export const DOC_SERVICES: readonly DocServiceDef[] = [
+  { path: 'companies', type: JsonTypes.Company, scope: 'ownCompany' },
+  { path: 'drivers', type: JsonTypes.User, scope: 'company' },
+  { path: 'vehicles', type: JsonTypes.Vehicle, scope: 'company' },
+  { path: 'elds', type: JsonTypes.Eld, scope: 'company' },
+  { path: 'hos_events', type: JsonTypes.HosEvent, scope: 'user' },
+  { path: 'daily_logs', type: JsonTypes.DailyLog, scope: 'user' },
+  { path: 'daily_log_summaries', type: JsonTypes.DailyLogSummary, scope: 'user' },
+  { path: 'dvirs', type: JsonTypes.Dvir, scope: 'user' },
+  { path: 'vehicle_statuses', type: JsonTypes.VehicleStatus, scope: 'company' },
+  { path: 'latest_vehicle_statuses', type: JsonTypes.LatestVehicleStatus, scope: 'company' },
+  { path: 'latest_driver_statuses', type: JsonTypes.LatestDriverStatus, scope: 'company' },
+  { path: 'platform_settings', type: JsonTypes.PlatformSettings, scope: 'companyOrGlobal' },
+  { path: 'logs', type: JsonTypes.Log, scope: 'company' },
+  { path: 'ifta-reports', type: JsonTypes.IftaReport, scope: 'company' },
+];
+
+/** Most documents one create may carry. */
+export const MAX_CREATE = 250;
+
+/** Document ids: letters, digits, "_", "-", ".", ":"; never a reserved "_" name, a path or a separator. */
+const DOC_ID = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,199}$/;
+
+/** Keys of a user document that a write by the app never changes; `password` never leaves the backend. */
+const PROTECTED_USER_KEYS = ['password', 'role', 'extraPermissions', 'active', 'companyId'] as const;
+const SECRET_USER_KEYS = ['password'] as const;
+
+const UNIDENTIFIED = HosEventRecordOrigins.UNIDENTIFIED_DRIVER.id;
+
+export type WriteItem = { id: string; rev: string; ok: true } | { id: string; error: string; reason: string };
+export interface WriteReply {
+  data: WriteItem[];
+}
+
+class ItemRefusal extends Error {
+  constructor(
+    readonly outcome: Exclude<WriteOutcome, 'ok'>,
+    readonly reason: string,
+  ) {
+    super(reason);
+  }
+}
+
+function hasNoValue(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+function isUnidentifiedEvent(doc: Json): boolean {
+  const origin = doc['recordOrigin'];
+  return hasNoValue(doc['userId']) && isPlainObject(origin) && origin['id'] === UNIDENTIFIED;
+}
+
+/** The selector of an unidentified-event query: no user and the unidentified origin, both asked for. */
+function asksForUnidentified(query: Json): boolean {
+  const userId = query['userId'];
+  const origin =
+    query['recordOrigin.id'] ?? (isPlainObject(query['recordOrigin']) ? query['recordOrigin']['id'] : null);
+  return isPlainObject(userId) && userId['$exists'] === false && origin === UNIDENTIFIED;
+}
+
+export interface DocServiceDeps {
+  readonly store: DocStore;
+  readonly clock: Clock;
+  readonly journal: WriteJournal;
+}
+
+/**
+ * A document service: get, find, create (one or a list of one type), update (the full document) and remove (a
+ * soft removal). Every read and write is limited to the token's company, and for driver documents to its user.
+ * Write replies are {data: [{id, rev, ok} | {id, error, reason}]}; every write stamps `stime` and a new `_rev`.
+ */
+export class DocumentService {
+  /** Id property, as Feathers authentication asks of the users service. */
+  readonly id = '_id';
+
+  constructor(
+    readonly def: DocServiceDef,
+    private readonly deps: DocServiceDeps,
+  ) {}
+
+  private get path(): string {
+    return this.def.path;
+  }
+
+  // --- scope ---------------------------------------------------------------------------------------------
+
+  /**
+   * What the token's holder may read: a simple selector the store filters by, and the whole scope, matched on top.
+   * Unidentified events (no user) of the company only through a query that asks for them.
+   */
+  private scope(user: TokenUser, unidentified: boolean): { prefilter: Json; selector: Json } {
+    const company = { companyId: { $eq: user.cid } };
+    switch (this.def.scope) {
+      case 'ownCompany':
+        return { prefilter: { _id: { $eq: user.cid } }, selector: { _id: { $eq: user.cid } } };
+      case 'companyOrGlobal':
+        return {
+          prefilter: { _id: { $gt: null } },
+          selector: { $or: [company, { companyId: { $exists: false } }, { companyId: { $eq: null } }] },
+        };
+      case 'company':
+        return { prefilter: company, selector: company };
+      case 'user':
+        if (unidentified) {
+          const origin = { 'recordOrigin.id': { $eq: UNIDENTIFIED } };
+          return {
+            prefilter: { ...company, ...origin },
+            selector: {
+              $and: [company, origin, { $or: [{ userId: { $exists: false } }, { userId: { $eq: null } }] }],
+            },
+          };
+        }
+        return {
+          prefilter: { ...company, userId: { $eq: user.id } },
+          selector: { ...company, userId: { $eq: user.id } },
+        };
+    }
+  }
+
+  /** Whether the token's holder may read the document (and so change it). */
+  private canRead(doc: Json, user: TokenUser): boolean {
+    switch (this.def.scope) {
+      case 'ownCompany':
+        return doc['_id'] === user.cid;
+      case 'companyOrGlobal':
+        return doc['companyId'] === user.cid || hasNoValue(doc['companyId']);
+      case 'company':
+        return doc['companyId'] === user.cid;
+      case 'user':
+        return (
+          doc['companyId'] === user.cid &&
+          (doc['userId'] === user.id || (this.path === 'hos_events' && isUnidentifiedEvent(doc)))
+        );
+    }
+  }
+
+  /** Whether the token's holder may write the document as sent. */
+  private canWrite(doc: Json, user: TokenUser): boolean {
+    if (this.def.scope === 'companyOrGlobal') return doc['companyId'] === user.cid;
+    if (this.def.scope === 'ownCompany') return doc['_id'] === user.cid && doc['companyId'] === user.cid;
+    return this.canRead(doc, user);
+  }
+
+  private reveal(doc: StoredDoc): StoredDoc {
+    if (this.def.type !== JsonTypes.User) return doc;
+    const out: StoredDoc = { ...doc };
+    for (const key of SECRET_USER_KEYS) delete out[key];
+    return out;
+  }
+
+  // --- reads ---------------------------------------------------------------------------------------------
+
+  async get(id: Id, params?: Params): Promise<Json> {
+    const user = tokenUser(params);
+    const doc = typeof id === 'string' && DOC_ID.test(id) ? await this.deps.store.get(this.path, id) : null;
+    if (!doc || !this.canRead(doc, user)) throw new NotFound(`No record found for id '${String(id)}'`);
+    return this.reveal(doc);
+  }
+
+  async find(params?: Params): Promise<Json[]> {
+    const user = tokenUser(params);
+    const query = typeQuery((params?.query as Json | undefined) ?? {});
+    const spec = parseFind(query);
+    const unidentified = this.path === 'hos_events' && asksForUnidentified(query);
+    const scope = this.scope(user, unidentified);
+    const clauses: Json[] = [scope.selector, spec.selector];
+    if (!spec.includeDeleted) clauses.push({ del: { $ne: true } });
+    // Selectors and sorts see documents as they may be shown: no password to probe.
+    const candidates = (await this.deps.store.find(this.path, scope.prefilter)).map((doc) => this.reveal(doc));
+    const docs = sortDocs(
+      candidates.filter((doc) => matches(doc, { $and: clauses })),
+      spec.sort,
+    ).slice(spec.skip, spec.limit === null ? undefined : spec.skip + spec.limit);
+    return spec.select ? docs.map((doc) => selectFields(doc, spec.select!)) : docs;
+  }
+
+  // --- writes --------------------------------------------------------------------------------------------
+
+  private checkDoc(doc: unknown): asserts doc is Json & { _id: string } {
+    if (!isPlainObject(doc)) throw new ItemRefusal('invalid', 'a document must be an object');
+    const id = doc['_id'];
+    if (typeof id !== 'string' || !DOC_ID.test(id)) {
+      throw new ItemRefusal('invalid', 'the id must be 1 to 200 letters, digits, "_", "-", "." or ":"');
+    }
+    const special = Object.keys(doc).find((k) => k.startsWith('_') && k !== '_id' && k !== '_rev');
+    if (special) throw new ItemRefusal('invalid', `the key ${special} is reserved`);
+    const type = doc['type'];
+    if (!isPlainObject(type) || type['id'] !== this.def.type.id) {
+      throw new ItemRefusal('invalid', `${this.path} holds documents of type ${this.def.type.id}`);
+    }
+  }
+
+  private stamp(doc: Json, rev: string | undefined): Json & { _id: string } {
+    const out: Json = { ...doc, stime: this.deps.clock.now() };
+    delete out['_rev'];
+    if (rev) out['_rev'] = rev;
+    return out as Json & { _id: string };
+  }
+
+  private record(method: WriteMethod, id: string, doc: Json | null, outcome: WriteOutcome, stime: number | null) {
+    this.deps.journal.add({
+      service: this.path,
+      method,
+      id,
+      versionTime: doc ? versionTimeOf(doc) : null,
+      stime,
+      outcome,
+    });
+  }
+
+  private refused(method: WriteMethod, id: string, doc: Json | null, err: unknown): WriteItem {
+    if (err instanceof ItemRefusal) {
+      this.record(method, id, doc, err.outcome, null);
+      return { id, error: err.outcome === 'invalid' ? 'bad_request' : err.outcome, reason: err.reason };
+    }
+    if (err instanceof ConflictError) {
+      this.record(method, id, doc, 'conflict', null);
+      return { id, error: 'conflict', reason: 'Document update conflict' };
+    }
+    throw err;
+  }
+
+  private async write(method: WriteMethod, doc: Json & { _id: string }, rev: string | undefined): Promise<WriteItem> {
+    const stamped = this.stamp(doc, rev);
+    const newRev = await this.deps.store.put(this.path, stamped);
+    this.record(method, doc._id, doc, 'ok', stamped['stime'] as number);
+    return { id: doc._id, rev: newRev, ok: true };
+  }
+
+  private async createOne(doc: unknown, user: TokenUser): Promise<WriteItem> {
+    const id = isPlainObject(doc) && typeof doc['_id'] === 'string' ? doc['_id'] : String(null);
+    try {
+      this.checkDoc(doc);
+      let sent: Json & { _id: string } = doc;
+      if (this.def.type === JsonTypes.User) {
+        sent = { ...doc };
+        // Passwords are set by the backend alone, never from a document.
+        for (const key of SECRET_USER_KEYS) delete sent[key];
+      }
+      if (!this.canWrite(sent, user)) throw new ItemRefusal('forbidden', 'the document belongs to another account');
+      if (await this.deps.store.get(this.path, sent._id)) throw new ConflictError(sent._id);
+      return await this.write('create', sent, undefined);
+    } catch (err) {
+      return this.refused('create', id, isPlainObject(doc) ? doc : null, err);
+    }
+  }
+
+  async create(data: unknown, params?: Params): Promise<WriteReply> {
+    const user = tokenUser(params);
+    const docs = Array.isArray(data) ? data : [data];
+    if (docs.length === 0) throw new BadRequest('nothing to create');
+    if (docs.length > MAX_CREATE) throw new BadRequest(`at most ${MAX_CREATE} documents per create`);
+    const types = new Set(docs.map((d) => (isPlainObject(d) && isPlainObject(d['type']) ? d['type']['id'] : null)));
+    if (types.size > 1) throw new BadRequest('one create holds documents of one type');
+    const items: WriteItem[] = [];
+    for (const doc of docs) items.push(await this.createOne(doc, user));
+    return { data: items };
+  }
+
+  async update(id: Id | null, data: unknown, params?: Params): Promise<WriteReply> {
+    const user = tokenUser(params);
+    if (typeof id !== 'string') throw new BadRequest('update needs the id of one document');
+    if (!isPlainObject(data)) throw new BadRequest('update needs the full document');
+    if (data['_id'] !== undefined && data['_id'] !== id) throw new BadRequest('the document id differs from the URL');
+    const client = typeQuery((params?.query as Json | undefined) ?? {})['$client'] as Json;
+    const ignoreRev = client['ignoreRev'] === true;
+    const createIfNotExist = client['createIfNotExist'] === true;
+    const doc: Json = { ...data, _id: id };
+    try {
+      this.checkDoc(doc);
+      if (!this.def.type.isUpdateable) {
+        throw new ItemRefusal('forbidden', `documents of type ${this.def.type.id} are never updated`);
+      }
+      // A concurrent write between reading the revision and writing is retried when the revision does not matter.
+      for (let attempt = 0; ; attempt++) {
+        const stored = await this.deps.store.get(this.path, id);
+        if (!stored && !createIfNotExist) {
+          this.record('update', id, doc, 'not-found', null);
+          throw new NotFound(`No record found for id '${id}'`);
+        }
+        if (stored && !this.canRead(stored, user)) {
+          throw new ItemRefusal('forbidden', 'the document belongs to another account');
+        }
+        const sent = this.withProtectedKeys(doc, stored);
+        if (!this.canWrite(sent, user)) throw new ItemRefusal('forbidden', 'the document belongs to another account');
+        if (stored && !ignoreRev && doc['_rev'] !== stored._rev) throw new ConflictError(id);
+        try {
+          return { data: [await this.write('update', sent, stored?._rev)] };
+        } catch (err) {
+          if (!(err instanceof ConflictError) || !ignoreRev || attempt >= 5) throw err;
+        }
+      }
+    } catch (err) {
+      if (err instanceof NotFound) throw err;
+      return { data: [this.refused('update', id, doc, err)] };
+    }
+  }
+
+  /** A user document keeps its password, role, permissions, activity and company as stored (no password when new). */
+  private withProtectedKeys(doc: Json & { _id: string }, stored: StoredDoc | null): Json & { _id: string } {
+    if (this.def.type !== JsonTypes.User) return doc;
+    const out: Json & { _id: string } = { ...doc };
+    for (const key of stored ? PROTECTED_USER_KEYS : SECRET_USER_KEYS) {
+      if (stored && stored[key] !== undefined) out[key] = stored[key];
+      else delete out[key];
+    }
+    return out;
+  }
+
+  /** A removal is soft: the stored document marked `del`. */
+  async remove(id: Id | null, params?: Params): Promise<WriteReply> {
+    const user = tokenUser(params);
+    if (typeof id !== 'string') throw new BadRequest('remove needs the id of one document');
+    const stored = DOC_ID.test(id) ? await this.deps.store.get(this.path, id) : null;
+    if (!stored || !this.canRead(stored, user)) {
+      this.record('remove', id, null, 'not-found', null);
+      throw new NotFound(`No record found for id '${id}'`);
+    }
+    try {
+      if (!this.def.type.isUpdateable) {
+        throw new ItemRefusal('forbidden', `documents of type ${this.def.type.id} are never updated`);
+      }
+      return { data: [await this.write('remove', { ...stored, del: true }, stored._rev)] };
+    } catch (err) {
+      return { data: [this.refused('remove', id, stored, err)] };
+    }
+  }
+}
