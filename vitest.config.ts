@@ -9,6 +9,7 @@ export default defineConfig({
       'src/app/data/**/*.spec.ts',
       'src/app/shell/ports/**/*.spec.ts',
       'src/app/shell/notifications/**/*.spec.ts',
+      'src/app/shell/widgets/logic/**/*.spec.ts',
     ],
     environment: 'node',
     testTimeout: 20000,
