@@ -13,11 +13,15 @@ import {
   IonTitle,
   IonToolbar,
   ModalController,
+  Platform,
 } from '@ionic/angular';
 import { arrowBack } from 'ionicons/icons';
 
 import { DynamicListEditor, type ListInputValidator } from './logic';
 import { TranslatePipe } from './translate.pipe';
+
+/** Above the toolkit's overlays (100), so the device's back button closes the editor, not the page beneath. */
+const BACK_BUTTON_PRIORITY = 150;
 
 /**
  * A modal page that edits a short list of texts (trailer numbers, shipping documents): the driver types a value, may
@@ -53,9 +57,13 @@ export class DynamicListModal implements OnInit, OnDestroy {
 
   protected readonly backIcon = arrowBack;
   protected editor = new DynamicListEditor(null);
+  private closing = false;
   private readonly changes = inject(ChangeDetectorRef);
   private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
+  private readonly backButton = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
+    this.close(),
+  );
 
   ngOnInit(): void {
     this.editor = new DynamicListEditor(
@@ -71,6 +79,7 @@ export class DynamicListModal implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.backButton.unsubscribe();
     this.editor.destroy();
   }
 
@@ -87,8 +96,10 @@ export class DynamicListModal implements OnInit, OnDestroy {
     event.preventDefault();
   }
 
-  /** Every way out returns the items: there is no cancel. */
+  /** Every way out (the back arrow, the device's back button) returns the items: there is no cancel. */
   protected close(): void {
+    if (this.closing) return;
+    this.closing = true;
     const items = this.editor.result();
     void (this.modalElement ? this.modalElement.dismiss(items) : this.modals.dismiss(items));
   }
