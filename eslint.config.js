@@ -75,9 +75,10 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      // Ionic pages are named *Page, not *Component.
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page'] }],
+      // "hos-": the shared widgets' element names that the screens use.
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'hos'], style: 'kebab-case' }],
+      // Ionic pages are named *Page, modal pages may be *Modal, not *Component.
+      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page', 'Modal'] }],
     },
   },
   {
@@ -89,12 +90,24 @@ export default tseslint.config(
     rules: coreBoundaries,
   },
   {
-    // The UI ports and the notification logic are plain TypeScript; the toolkit is reached through an adapter.
-    files: ['src/app/shell/ports/**/*.ts', 'src/app/shell/notifications/**/*.ts'],
+    // The UI ports, the notification logic and the widget logic are plain TypeScript; the toolkit is reached through an
+    // adapter.
+    files: [
+      'src/app/shell/ports/**/*.ts',
+      'src/app/shell/notifications/**/*.ts',
+      'src/app/shell/widgets/logic/**/*.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@angular/*', '@ionic/*'], message: 'Ports and notifications are plain TypeScript.' }] },
+        {
+          patterns: [
+            {
+              group: ['@angular/*', '@ionic/*'],
+              message: 'Ports, notifications and widget logic are plain TypeScript.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -12,6 +12,7 @@ export default defineConfig({
       'src/app/dev/mock-device/**/*.spec.ts',
       'scripts/**/*.spec.mjs',
       'dev-backend/**/*.spec.ts',
+      'src/app/shell/widgets/logic/**/*.spec.ts',
     ],
     environment: 'node',
     testTimeout: 20000,

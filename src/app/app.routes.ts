@@ -9,6 +9,11 @@ export const routes: Routes = [
     canMatch: [harnessRequested('overlays')],
     loadComponent: () => import('./dev/harness/overlays-harness.page').then((m) => m.OverlaysHarnessPage),
   },
+  {
+    path: '',
+    canMatch: [harnessRequested('widgets')],
+    loadComponent: () => import('./dev/harness/widgets-harness.page').then((m) => m.WidgetsHarnessPage),
+  },
   { path: '', component: RootPage },
   { path: '**', redirectTo: '' },
 ];

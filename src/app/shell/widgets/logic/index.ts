@@ -1,0 +1,5 @@
+export * from './dynamic-list-editor';
+export * from './dynamic-list-presenter';
+export * from './signature-field';
+export * from './template-variables';
+export * from './text-format';
