@@ -142,7 +142,7 @@ describe('LocalDbService', () => {
     [true, 'the key-value storage'],
     [false, 'the device plugin'],
     [undefined, 'the device plugin, as the environment says'],
-  ])('with useLocalStorageDB %s keeps the databases in %s', async (flag) => {
+  ])('with useLocalStorageDB %s keeps the databases in %s', async (flag, _where) => {
     const { dbs, device, keyValueStore } = service(flag);
     await firstValueFrom(dbs.getDB(LOG_DB).alter(save('a')));
     const inKeyValues = keyValueStore.getItem(LOG_DB) !== null;
