@@ -92,10 +92,9 @@ const forms: Record<string, () => Form> = {
       }
       setItem(key, value);
     };
-    const service = overKeyValues(keyValueStore);
     return {
-      storage: (service as unknown as { storage: NativeDbStorage }).storage,
-      service,
+      storage: new LocalStorage(keyValueStore, new ManualClock(NOW), recordingLoggerFactory()),
+      service: overKeyValues(keyValueStore),
       failNextAppend: () => (failNext = true),
       stored: async () => keyValueStore.getItem(DB) ?? '',
       crashDuringAppend: () => {
