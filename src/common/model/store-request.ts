@@ -1,5 +1,5 @@
-import { generateShortId } from '../util';
-import { JsonTypes, TCouchDoc } from './docs/couch-doc';
+import { generateShortId, genericError, objToStr } from '../util';
+import { DocRestriction, JsonTypes, TCouchDoc } from './docs/couch-doc';
 
 /** What a store request does with its document. */
 export const SRType = {
@@ -41,6 +41,27 @@ export function getDefaultSyncType(doc: TCouchDoc): SyncType {
   return SyncType.FullSync;
 }
 
+function isDbType(value: unknown): value is DbType {
+  return value === DbType.Driver || value === DbType.Shared;
+}
+
+/**
+ * The database of the logged-in driver that holds the document: the driver's own for User documents, the company's
+ * for the others; a sync-time record names its database itself.
+ */
+export function docToDbType(doc: TCouchDoc): DbType {
+  const type = doc.type;
+  if (type === JsonTypes.LatestDataSync) {
+    const own = doc.has('dbType') ? (doc as unknown as { readonly dbType: unknown }).dbType : undefined;
+    if (isDbType(own)) return own;
+  } else if (type?.restrictedTo === DocRestriction.User) {
+    return DbType.Driver;
+  } else if (type?.restrictedTo === DocRestriction.Company || type?.restrictedTo === DocRestriction.Other) {
+    return DbType.Shared;
+  }
+  throw genericError('docToDbType | DbType not defined for doc: ' + objToStr(doc));
+}
+
 export interface StoreRequestInit<D extends TCouchDoc> {
   readonly doc: D;
   readonly type: SRType;
@@ -77,6 +98,14 @@ export class StoreRequest<D extends TCouchDoc = TCouchDoc> {
   /** A save of the document with its defaults. */
   static save<D extends TCouchDoc>(doc: D): StoreRequest<D> {
     return StoreRequest.build({ doc, type: SRType.Save });
+  }
+
+  /**
+   * The request as it joins the sync queue after its backend-first write fell back to the local backup: the same
+   * request, its `srId` kept, now retried on the backend only. Requests are frozen, so this is a copy.
+   */
+  asRemoteWithRetry(): StoreRequest<D> {
+    return new StoreRequest(this.srId, this.doc, this.type, SyncType.RemoteWithRetry, this.softRemove);
   }
 
   toString(): string {
