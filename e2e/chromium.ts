@@ -17,6 +17,6 @@ export function chromiumPath(): string {
     }
   }
   throw new Error(
-    'Chromium not found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH to its binary.',
+    "Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to its binary.",
   );
 }

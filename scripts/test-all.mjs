@@ -26,7 +26,9 @@ function run(name, args, env = {}) {
   const result = spawnSync(npm, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   const ok = result.status === 0;
-  console.log(`[test] ${name}: ${ok ? 'ok' : `FAILED (exit ${result.status ?? result.signal})`} in ${seconds.toFixed(1)} s`);
+  console.log(
+    `[test] ${name}: ${ok ? 'ok' : `FAILED (exit ${result.status ?? result.signal})`} in ${seconds.toFixed(1)} s`,
+  );
   return ok;
 }
 
@@ -72,8 +74,22 @@ const step = (name, args, extraEnv = {}) => {
 
 step('lint', ['run', 'lint']);
 step('typecheck', ['run', 'typecheck']);
-step('test:node', ['run', 'test:node', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORTS}/node.json`]);
-step('test:ng', ['run', 'test:ng', '--', '--reporters=json', '--reporters=default', `--output-file=${REPORTS}/ng.json`]);
+step('test:node', [
+  'run',
+  'test:node',
+  '--',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${REPORTS}/node.json`,
+]);
+step('test:ng', [
+  'run',
+  'test:ng',
+  '--',
+  '--reporters=json',
+  '--reporters=default',
+  `--output-file=${REPORTS}/ng.json`,
+]);
 if (step('build', ['run', 'build'])) {
   step('e2e', ['run', 'e2e', '--', '--reporter=list,json'], {
     E2E_PORT: String(await freePort()),
@@ -84,8 +100,11 @@ if (step('build', ['run', 'build'])) {
   failedSteps.push('e2e (not run)');
 }
 
-const totals = [vitestCounts(`${REPORTS}/node.json`), vitestCounts(`${REPORTS}/ng.json`), playwrightCounts(`${REPORTS}/e2e.json`)]
-  .reduce((a, b) => ({ passed: a.passed + b.passed, failed: a.failed + b.failed, skipped: a.skipped + b.skipped }));
+const totals = [
+  vitestCounts(`${REPORTS}/node.json`),
+  vitestCounts(`${REPORTS}/ng.json`),
+  playwrightCounts(`${REPORTS}/e2e.json`),
+].reduce((a, b) => ({ passed: a.passed + b.passed, failed: a.failed + b.failed, skipped: a.skipped + b.skipped }));
 
 if (failedSteps.length) console.log(`\n[test] failed steps: ${failedSteps.join(', ')}`);
 else if (totals.passed === 0) console.log('\n[test] no test ran');

@@ -191,7 +191,11 @@ function resetFormsOfDaysHolding(
 
 /** Log dates of the days that hold an event (by document id). */
 function daysHolding(event: THosEvent | undefined, logBook: TLogBook): TLogDate[] {
-  return event ? getDailyLogsHoldingEvent(event, logBook).map((dailyLog) => dailyLog.logDate as TLogDate).toArray() : [];
+  return event
+    ? getDailyLogsHoldingEvent(event, logBook)
+        .map((dailyLog) => dailyLog.logDate as TLogDate)
+        .toArray()
+    : [];
 }
 
 function dailyLogDocs(dailyLogs: Iterable<TDailyLog>): TCouchDoc[] {

@@ -41,8 +41,13 @@ export function isNonPassengerCargoTypeId(cargoTypeId: string | null | undefined
   return cargoTypeId === HosCargoTypes.PROPERTY.id || cargoTypeId === HosCargoTypes.OIL_GAS.id;
 }
 
-export function is16hShortHaulExceptionAvailable(cargoTypeId: string | null | undefined, cycleId: string | null | undefined): boolean {
-  return cargoTypeId === HosCargoTypes.PROPERTY.id && (cycleId === HosCycles.US_70_8.id || cycleId === HosCycles.US_60_7.id);
+export function is16hShortHaulExceptionAvailable(
+  cargoTypeId: string | null | undefined,
+  cycleId: string | null | undefined,
+): boolean {
+  return (
+    cargoTypeId === HosCargoTypes.PROPERTY.id && (cycleId === HosCycles.US_70_8.id || cycleId === HosCycles.US_60_7.id)
+  );
 }
 
 export function is16hShortHaulExceptionApplicable(settings: THosSettings | null | undefined): boolean {
@@ -53,7 +58,10 @@ export function is16hShortHaulExceptionApplicable(settings: THosSettings | null 
   );
 }
 
-export function isOilGasWaitingTimeExceptionAvailable(cycleId: string | null | undefined, cargoTypeId: string | null | undefined): boolean {
+export function isOilGasWaitingTimeExceptionAvailable(
+  cycleId: string | null | undefined,
+  cargoTypeId: string | null | undefined,
+): boolean {
   const cycle = HosCycles.forId(cycleId);
   return isUsaCycle(cycle) && cycle !== HosCycles.TX_70_7 && cargoTypeId === HosCargoTypes.OIL_GAS.id;
 }

@@ -683,7 +683,11 @@ export class TLogBook extends recordBuilder({
  * Whether two versions of a day's violations differ only in the end of violations that, in the newer version, run
  * up to the present instant.
  */
-function onlyRunningEndsMoved(after: TDailyLogSummary, before: TDailyLogSummary | null, now: number | undefined): boolean {
+function onlyRunningEndsMoved(
+  after: TDailyLogSummary,
+  before: TDailyLogSummary | null,
+  now: number | undefined,
+): boolean {
   if (before === null || now === undefined || after.violations.size !== before.violations.size) return false;
   for (const [regulation, violation] of after.violations) {
     const old = before.violations.get(regulation);

@@ -37,10 +37,17 @@ describe('RestTracker', () => {
   });
 
   it('merges adjacent rests, and sleeper rests only with sleeper rests', () => {
-    const a = track(new RestTracker(h('10h'), h('10h'), h('7h')), [['OFF', '1h'], ['SB', '8h']]);
+    const a = track(new RestTracker(h('10h'), h('10h'), h('7h')), [
+      ['OFF', '1h'],
+      ['SB', '8h'],
+    ]);
     expect(a.offDutySleeperRests.map((p) => p.duration)).toEqual([h('9h')]);
     expect(a.sleeperRests.map((p) => p.duration)).toEqual([h('8h')]);
-    const b = track(new RestTracker(h('10h'), h('10h'), h('7h')), [['SB', '4h'], ['OFF', '1h'], ['SB', '4h']]);
+    const b = track(new RestTracker(h('10h'), h('10h'), h('7h')), [
+      ['SB', '4h'],
+      ['OFF', '1h'],
+      ['SB', '4h'],
+    ]);
     expect(b.offDutySleeperRests.map((p) => p.duration)).toEqual([h('9h')]);
     expect(b.sleeperRests.map((p) => p.duration)).toEqual([h('4h'), h('4h')]);
   });
@@ -55,29 +62,103 @@ describe('RestTracker', () => {
 
   // Restart 10 h, split 10 h, long part 7 h, any other rest: the property-carrier pair.
   it.each([
-    ['7 h sleeper with 3 h off after', [['SB', '7h'], ['ON', '1h'], ['OFF', '3h']], [[0, 420], [480, 180]]],
-    ['7 h sleeper with 3 h off before', [['OFF', '3h'], ['ON', '1h'], ['SB', '7h']], [[0, 180], [240, 420]]],
-    ['7 h sleeper with 2 h 59 min off', [['SB', '7h'], ['ON', '1h'], ['OFF', '2h59m']], null],
-    ['8 h sleeper with 2 h off', [['SB', '8h'], ['ON', '1h'], ['OFF', '2h']], [[0, 480], [540, 120]]],
-    ['a 10 h rest holding 7 h sleeper is a restart', [['OFF', '3h'], ['SB', '7h']], [[0, 600]]],
+    [
+      '7 h sleeper with 3 h off after',
+      [
+        ['SB', '7h'],
+        ['ON', '1h'],
+        ['OFF', '3h'],
+      ],
+      [
+        [0, 420],
+        [480, 180],
+      ],
+    ],
+    [
+      '7 h sleeper with 3 h off before',
+      [
+        ['OFF', '3h'],
+        ['ON', '1h'],
+        ['SB', '7h'],
+      ],
+      [
+        [0, 180],
+        [240, 420],
+      ],
+    ],
+    [
+      '7 h sleeper with 2 h 59 min off',
+      [
+        ['SB', '7h'],
+        ['ON', '1h'],
+        ['OFF', '2h59m'],
+      ],
+      null,
+    ],
+    [
+      '8 h sleeper with 2 h off',
+      [
+        ['SB', '8h'],
+        ['ON', '1h'],
+        ['OFF', '2h'],
+      ],
+      [
+        [0, 480],
+        [540, 120],
+      ],
+    ],
+    [
+      'a 10 h rest holding 7 h sleeper is a restart',
+      [
+        ['OFF', '3h'],
+        ['SB', '7h'],
+      ],
+      [[0, 600]],
+    ],
     [
       'the nearer earlier candidate wins',
-      [['OFF', '3h'], ['ON', '1h'], ['OFF', '3h'], ['ON', '5h'], ['SB', '7h'], ['ON', '5h'], ['OFF', '3h']],
-      [[240, 180], [720, 420]],
+      [
+        ['OFF', '3h'],
+        ['ON', '1h'],
+        ['OFF', '3h'],
+        ['ON', '5h'],
+        ['SB', '7h'],
+        ['ON', '5h'],
+        ['OFF', '3h'],
+      ],
+      [
+        [240, 180],
+        [720, 420],
+      ],
     ],
   ] as [string, [string, string][], number[][] | null][])('%s', (_name, rows, expected) => {
     expect(partsOf(track(new RestTracker(h('10h'), h('10h'), h('7h'), false), rows))).toEqual(expected);
   });
 
   it('with sleeper-only pairs ignores off-duty partners', () => {
-    const rows: [string, string][] = [['SB', '3h'], ['D', '2h'], ['OFF', '5h']];
+    const rows: [string, string][] = [
+      ['SB', '3h'],
+      ['D', '2h'],
+      ['OFF', '5h'],
+    ];
     expect(partsOf(track(new RestTracker(h('8h'), h('8h'), h('2h'), true), rows))).toBeNull();
-    const sleeper: [string, string][] = [['SB', '3h'], ['D', '2h'], ['SB', '5h']];
-    expect(partsOf(track(new RestTracker(h('8h'), h('8h'), h('2h'), true), sleeper))).toEqual([[0, 180], [300, 300]]);
+    const sleeper: [string, string][] = [
+      ['SB', '3h'],
+      ['D', '2h'],
+      ['SB', '5h'],
+    ];
+    expect(partsOf(track(new RestTracker(h('8h'), h('8h'), h('2h'), true), sleeper))).toEqual([
+      [0, 180],
+      [300, 300],
+    ]);
   });
 
   it('cut keeps a period starting exactly at the cut', () => {
-    const tracker = track(new RestTracker(h('10h'), h('10h'), h('7h')), [['SB', '7h'], ['ON', '1h'], ['OFF', '3h']]);
+    const tracker = track(new RestTracker(h('10h'), h('10h'), h('7h')), [
+      ['SB', '7h'],
+      ['ON', '1h'],
+      ['OFF', '3h'],
+    ]);
     tracker.cut(T0 + h('8h'));
     expect(tracker.offDutySleeperRests.map((p) => p.duration)).toEqual([h('3h')]);
     expect(tracker.sleeperRests).toEqual([]);

@@ -123,7 +123,10 @@ export class RestTracker {
     const longPart = this.sleeperRests.find((p) => p.duration >= longPartMin);
     if (!longPart) return null;
     const candidates = this.sleeperBerthSplitOnly ? this.sleeperRests : this.offDutySleeperRests;
-    const minimum = Math.max((this.splitSleeperDuration ?? 0) - longPart.duration, RestTracker.minSplitSleeperPartDuration);
+    const minimum = Math.max(
+      (this.splitSleeperDuration ?? 0) - longPart.duration,
+      RestTracker.minSplitSleeperPartDuration,
+    );
     const own = candidates.findIndex((p) => p.includes(longPart.startTime));
     let second: RestPeriod | null = null;
     // Nearest earlier candidate first, then the later ones in order.

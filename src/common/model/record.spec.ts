@@ -45,7 +45,10 @@ class TEvent extends TDoc.extend({
   vehicle: jsonField<{ id: string; name: string; extra?: string } | null>({
     toJson: (v) => ({ id: v.id, name: v.name }),
   }),
-  ids: jsonListField<string>({ toJson: (list) => list.toArray().join(','), fromJson: (s: string) => List(s.split(',')) }),
+  ids: jsonListField<string>({
+    toJson: (list) => list.toArray().join(','),
+    fromJson: (s: string) => List(s.split(',')),
+  }),
   isLive: true,
   cache: transientField<number>(7),
 }) {}
@@ -105,7 +108,10 @@ describe('record kit', () => {
       dSTime: -1,
       code: { id: 'DS_ON' },
       time: { timestamp: 10, zone: 'ET' },
-      stamps: [{ timestamp: 1, zone: null }, { timestamp: 2, zone: null }],
+      stamps: [
+        { timestamp: 1, zone: null },
+        { timestamp: 2, zone: null },
+      ],
       tags: ['t1'],
       vehicle: { id: 'V1', name: 'Truck' },
       ids: 'a,b',
@@ -173,8 +179,6 @@ describe('code-table kit', () => {
 
   it('refuses duplicate ids', () => {
     class Other extends EnumItem {}
-    expect(() =>
-      buildEnumTable(Other, EnumTable<Other>, { A: { id: 'x' }, B: { id: 'x' } }),
-    ).toThrow(/duplicate id/);
+    expect(() => buildEnumTable(Other, EnumTable<Other>, { A: { id: 'x' }, B: { id: 'x' } })).toThrow(/duplicate id/);
   });
 });

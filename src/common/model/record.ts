@@ -135,7 +135,10 @@ export interface RecordClass<V, I> {
   extend<C extends abstract new () => any, F2 extends FieldSpecs>(
     this: C,
     fields: F2,
-  ): RecordClass<Omit<V, keyof F2> & FieldValues<F2>, InstanceType<C> & RecordInstance<Omit<V, keyof F2> & FieldValues<F2>>> &
+  ): RecordClass<
+    Omit<V, keyof F2> & FieldValues<F2>,
+    InstanceType<C> & RecordInstance<Omit<V, keyof F2> & FieldValues<F2>>
+  > &
     Omit<C, 'prototype' | 'build' | 'fromJson' | 'extend'>;
 }
 
@@ -372,7 +375,8 @@ class RecordBase {
     for (let i = 0; i < fields.length; i++) {
       if (fields[i].kind === 'transient') continue;
       const name = fields[i].name;
-      if (!fieldEquals((this as Record<string, unknown>)[name], (other as unknown as Record<string, unknown>)[name])) return false;
+      if (!fieldEquals((this as Record<string, unknown>)[name], (other as unknown as Record<string, unknown>)[name]))
+        return false;
     }
     return true;
   }
@@ -410,7 +414,9 @@ function install(target: any, specs: FieldSpecs): void {
 }
 
 /** Makes a record class from its field declarations. */
-export function recordBuilder<F extends FieldSpecs>(fields: F): RecordClass<FieldValues<F>, RecordInstance<FieldValues<F>>> {
+export function recordBuilder<F extends FieldSpecs>(
+  fields: F,
+): RecordClass<FieldValues<F>, RecordInstance<FieldValues<F>>> {
   class Rec extends RecordBase {
     constructor() {
       super();

@@ -179,7 +179,13 @@ describe('eventToString', () => {
     const provider = TProvider.build({ name: 'P', privateKeyPassword: 'hunter2', googleApiKey: 'g-123' });
     const text = eventToString(
       { ...event, driver: { password: 'pw-1' }, provider },
-      { fields: [{ path: 'driver.password', format: '%s' }, { path: 'driver', format: '%s' }, { path: 'provider', format: '%s' }] },
+      {
+        fields: [
+          { path: 'driver.password', format: '%s' },
+          { path: 'driver', format: '%s' },
+          { path: 'provider', format: '%s' },
+        ],
+      },
     );
     expect(text).not.toMatch(/pw-1|hunter2|g-123/);
     expect(text).toContain('[redacted]');
@@ -188,6 +194,9 @@ describe('eventToString', () => {
 
 describe('toPlainObject', () => {
   it('drops absent members and writes code-table items as JSON', () => {
-    expect(toPlainObject({ a: 1, b: null, c: undefined, code: HosEventCodes.DS_ON })).toEqual({ a: 1, code: { id: 'DS_ON' } });
+    expect(toPlainObject({ a: 1, b: null, c: undefined, code: HosEventCodes.DS_ON })).toEqual({
+      a: 1,
+      code: { id: 'DS_ON' },
+    });
   });
 });

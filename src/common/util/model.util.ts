@@ -13,7 +13,11 @@ import { JsonTypes, type JsonType } from '../model/docs/couch-doc';
 import { TLogDate } from '../model/time/log-date';
 import { moment } from '../model/time/moment-tz';
 import { TimeZones } from '../model/time/time-zones';
-import { areValidShippingDocuments, areValidTrailerNumbers, isValidTrailerNumber } from '../model/validators/field-rules';
+import {
+  areValidShippingDocuments,
+  areValidTrailerNumbers,
+  isValidTrailerNumber,
+} from '../model/validators/field-rules';
 import { brandConfig } from './config/brand-config';
 import { loggerFactory } from './logger';
 import { isSecretKey, objToStr, REDACTED } from './obj-to-str';
@@ -136,7 +140,9 @@ export function prepareUsername(text: string | null | undefined): string {
 
 /** Sort order of names: language-aware, ignoring case. */
 export function compareStrings(a: unknown, b: unknown): number {
-  return String(a ?? '').toLowerCase().localeCompare(String(b ?? '').toLowerCase());
+  return String(a ?? '')
+    .toLowerCase()
+    .localeCompare(String(b ?? '').toLowerCase());
 }
 
 // ---------------------------------------------------------------------------------------------------------------------
@@ -209,8 +215,10 @@ interface EldConnection {
 const hasBtStatus = (eldData: EldConnection | null | undefined, status: BtConnectionStatusItem) =>
   !!eldData && eldData.btConnectionStatus === status;
 
-export const isBtStandBy = (eldData: EldConnection | null | undefined) => hasBtStatus(eldData, BtConnectionStatuses.STAND_BY);
-export const isBtSynced = (eldData: EldConnection | null | undefined) => hasBtStatus(eldData, BtConnectionStatuses.SYNCED);
+export const isBtStandBy = (eldData: EldConnection | null | undefined) =>
+  hasBtStatus(eldData, BtConnectionStatuses.STAND_BY);
+export const isBtSynced = (eldData: EldConnection | null | undefined) =>
+  hasBtStatus(eldData, BtConnectionStatuses.SYNCED);
 export const isBtConnectionFailed = (eldData: EldConnection | null | undefined) =>
   hasBtStatus(eldData, BtConnectionStatuses.CONNECTION_FAILED);
 export const isVinMismatch = (eldData: EldConnection | null | undefined) =>
@@ -230,7 +238,9 @@ export function isJwtHasPermission(permission: UserPermissionItem | null | undef
 // ---------------------------------------------------------------------------------------------------------------------
 // Vehicle status and numbers
 
-export function mapHosEventCodeToVehicleStatusCode(eventCode: HosEventCodeItem | null | undefined): VehicleStatusCodeItem {
+export function mapHosEventCodeToVehicleStatusCode(
+  eventCode: HosEventCodeItem | null | undefined,
+): VehicleStatusCodeItem {
   return eventCode === HosEventCodes.DS_D ? VehicleStatusCodes.MOVING : VehicleStatusCodes.STOPPED;
 }
 
@@ -292,9 +302,10 @@ export function getResettingOdometerDistance(readings: Iterable<number | null | 
 /** The members that are neither absent nor null, each in its JSON form when it has one. */
 export function toPlainObject(object: object | null | undefined): Record<string, unknown> {
   if (!object) return {};
-  const source = typeof (object as { toObject?: unknown }).toObject === 'function'
-    ? ((object as { toObject(): Record<string, unknown> }).toObject())
-    : (object as Record<string, unknown>);
+  const source =
+    typeof (object as { toObject?: unknown }).toObject === 'function'
+      ? (object as { toObject(): Record<string, unknown> }).toObject()
+      : (object as Record<string, unknown>);
   const plain: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(source)) {
     if (value === null || value === undefined) continue;
@@ -317,7 +328,11 @@ export function formatMacAddress(text: string | null | undefined): string | null
     utilLogger.error('MAC address is empty');
     return null;
   }
-  const chars = text.trim().replace(/[^A-Za-z0-9]/g, '').toUpperCase().replace(/O/g, '0');
+  const chars = text
+    .trim()
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toUpperCase()
+    .replace(/O/g, '0');
   if (chars === '') {
     // Nothing but separators: as good as no address, and never an empty one.
     utilLogger.error('MAC address is empty');
@@ -443,7 +458,10 @@ function debugText(value: unknown): string {
 }
 
 /** One-line debug text of an HOS event: "{ " + the fields joined by " | " + " }". */
-export function eventToString<E extends object | null | undefined>(event: E, options: EventToStringOptions = {}): string | E {
+export function eventToString<E extends object | null | undefined>(
+  event: E,
+  options: EventToStringOptions = {},
+): string | E {
   if (!event) return event;
   const fields = options.fields ?? DEFAULT_EVENT_FIELDS;
   const texts = fields.map((field) => {
@@ -456,7 +474,10 @@ export function eventToString<E extends object | null | undefined>(event: E, opt
 }
 
 /** JSON text of the debug lines of the events. */
-export function eventsToString(events: Iterable<object> | null | undefined, options: EventToStringOptions = {}): string {
+export function eventsToString(
+  events: Iterable<object> | null | undefined,
+  options: EventToStringOptions = {},
+): string {
   const lines = [...(events ?? [])].map((event) => eventToString(event, options));
   return JSON.stringify(lines, null, options.jsonSpace ?? '\t');
 }

@@ -340,9 +340,12 @@ export function violationTexts(logBook: ScenarioLogBook, scenario: Scenario, reg
   const zone = zoneOf(scenario);
   const seen = new Set<string>();
   for (const log of logBook.dailyLogs.valueSeq().toArray()) {
-    log.summary?.violations.valueSeq().toArray().forEach((v: THosViolation) => {
-      if (v.regulation?.id === regulationId) seen.add(`${regulationId} ${violationText(v, zone)}`);
-    });
+    log.summary?.violations
+      .valueSeq()
+      .toArray()
+      .forEach((v: THosViolation) => {
+        if (v.regulation?.id === regulationId) seen.add(`${regulationId} ${violationText(v, zone)}`);
+      });
   }
   return [...seen];
 }

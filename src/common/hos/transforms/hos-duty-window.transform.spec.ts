@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  clockText,
-  Scenario,
-  runChain,
-  violationTexts,
-} from '../testing/scenario.testing';
+import { clockText, Scenario, runChain, violationTexts } from '../testing/scenario.testing';
 import {
   Hos14hDutyOilGasLimitTransform,
   Hos16hDutyLimitTransform,
@@ -40,7 +35,6 @@ const MEMBERS: Record<
 
 const START = '2024-03-04 06:00';
 
-
 function run(member: Member, events: Scenario['events'], extra: Partial<Scenario> = {}) {
   const { transform, settings } = MEMBERS[member];
   const scenario = { ...settings, ...extra, start: START, events } as Scenario;
@@ -51,7 +45,6 @@ function run(member: Member, events: Scenario['events'], extra: Partial<Scenario
     violations: violationTexts(logBook, scenario, transform.regulation.id),
   };
 }
-
 
 describe('duty windows', () => {
   it.each(['H16', 'H16_OG', 'CAN_H16', 'H14_OG'] as const)(

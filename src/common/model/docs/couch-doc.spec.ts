@@ -49,7 +49,12 @@ describe('document ids', () => {
   it('joins parts with ":" and refuses a missing part', () => {
     expect(joinDocId('DailyLog', 'u1', '20180102')).toBe('DailyLog:u1:20180102');
     expect(() => joinDocId('CompanyMaintenanceInfo', null)).toThrow(/part 1/);
-    expect(hasErrorType(ILLEGAL_ARGUMENTS_ERROR, catchErr(() => joinDocId('X', '')))).toBe(true);
+    expect(
+      hasErrorType(
+        ILLEGAL_ARGUMENTS_ERROR,
+        catchErr(() => joinDocId('X', '')),
+      ),
+    ).toBe(true);
   });
 
   it('gives new random ids of the form type id, ":" and a short URL-safe id', () => {
@@ -63,10 +68,16 @@ describe('document ids', () => {
 describe('JsonTypes', () => {
   it('has the 21 types, keys equal to ids, with their restriction and update rule', () => {
     expect(JsonTypes.size).toBe(21);
-    expect(JsonTypes.items.map((t) => t.id).toArray()).toEqual(Object.keys(JsonTypes).filter((k) => k !== 'items' && JsonTypes.forId(k)));
+    expect(JsonTypes.items.map((t) => t.id).toArray()).toEqual(
+      Object.keys(JsonTypes).filter((k) => k !== 'items' && JsonTypes.forId(k)),
+    );
     const notUpdateable = JsonTypes.items.filter((t) => !t.isUpdateable).map((t) => t.id);
     expect(notUpdateable.toArray()).toEqual(['IftaReport', 'VehicleStatus', 'Log']);
-    const byRestriction = (r: DocRestriction) => JsonTypes.items.filter((t) => t.restrictedTo === r).map((t) => t.id).toArray();
+    const byRestriction = (r: DocRestriction) =>
+      JsonTypes.items
+        .filter((t) => t.restrictedTo === r)
+        .map((t) => t.id)
+        .toArray();
     expect(byRestriction(DocRestriction.User)).toEqual(['DailyLog', 'DailyLogSummary', 'Dvir', 'HosEvent']);
     expect(byRestriction(DocRestriction.Other)).toEqual(['Provider', 'Log', 'PlatformSettings']);
     expect(byRestriction(DocRestriction.Company)).toHaveLength(14);
@@ -121,7 +132,11 @@ describe('creation', () => {
   });
 
   it('stamps audit data, the device only when one is given', () => {
-    expect(updateAuditData(OLD, 'u9', NOW).toObject()).toMatchObject({ updatedBy: 'u9', updatedAt: NOW, deviceId: 'device-old' });
+    expect(updateAuditData(OLD, 'u9', NOW).toObject()).toMatchObject({
+      updatedBy: 'u9',
+      updatedAt: NOW,
+      deviceId: 'device-old',
+    });
     expect(updateAuditData(OLD, 'u9', NOW, 'dev2').deviceId).toBe('dev2');
   });
 });
@@ -222,7 +237,10 @@ describe('reading', () => {
       tags: [],
     };
     expect(TThing.fromJson(json).toJson()).toEqual(json);
-    expect(TThing.fromJson({ _id: 'Vehicle:2' }).toObject()).toMatchObject({ deviceSyncTime: -1, type: JsonTypes.Vehicle });
+    expect(TThing.fromJson({ _id: 'Vehicle:2' }).toObject()).toMatchObject({
+      deviceSyncTime: -1,
+      type: JsonTypes.Vehicle,
+    });
   });
 });
 

@@ -59,7 +59,6 @@ export const JsonTypes = buildEnumTable(JsonType, EnumTable<JsonType>, {
  */
 export const SECRET_JSON_KEYS: readonly string[] = ['password', 'pp', 'gKey'];
 
-
 /** A raw document with its secret keys masked, for log texts. Non-objects pass unchanged. */
 export function redactDocJson(json: unknown): unknown {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) return json;
@@ -118,7 +117,10 @@ export type ValuesOf<T> = T extends { toObject(): infer V } ? V : never;
 export type DocInit<T> = Partial<Omit<ValuesOf<T>, 'type'>> & { type?: JsonType | null };
 export type TCouchDocValues = ValuesOf<TCouchDoc>;
 
-function pickFields(doc: { has(name: string): boolean }, values: Readonly<Record<string, unknown>>): Record<string, unknown> {
+function pickFields(
+  doc: { has(name: string): boolean },
+  values: Readonly<Record<string, unknown>>,
+): Record<string, unknown> {
   const picked: Record<string, unknown> = {};
   for (const key of Object.keys(values)) {
     const value = values[key];
@@ -222,7 +224,12 @@ export function newDocKeepingBase<T extends TCouchDoc>(
   return blank.merge({ ...base, ...pickFields(blank, given) } as never);
 }
 
-function baseFor(blank: TCouchDoc, given: Readonly<Record<string, unknown>>, now: number, owner?: DocOwner): TCouchDocValues {
+function baseFor(
+  blank: TCouchDoc,
+  given: Readonly<Record<string, unknown>>,
+  now: number,
+  owner?: DocOwner,
+): TCouchDocValues {
   const userId = owner && owner.userId !== undefined ? owner.userId : idOf(given, 'userId');
   const companyId = owner && owner.companyId !== undefined ? owner.companyId : idOf(given, 'companyId');
   return newTCouchDoc(userId, companyId, typeOfClass(blank, 'newDoc'), now);
@@ -256,7 +263,12 @@ export function wasDocUpdatedSinceLastSync(doc: Audited & { readonly deviceSyncT
 }
 
 /** The document stamped as changed at `now` by the user (and on the device, when one is given). */
-export function updateAuditData<T extends TCouchDoc>(doc: T, userId: string | null, now: number, deviceId?: string | null): T {
+export function updateAuditData<T extends TCouchDoc>(
+  doc: T,
+  userId: string | null,
+  now: number,
+  deviceId?: string | null,
+): T {
   const stamp: Partial<TCouchDocValues> = { updatedBy: userId, updatedAt: now };
   if (deviceId !== undefined && deviceId !== null) stamp.deviceId = deviceId;
   return doc.merge(stamp as never);

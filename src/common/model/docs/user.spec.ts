@@ -62,7 +62,11 @@ describe('user document', () => {
 
   it('a company whose ELD compliance date cannot be read stays readable, without the date', () => {
     const logs = captureLogs(() => {
-      const company = TCompany.fromJson({ _id: 'Company:1', name: 'Carrier', ecd: { date: '2017/13/45', timeZone: { id: 'CT' }, logStartOffset: 0 } });
+      const company = TCompany.fromJson({
+        _id: 'Company:1',
+        name: 'Carrier',
+        ecd: { date: '2017/13/45', timeZone: { id: 'CT' }, logStartOffset: 0 },
+      });
       expect([company.name, company.eldComplianceDate]).toEqual(['Carrier', null]);
     });
     expect(logs).toHaveLength(1);

@@ -174,7 +174,8 @@ export class TLogDate {
       throw illegalArgumentsError(`${tag} | unknown time zone ${JSON.stringify(source.timeZone ?? null)}`);
     }
     if (typeof source.date !== 'string') throw illegalArgumentsError(`${tag} | "date" is not a text`);
-    if (typeof source.logStartOffset !== 'number') throw illegalArgumentsError(`${tag} | "logStartOffset" is not a number`);
+    if (typeof source.logStartOffset !== 'number')
+      throw illegalArgumentsError(`${tag} | "logStartOffset" is not a number`);
     return TLogDate.fromString(source.date, TimeFormat.DB_DATE, timeZone, source.logStartOffset);
   }
 
