@@ -80,6 +80,30 @@ function timestampOf(event: THosEvent): number {
   return event.eventTime?.timestamp ?? 0;
 }
 
+/** What keeps the log book from placing an event (the rule chain reads its time, log day and code), or null. */
+function whyUnplaceable(event: THosEvent): string | null {
+  const time = event.eventTime;
+  if (time === null) return 'no event time';
+  if (!Number.isFinite(time.timestamp)) return `unreadable event time ${JSON.stringify(time.timestamp)}`;
+  if (time.logDate === null) return 'no log date in its event time';
+  if (event.eventCode === null) return 'no event code';
+  return null;
+}
+
+/**
+ * The events the log book can place. One that lacks what the chain reads (a stored document written wrongly) would
+ * stop every run of the chain: it is left out and logged, and the others are kept.
+ */
+function placeableEvents(events: Iterable<THosEvent>, tag: string): THosEvent[] {
+  const placeable: THosEvent[] = [];
+  for (const event of events) {
+    const reason = whyUnplaceable(event);
+    if (reason === null) placeable.push(event);
+    else logger.error(`${tag} | event ${String(event.id)} left out: ${reason}`);
+  }
+  return placeable;
+}
+
 /** Text of a log date in log messages: the date with the zone and offset that make it a key. */
 export function logDateText(logDate: TLogDate | null | undefined): string {
   if (!logDate) return String(logDate);
@@ -259,8 +283,10 @@ export class TLogBook extends recordBuilder({
     return this.currentTime.timestamp - last.timestamp > LAST_DAILY_LOG_SUMMARY_SAVE_INTERVAL;
   }
 
+  /** Adds the events to their days (or to the unattached ones); an event without a time or code is left out. */
   addEvents(events: Iterable<THosEvent>, runTransforms = true): TLogBook {
-    const { dailyLogs, attached, unattached, beforeLastDay } = attachEvents(this.dailyLogs, events);
+    const placeable = placeableEvents(events, 'addEvents');
+    const { dailyLogs, attached, unattached, beforeLastDay } = attachEvents(this.dailyLogs, placeable);
     let logBook = this.merge({
       dailyLogs,
       unattachedEvents: mergeSortedEvents(this.unattachedEvents, unattached),
