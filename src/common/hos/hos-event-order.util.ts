@@ -52,7 +52,7 @@ export function addSortedEvents<E extends THosEvent>(list: List<E>, events: Iter
 }
 
 /** The list without each given event, matched by id (first match); an event not found is logged and skipped. */
-export function deleteEvents<E extends THosEvent>(list: List<E>, events: Iterable<E>): List<E> {
+export function deleteEvents<E extends THosEvent>(list: List<E>, events: Iterable<THosEvent>): List<E> {
   let result = list;
   for (const event of events) {
     const index = result.findIndex((e) => e.id === event.id);

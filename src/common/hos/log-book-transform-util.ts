@@ -9,7 +9,6 @@ import {
   HosRegulations,
   HosRestBreaks,
   TEventTime,
-  THosEvent,
   THosSettings,
   THosViolation,
   TRegulationTime,
@@ -18,6 +17,7 @@ import {
 import { loggerFactory } from '../util';
 import { getTimeLeft } from './log-book.util';
 import type { TLogBook } from './log-book';
+import type { LogBookEvent } from './log-book-event';
 import type { RecalculationRest } from './rest-tracker';
 
 const logger = loggerFactory.getLogger('log-book-transform-util');
@@ -158,7 +158,7 @@ export function eventTimeLike(timestamp: number, like: TEventTime): TEventTime {
 }
 
 export function buildViolation(
-  event: THosEvent,
+  event: LogBookEvent,
   regulation: HosRegulationItem,
   eventDuration = 0,
   accumulatedTime = 0,
@@ -169,7 +169,7 @@ export function buildViolation(
     logger.info(new Error(`accumulatedTime (${accumulatedTime}) < eventDuration (${eventDuration})`));
   }
   const offset = Math.max(0, limit - before);
-  const eventTime = event.eventTime as TEventTime;
+  const eventTime = event.eventTime;
   return THosViolation.build({
     startTime: eventTimeLike(eventTime.timestamp + offset, eventTime),
     endTime: null,
@@ -183,7 +183,7 @@ export function buildViolation(
 /** Appends a new violation unless the last one is still open (an open violation goes on). */
 export function openViolation(
   violations: THosViolation[],
-  event: THosEvent,
+  event: LogBookEvent,
   regulation: HosRegulationItem,
   eventDuration = 0,
   accumulatedTime = 0,
@@ -255,13 +255,13 @@ export interface RestBreakResult {
 export function calculateRestBreak(
   maxWorkTime: number,
   requiredBreak: number,
-  events: List<THosEvent> | readonly THosEvent[],
+  events: List<LogBookEvent> | readonly LogBookEvent[],
   durations: readonly number[],
   regulation: HosRegulationItem,
   onDutyCountsAsBreak = false,
   restCountsAsWork = !onDutyCountsAsBreak,
 ): RestBreakResult {
-  const list = List.isList(events) ? (events as List<THosEvent>).toArray() : (events as readonly THosEvent[]);
+  const list = List.isList(events) ? (events as List<LogBookEvent>).toArray() : (events as readonly LogBookEvent[]);
   const violations: THosViolation[] = [];
   let work = 0;
   let rest = 0;

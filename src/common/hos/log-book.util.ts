@@ -214,12 +214,12 @@ export function findLastEventForCode(
   return null;
 }
 
-export type LogDateEvents = readonly [logDate: TLogDate | null, events: List<THosEvent>];
+export type LogDateEvents<E extends THosEvent = THosEvent> = readonly [logDate: TLogDate | null, events: List<E>];
 
 /** The runs of consecutive events of one log date (equal by value), in order. */
-export function groupEventsByLogDate(events: Iterable<THosEvent>): List<LogDateEvents> {
-  const groups: LogDateEvents[] = [];
-  let current: THosEvent[] = [];
+export function groupEventsByLogDate<E extends THosEvent>(events: Iterable<E>): List<LogDateEvents<E>> {
+  const groups: LogDateEvents<E>[] = [];
+  let current: E[] = [];
   let currentDate: TLogDate | null = null;
   for (const event of events) {
     const logDate = event.eventTime?.logDate ?? null;
@@ -254,8 +254,8 @@ const activeDsLists = new WeakMap<List<THosEvent>, List<THosEvent>>();
 const activeDsArrays = new WeakMap<List<THosEvent>, readonly THosEvent[]>();
 
 /** The active duty-status events of the list, in order. */
-export function filterActiveDsEvents(events: List<THosEvent>): List<THosEvent> {
-  let active = activeDsLists.get(events);
+export function filterActiveDsEvents<E extends THosEvent>(events: List<E>): List<E> {
+  let active = activeDsLists.get(events) as List<E> | undefined;
   if (active === undefined) {
     const array = activeDsEventArray(events);
     active = array.length === events.size ? events : List(array);
@@ -265,8 +265,8 @@ export function filterActiveDsEvents(events: List<THosEvent>): List<THosEvent> {
 }
 
 /** The same as a frozen array, for index-based scans. */
-export function activeDsEventArray(events: List<THosEvent>): readonly THosEvent[] {
-  let active = activeDsArrays.get(events);
+export function activeDsEventArray<E extends THosEvent>(events: List<E>): readonly E[] {
+  let active = activeDsArrays.get(events) as readonly E[] | undefined;
   if (active === undefined) {
     active = Object.freeze(events.toArray().filter(isActiveDsEvent));
     activeDsArrays.set(events, active);

@@ -1,11 +1,12 @@
 import { genericError } from '../util';
-import { HosEventCodes, THosEvent, TEventTime } from '../model';
+import { HosEventCodes, TEventTime } from '../model';
+import type { LogBookEvent } from './log-book-event';
 
 const HOUR = 3_600_000;
 
 /** One uninterrupted rest, adjacent rest events merged. Mutable: trackers live for one scan only. */
 export class RestPeriod {
-  readonly sourceEvents: THosEvent[] = [];
+  readonly sourceEvents: LogBookEvent[] = [];
 
   constructor(
     readonly startTime: TEventTime,
@@ -21,7 +22,7 @@ export class RestPeriod {
     this.duration += ms;
   }
 
-  addSourceEvent(event: THosEvent): void {
+  addSourceEvent(event: LogBookEvent): void {
     this.sourceEvents.push(event);
   }
 
@@ -38,8 +39,8 @@ export interface RecalculationRest {
   readonly parts: readonly RestPeriod[];
 }
 
-function addToPeriods(periods: RestPeriod[], event: THosEvent, duration: number): void {
-  const time = event.eventTime as TEventTime;
+function addToPeriods(periods: RestPeriod[], event: LogBookEvent, duration: number): void {
+  const time = event.eventTime;
   const last = periods.length > 0 ? periods[periods.length - 1] : null;
   let target: RestPeriod;
   if (!last || last.endTimestamp < time.timestamp) {
@@ -76,7 +77,7 @@ export class RestTracker {
     }
   }
 
-  addRest(event: THosEvent, duration: number): void {
+  addRest(event: LogBookEvent, duration: number): void {
     addToPeriods(this.offDutySleeperRests, event, duration);
     if (!this.splitSleeperLongPartDuration) return;
     if (event.eventCode === HosEventCodes.DS_SB) addToPeriods(this.sleeperRests, event, duration);

@@ -1,5 +1,6 @@
-import { HosEventCodes, HosRegulations, MS_IN_HOUR, THosEvent } from '../../model';
+import { HosEventCodes, HosRegulations, MS_IN_HOUR } from '../../model';
 import type { TLogBook } from '../log-book';
+import type { LogBookEvent } from '../log-book-event';
 import { applyViolations, isDutyWindowRegulationApplicable } from '../log-book-transform-util';
 import { RestPeriod, RestTracker } from '../rest-tracker';
 import { LogBookTransform, LogBookTransformContext } from './log-book-transform';
@@ -31,7 +32,7 @@ export class Hos14hDutyLimitTransform extends LogBookTransform implements DutyWi
     );
   }
 
-  processEvents(events: readonly THosEvent[], durations: readonly number[]): DutyLimitResult {
+  processEvents(events: readonly LogBookEvent[], durations: readonly number[]): DutyLimitResult {
     const excludedEvents = this.getWindowExcludedEvents(events, durations);
     return scanDutyWindow(this, events, durations, { excludedEvents });
   }
@@ -41,7 +42,7 @@ export class Hos14hDutyLimitTransform extends LogBookTransform implements DutyWi
    * may still pair. A long rest that the tracker forgets unpaired (a pair or a restart came after it) counts in the
    * window after all: only the parts of a pair are excluded, and keeping it out would hide a window violation.
    */
-  getWindowExcludedEvents(events: readonly THosEvent[], durations: readonly number[]): Set<THosEvent> {
+  getWindowExcludedEvents(events: readonly LogBookEvent[], durations: readonly number[]): Set<LogBookEvent> {
     const tracker = new RestTracker(
       this.restartRestDuration,
       this.sleeperBerthDuration,
@@ -70,7 +71,7 @@ export class Hos14hDutyLimitTransform extends LogBookTransform implements DutyWi
       // Long rests the tracker no longer holds can pair with nothing any more.
       pending = new Set([...pending].filter((p) => !confirmed.has(p) && p.startTime.timestamp >= cut));
     }
-    const excluded = new Set<THosEvent>();
+    const excluded = new Set<LogBookEvent>();
     for (const period of [...confirmed, ...pending]) period.sourceEvents.forEach((event) => excluded.add(event));
     return excluded;
   }

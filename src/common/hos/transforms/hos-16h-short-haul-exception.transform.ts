@@ -104,7 +104,7 @@ export class Hos16hShortHaulExceptionTransform extends LogBookTransform {
         run = 0;
         continue;
       }
-      const index = dayIndexAt(days, event.eventTime!.timestamp);
+      const index = dayIndexAt(days, event.eventTime.timestamp);
       if (index < 0) {
         logger.error(`Summary for event "${event.id}" not found`);
         continue;

@@ -16,6 +16,7 @@ import {
   TRegulationTime,
 } from '../../model';
 import type { TLogBook } from '../log-book';
+import type { LogBookEvent } from '../log-book-event';
 import {
   applyViolations,
   buildViolation,
@@ -52,7 +53,7 @@ export class RestartScan {
   private restartDate: TLogDate | null = null;
 
   constructor(
-    private readonly events: readonly THosEvent[],
+    private readonly events: readonly LogBookEvent[],
     /** Each event up to the next one (only those with a next event are read). */
     private readonly durations: readonly number[],
     private readonly restartMs: number,
@@ -220,7 +221,7 @@ export abstract class HosCycleTransform extends LogBookTransform {
   private restartAsOf(
     context: LogBookTransformContext,
     restartScan: RestartScan,
-    dayEvents: readonly THosEvent[],
+    dayEvents: readonly LogBookEvent[],
     end: number,
   ): RestartAsOf {
     const last = dayEvents.length > 0 ? dayEvents[dayEvents.length - 1] : null;
@@ -261,7 +262,7 @@ export abstract class HosCycleTransform extends LogBookTransform {
    * Starts where the count passed the limit. A status carried over from the day before counts only from the day's
    * start, so a limit already passed before the day starts the day's violation at the day's start.
    */
-  private dayViolation(event: THosEvent, duration: number, total: number, logDate: TLogDate): THosViolation {
+  private dayViolation(event: LogBookEvent, duration: number, total: number, logDate: TLogDate): THosViolation {
     const violation = buildViolation(event, this.regulation, duration, total, this.limit);
     const start = violation.startTime;
     if (!start || start.timestamp >= logDate.logStartTime) return violation;

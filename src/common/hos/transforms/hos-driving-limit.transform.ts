@@ -3,11 +3,11 @@ import {
   HosRegulationItem,
   HosRegulations,
   MS_IN_HOUR,
-  THosEvent,
   THosViolation,
   TRegulationTime,
 } from '../../model';
 import type { TLogBook } from '../log-book';
+import type { LogBookEvent } from '../log-book-event';
 import { applyViolations, isDrivingRegulationApplicable, openViolation } from '../log-book-transform-util';
 import { applyRecalculationStep } from '../recalculation';
 import { RegulationTimer } from '../regulation-timer';
@@ -54,7 +54,7 @@ export abstract class HosDrivingLimitTransform extends LogBookTransform {
   }
 
   /** One pass over the duty-status events; `durations[i]` is the time of `events[i]` up to the next one (or now). */
-  processEvents(events: readonly THosEvent[], durations: readonly number[]): DrivingLimitResult {
+  processEvents(events: readonly LogBookEvent[], durations: readonly number[]): DrivingLimitResult {
     const tracker = new RestTracker(
       this.restartRestDuration,
       this.sleeperBerthDuration,
@@ -70,7 +70,7 @@ export abstract class HosDrivingLimitTransform extends LogBookTransform {
       const driving = code === HosEventCodes.DS_D;
       if (driving) {
         timer.open();
-        timer.use(event.eventTime!, d);
+        timer.use(event.eventTime, d);
       } else if (code === HosEventCodes.DS_SB || code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT) {
         tracker.addRest(event, d);
       }

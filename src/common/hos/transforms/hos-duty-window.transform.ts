@@ -8,6 +8,7 @@ import {
   TRegulationTime,
 } from '../../model';
 import type { TLogBook } from '../log-book';
+import type { LogBookEvent } from '../log-book-event';
 import { applyViolations, isDutyWindowRegulationApplicable, openViolation } from '../log-book-transform-util';
 import { applyRecalculationStep } from '../recalculation';
 import { RegulationTimer } from '../regulation-timer';
@@ -31,7 +32,7 @@ export interface DutyWindowParams {
 
 export interface DutyWindowScanOptions {
   /** Rest events kept out of the window (the 14-hour window's pre-pass); without them, every long rest is. */
-  readonly excludedEvents?: ReadonlySet<THosEvent>;
+  readonly excludedEvents?: ReadonlySet<LogBookEvent>;
   /** Waiting time does not count in the window (oil-and-gas waiting-time exception). */
   readonly waitingTimeExcluded?: boolean;
 }
@@ -47,7 +48,7 @@ function isRestCode(event: THosEvent): boolean {
  */
 export function scanDutyWindow(
   params: DutyWindowParams,
-  events: readonly THosEvent[],
+  events: readonly LogBookEvent[],
   durations: readonly number[],
   options: DutyWindowScanOptions = {},
 ): DutyLimitResult {
@@ -65,7 +66,7 @@ export function scanDutyWindow(
     const event = events[i];
     const d = durations[i];
     const code = event.eventCode;
-    const time = event.eventTime!;
+    const time = event.eventTime;
     if (code === HosEventCodes.DS_D || code === HosEventCodes.DS_ON) timer.open();
     if (timer.isOpened && !(options.waitingTimeExcluded && code === HosEventCodes.DS_WT)) timer.use(time, d);
     if (isRestCode(event)) tracker.addRest(event, d);
@@ -124,7 +125,7 @@ export abstract class HosDutyWindowTransform extends LogBookTransform implements
     );
   }
 
-  processEvents(events: readonly THosEvent[], durations: readonly number[]): DutyLimitResult {
+  processEvents(events: readonly LogBookEvent[], durations: readonly number[]): DutyLimitResult {
     return scanDutyWindow(this, events, durations);
   }
 }
@@ -154,7 +155,7 @@ export abstract class HosOilGasDutyWindowTransform extends LogBookTransform impl
   }
 
   processEvents(
-    events: readonly THosEvent[],
+    events: readonly LogBookEvent[],
     durations: readonly number[],
     waitingTimeExcluded: boolean,
   ): DutyLimitResult {

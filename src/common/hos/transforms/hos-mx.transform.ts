@@ -10,6 +10,7 @@ import {
   TRegulationTime,
 } from '../../model';
 import type { TLogBook } from '../log-book';
+import type { LogBookEvent } from '../log-book-event';
 import {
   applyViolations,
   closeViolation,
@@ -53,7 +54,7 @@ export class HosMx24hDutyLimitTransform extends LogBookTransform {
       const code = event.eventCode;
       const d = durations[i];
       if (code === HosEventCodes.DS_D || code === HosEventCodes.DS_ON) timer.open();
-      if (timer.isOpened) timer.use(event.eventTime as TEventTime, d);
+      if (timer.isOpened) timer.use(event.eventTime, d);
       if (isRest(event)) tracker.addRest(event, d);
       applyRecalculationStep(tracker, timer, violations);
       if (code === HosEventCodes.DS_D && timer.isTimeExceeded()) {
@@ -97,7 +98,7 @@ export abstract class HosDrivingBreakTransform extends LogBookTransform {
   }
 
   /** The events with their durations (each up to the next event, the last up to the end time). */
-  processEvents(events: readonly THosEvent[], durations: readonly number[]): DrivingBreakResult {
+  processEvents(events: readonly LogBookEvent[], durations: readonly number[]): DrivingBreakResult {
     const violations: THosViolation[] = [];
     let driving = 0;
     let rest = 0;

@@ -3,11 +3,11 @@ import {
   HosRegulationItem,
   HosRegulations,
   MS_IN_HOUR,
-  THosEvent,
   THosViolation,
   TRegulationTime,
 } from '../../model';
 import type { TLogBook } from '../log-book';
+import type { LogBookEvent } from '../log-book-event';
 import {
   applyViolations,
   isCanadianCycleSettings,
@@ -52,7 +52,7 @@ export abstract class HosOnDutyLimitTransform extends LogBookTransform {
     return logBook.setShiftTime(time);
   }
 
-  processEvents(events: readonly THosEvent[], durations: readonly number[]): DutyLimitResult {
+  processEvents(events: readonly LogBookEvent[], durations: readonly number[]): DutyLimitResult {
     const tracker = new RestTracker(
       this.restartRestDuration,
       this.sleeperBerthDuration,
@@ -67,7 +67,7 @@ export abstract class HosOnDutyLimitTransform extends LogBookTransform {
       const code = event.eventCode;
       if (code === HosEventCodes.DS_D || code === HosEventCodes.DS_ON) {
         timer.open();
-        timer.use(event.eventTime!, d);
+        timer.use(event.eventTime, d);
       } else if (code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT || code === HosEventCodes.DS_SB) {
         tracker.addRest(event, d);
       }

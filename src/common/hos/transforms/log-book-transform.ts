@@ -1,7 +1,8 @@
 import { List } from 'immutable';
 import { THosEvent, THosSettings, TLogDate } from '../../model';
 import type { TLogBook } from '../log-book';
-import { activeDsEventArray, getLogEndOrNow, getTimeBeforeLogStart, getTimeToNextEvent } from '../log-book.util';
+import { isLogBookEvent, type LogBookEvent } from '../log-book-event';
+import { getLogEndOrNow, getTimeBeforeLogStart, getTimeToNextEvent, isActiveDsEvent } from '../log-book.util';
 
 export const TRIGGER_EVENT_UPDATE = 'event_update';
 export const TRIGGER_SETTINGS_UPDATE = 'settings_update';
@@ -15,7 +16,7 @@ export interface TransformRestriction {
 /** The active duty-status events of one day (carried-over status included), with what every per-day rule needs. */
 export interface DayScan {
   readonly logDate: TLogDate;
-  readonly events: readonly THosEvent[];
+  readonly events: readonly LogBookEvent[];
   /** Time of each event up to the next one, the last up to `end`. */
   readonly durations: readonly number[];
   /** Part of each event before the day's start (carried-over status), to be left out of the day's counts. */
@@ -26,7 +27,7 @@ export interface DayScan {
 
 export interface LogBookTransformContextValues {
   logBook: TLogBook;
-  dutyStatusEvents: List<THosEvent>;
+  dutyStatusEvents: List<LogBookEvent>;
   currentTime: number;
   hosSettings: THosSettings;
   limitTo?: TransformRestriction | null;
@@ -39,7 +40,7 @@ export interface LogBookTransformContextValues {
  */
 export class LogBookTransformContext {
   logBook: TLogBook;
-  readonly dutyStatusEvents: List<THosEvent>;
+  readonly dutyStatusEvents: List<LogBookEvent>;
   readonly currentTime: number;
   readonly hosSettings: THosSettings;
   readonly limitTo: TransformRestriction | null;
@@ -59,7 +60,7 @@ export class LogBookTransformContext {
   }
 
   /** The duty-status events as an array, for index-based scans. */
-  get events(): readonly THosEvent[] {
+  get events(): readonly LogBookEvent[] {
     return (this.cache.events ??= eventArray(this.dutyStatusEvents));
   }
 
@@ -88,7 +89,7 @@ export class LogBookTransformContext {
     const dailyLog = this.logBook.getDailyLog(logDate, false);
     let scan: DayScan | null = null;
     if (dailyLog) {
-      const events = activeDsEventArray(dailyLog.events);
+      const events = dayEvents(dailyLog.events);
       const end = getLogEndOrNow(logDate, this.currentTime);
       scan = {
         logDate,
@@ -105,9 +106,10 @@ export class LogBookTransformContext {
 
 // Lists never change: the array of a list is made once and shared by every run that gets the same list (a clock
 // tick hands the chain the events of the tick before). Frozen, since runs share it.
-const eventArrays = new WeakMap<List<THosEvent>, readonly THosEvent[]>();
+const eventArrays = new WeakMap<List<LogBookEvent>, readonly LogBookEvent[]>();
+const dayEventArrays = new WeakMap<List<THosEvent>, readonly LogBookEvent[]>();
 
-function eventArray(list: List<THosEvent>): readonly THosEvent[] {
+function eventArray(list: List<LogBookEvent>): readonly LogBookEvent[] {
   let array = eventArrays.get(list);
   if (array === undefined) {
     array = Object.freeze(list.toArray());
@@ -116,8 +118,21 @@ function eventArray(list: List<THosEvent>): readonly THosEvent[] {
   return array;
 }
 
+/**
+ * The active duty-status events of a day. A day holds only what the log book let in, so the type check passes
+ * every event; it is what lets the compiler vouch for the times the day scans read.
+ */
+function dayEvents(list: List<THosEvent>): readonly LogBookEvent[] {
+  let array = dayEventArrays.get(list);
+  if (array === undefined) {
+    array = Object.freeze(list.toArray().filter((e): e is LogBookEvent => isActiveDsEvent(e) && isLogBookEvent(e)));
+    dayEventArrays.set(list, array);
+  }
+  return array;
+}
+
 class RunCache {
-  events?: readonly THosEvent[];
+  events?: readonly LogBookEvent[];
   durations?: readonly number[];
   indexById?: Map<string, number>;
   readonly days = new Map<TLogDate, DayScan | null>();
