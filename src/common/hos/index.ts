@@ -1,4 +1,5 @@
-export * from './hos-event-order.util';
+// The event order and sequence ids live with the documents; the log-book library offers them as before.
+export * from '../model/docs/hos-event-order.util';
 export * from './log-book.util';
 export * from './log-book-merge.util';
 export * from './log-book';

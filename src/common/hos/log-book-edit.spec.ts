@@ -16,7 +16,7 @@ import {
 } from '../model';
 import { TEventTime, TLogDate } from '../model/time';
 import { hasErrorType, MemoryKeyValueStore } from '../util';
-import { HOS_EVENT_SEQ_ID_KEY } from './hos-event-order.util';
+import { HOS_EVENT_SEQ_ID_KEY } from '../model/docs/hos-event-order.util';
 import { DAILY_LOG_NOT_FOUND, type LogBookChain, type LogBookChainContext, TLogBook } from './log-book';
 import { editLogBook, type LogBookEditOptions } from './log-book-edit';
 import {

@@ -21,7 +21,7 @@ import {
   StateContainer,
 } from '../store';
 import { genericError, MemoryKeyValueStore } from '../util';
-import { HOS_EVENT_SEQ_ID_KEY } from './hos-event-order.util';
+import { HOS_EVENT_SEQ_ID_KEY } from '../model/docs/hos-event-order.util';
 import { type LogBookChain, TLogBook } from './log-book';
 import {
   ELBRType,

@@ -9,7 +9,7 @@ import { StoreRequest } from '../model/store-request';
 import { HosEventRecordStatuses, HosRegulationItem } from '../model/tables';
 import { MS_IN_MINUTE, TEventTime, TimeFormat, TimeUnit, TLogDate } from '../model/time';
 import { defineErrorType, dravikError, loggerFactory, NOT_FOUND_USER_ERR_MSG } from '../util';
-import { deleteEvents as deleteEventsById, hosEventsSortComparator } from './hos-event-order.util';
+import { deleteEvents as deleteEventsById, hosEventsSortComparator } from '../model/docs/hos-event-order.util';
 import { editLogBook, type LogBookEditOptions } from './log-book-edit';
 import type { LogBookEditRequest } from './log-book-edit-request';
 import { LogBookEditResult } from './log-book-edit-result';

@@ -22,6 +22,7 @@ export * from './docs/ifta-report';
 export * from './docs/tracker';
 export * from './docs/maintenance';
 export * from './docs/hos-event';
+export * from './docs/hos-event-order.util';
 export * from './docs/regulation-time';
 export * from './docs/hos-violation';
 export * from './docs/daily-log-form';

@@ -1,12 +1,12 @@
 import { List } from 'immutable';
-import { KeyValueStore, loggerFactory } from '../util';
-import { joinDocId, JsonType } from '../model/docs/couch-doc';
-import type { THosEvent } from '../model/docs/hos-event';
-import { HosEventCodeItem, HosEventCodes } from '../model/tables/hos-event-codes';
-import type { TLogDate } from '../model/time/log-date';
+import { KeyValueStore, loggerFactory } from '../../util';
+import { joinDocId, JsonType } from './couch-doc';
+import type { THosEvent } from './hos-event';
+import { HosEventCodeItem, HosEventCodes } from '../tables/hos-event-codes';
+import type { TLogDate } from '../time/log-date';
 
-// The order of events, daily-log ids and event sequence ids: part of the log-book library, but the documents need
-// them too (a daily log keeps its events in this order and takes its id from here).
+// The order of events, daily-log ids and event sequence ids: the documents keep their events in this order and
+// take their ids from here, and the log book follows the same order.
 
 const logger = loggerFactory.getLogger('log-book.util');
 
