@@ -5,7 +5,7 @@ import type { THosEvent } from '../model/docs/hos-event';
 import { StoreRequest } from '../model/store-request';
 import type { TEventTime, TLogDate } from '../model/time';
 import { dravikError, illegalArgumentsError, type KeyValueStore, loggerFactory } from '../util';
-import { isAobrdComplianceMode } from '../util/model.util';
+import { isAobrdComplianceMode } from '../model/helpers/names.util';
 import { eventSeqIdCounter, HOS_EVENT_SEQ_ID_KEY, setEventSeqId } from '../model/docs/hos-event-order.util';
 import { DAILY_LOG_NOT_FOUND, logDateText, TLogBook } from './log-book';
 import {

@@ -29,5 +29,5 @@ export * from './docs/daily-log-form';
 export * from './docs/daily-log-summary';
 export * from './docs/daily-log';
 export * from './docs/latest-driver-status';
-export * from '../util/model.util';
+export * from './helpers';
 export * from './store-request';

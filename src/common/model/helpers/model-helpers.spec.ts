@@ -1,17 +1,17 @@
 import { List, OrderedMap } from 'immutable';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TCompany, TProvider, TTerminal } from '../model/docs/company';
-import { THosEvent } from '../model/docs/hos-event';
-import { TUser, TDriverInfo } from '../model/docs/user';
-import { BtConnectionStatuses, VehicleStatusCodes } from '../model/tables/device-tables';
-import { EngineEventCodes } from '../model/tables/engine-event-codes';
-import { HosEventCodes } from '../model/tables/hos-event-codes';
-import { HosEventRecordStatuses } from '../model/tables/hos-event-record-codes';
-import { ComplianceModes } from '../model/tables/hos-rule-tables';
-import { UserPermissions } from '../model/tables/user-permissions';
-import { TEventTime } from '../model/time/event-time';
-import { TimeZones } from '../model/time/time-zones';
-import { addLogTransport, type LogEntry } from './index';
+import { TCompany, TProvider, TTerminal } from '../docs/company';
+import { THosEvent } from '../docs/hos-event';
+import { TUser, TDriverInfo } from '../docs/user';
+import { BtConnectionStatuses, VehicleStatusCodes } from '../tables/device-tables';
+import { EngineEventCodes } from '../tables/engine-event-codes';
+import { HosEventCodes } from '../tables/hos-event-codes';
+import { HosEventRecordStatuses } from '../tables/hos-event-record-codes';
+import { ComplianceModes } from '../tables/hos-rule-tables';
+import { UserPermissions } from '../tables/user-permissions';
+import { TEventTime } from '../time/event-time';
+import { TimeZones } from '../time/time-zones';
+import { addLogTransport, type LogEntry } from '../../util';
 import {
   canAddShippingDocument,
   canAddTrailer,
@@ -34,7 +34,7 @@ import {
   prepareVehicleStatusOdometer,
   toPlainObject,
   truncateNumber,
-} from './model.util';
+} from './index';
 
 const errors: string[] = [];
 beforeAll(() => addLogTransport({ name: 'spec', level: 4, log: (e: LogEntry) => errors.push(String(e.contents)) }));
