@@ -96,7 +96,7 @@ function setup({
   const seqIdStore = new MemoryKeyValueStore(counter === undefined ? {} : { [HOS_EVENT_SEQ_ID_KEY]: counter });
   const options: LogBookEditOptions = { seqIdStore };
   const edit = (logBook: TLogBook, request: LogBookEditRequest, preview = false) =>
-    logBook.editLogBook(request, { seqIdStore, preview });
+    editLogBook(logBook, request, { seqIdStore, preview });
   let logBook = TLogBook.fromCouchDocuments(events, [], [], chain);
   logBook = edit(logBook, new UpdateHosSettingsRequest(buildSettings(settings), mode, time(NOW))).logBook;
   logBook = edit(logBook, new UpdateCurrentTimeRequest(USER_ID, COMPANY_ID, time(NOW))).logBook;

@@ -23,6 +23,7 @@ import {
 import { genericError, MemoryKeyValueStore } from '../util';
 import { HOS_EVENT_SEQ_ID_KEY } from '../model/docs/hos-event-order.util';
 import { type LogBookChain, TLogBook } from './log-book';
+import { editLogBook } from './log-book-edit';
 import {
   ELBRType,
   type LogBookEditRequest,
@@ -63,7 +64,7 @@ function readyLogBook(seqIdStore: MemoryKeyValueStore): TLogBook {
     new UpdateHosSettingsRequest(buildSettings({}), ComplianceModes.ELD, time(NOW)),
     new UpdateCurrentTimeRequest(USER_ID, COMPANY_ID, time(NOW)),
   ]) {
-    logBook = logBook.editLogBook(request, { seqIdStore }).logBook;
+    logBook = editLogBook(logBook, request, { seqIdStore }).logBook;
   }
   return logBook;
 }
@@ -96,7 +97,7 @@ class SpecEditHandler {
       this.seen.push([request.type, logBook.allEvents.size]);
       this.clock += MINUTE;
       const prepared = request.type === ELBRType.SetDailyLogForm ? request : request.withCurrentTime(time(this.clock));
-      const result = logBook.editLogBook(prepared, { seqIdStore: this.seqIdStore });
+      const result = editLogBook(logBook, prepared, { seqIdStore: this.seqIdStore });
       if (!result.hasStoreRequests()) return of(dataResponse(this.service.editLogBookSuccess(result.logBook)));
       return this.write(result.getStoreRequests().toArray()).pipe(
         map(() => dataResponse(this.service.editLogBookSuccess(result.logBook))),

@@ -10,8 +10,6 @@ import { HosEventRecordStatuses, HosRegulationItem } from '../model/tables';
 import { MS_IN_MINUTE, TEventTime, TimeFormat, TimeUnit, TLogDate } from '../model/time';
 import { defineErrorType, dravikError, loggerFactory, NOT_FOUND_USER_ERR_MSG } from '../util';
 import { deleteEvents as deleteEventsById, hosEventsSortComparator } from '../model/docs/hos-event-order.util';
-import { editLogBook, type LogBookEditOptions } from './log-book-edit';
-import type { LogBookEditRequest } from './log-book-edit-request';
 import { LogBookEditResult } from './log-book-edit-result';
 import { type LogBookEvent, whyUnplaceable } from './log-book-event';
 import {
@@ -177,6 +175,8 @@ function sameAppliedExceptions(a: OrderedMap<TLogDate, TDailyLog>, b: OrderedMap
 /**
  * The driver's log book: the daily logs of the last 14 log days with their events and summaries, the events not yet
  * attached to a day, and the clocks the rule chain computes. A value: every operation answers a new log book.
+ * Edit requests are applied by `editLogBook(logBook, request, options)` of log-book-edit, which builds on this class
+ * (the log book does not import its edit handlers).
  */
 export class TLogBook extends recordBuilder({
   recertificationIsRequired: true,
@@ -259,11 +259,6 @@ export class TLogBook extends recordBuilder({
       return null;
     }
     return dailyLog;
-  }
-
-  /** Applies one edit request; this log book is not changed (see log-book-edit). */
-  editLogBook(request: LogBookEditRequest, options: LogBookEditOptions): LogBookEditResult {
-    return editLogBook(this, request, options);
   }
 
   /** No save yet, or the current time is strictly more than the interval after the last one. */
