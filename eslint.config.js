@@ -5,13 +5,20 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The domain core stays plain TypeScript: no framework, no DOM, and time only from a clock or inputs.
+// The domain core stays plain TypeScript: no framework, no DOM, no app code, and time only from a clock or inputs;
+// timers go through rxjs schedulers or injected timer functions, so that tests run on fake time.
+const noTime = 'src/common reads time from a Clock or its inputs';
+const noTimer = 'src/common schedules through an rxjs scheduler or an injected timer, so tests run on fake time.';
 const coreBoundaries = {
   'no-restricted-imports': [
     'error',
     {
       patterns: [
         { group: ['@angular/*', '@ionic/*'], message: 'src/common is framework-free: no Angular or Ionic imports.' },
+        {
+          group: ['**/src/app', '**/src/app/**', '../app', '../app/**', '../../app', '../../app/**', '../../../app/**'],
+          message: 'src/common never imports src/app: the app builds on the core, not the other way round.',
+        },
       ],
     },
   ],
@@ -19,21 +26,42 @@ const coreBoundaries = {
     'error',
     { name: 'window', message: 'src/common must not touch the DOM; use a port.' },
     { name: 'document', message: 'src/common must not touch the DOM; use a port.' },
+    { name: 'navigator', message: 'src/common must not read the browser; use a port.' },
     { name: 'localStorage', message: 'src/common must not use localStorage; use the KeyValueStore port.' },
+    { name: 'performance', message: `${noTime}, not performance.now().` },
+    ...['setTimeout', 'setInterval', 'setImmediate', 'clearTimeout', 'clearInterval', 'clearImmediate'].map((name) => ({
+      name,
+      message: noTimer,
+    })),
+    ...['requestAnimationFrame', 'requestIdleCallback', 'queueMicrotask'].map((name) => ({ name, message: noTimer })),
+  ],
+  'no-restricted-properties': [
+    'error',
+    { object: 'globalThis', property: 'setTimeout', message: noTimer },
+    { object: 'globalThis', property: 'setInterval', message: noTimer },
+    { object: 'globalThis', property: 'performance', message: `${noTime}.` },
   ],
   'no-restricted-syntax': [
     'error',
     {
-      selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
-      message: 'src/common reads time from a Clock or its inputs, not Date.now().',
+      selector: "MemberExpression[object.name='Date'][property.name='now']",
+      message: `${noTime}, not Date.now().`,
     },
     {
       selector: "NewExpression[callee.name='Date'][arguments.length=0]",
-      message: 'src/common reads time from a Clock or its inputs, not new Date().',
+      message: `${noTime}, not new Date().`,
     },
     {
       selector: "CallExpression[callee.name='Date']",
-      message: 'src/common reads time from a Clock or its inputs, not Date().',
+      message: `${noTime}, not Date().`,
+    },
+    {
+      selector: "CallExpression[callee.name='moment'][arguments.length=0]",
+      message: `${noTime}, not moment() of the present.`,
+    },
+    {
+      selector: "CallExpression[callee.object.name='moment'][callee.property.name=/^(utc|tz)$/][arguments.length=0]",
+      message: `${noTime}, not moment of the present.`,
     },
     {
       selector: "NewExpression[callee.name='Date'] > :matches(Literal[value=/./], TemplateLiteral).arguments",

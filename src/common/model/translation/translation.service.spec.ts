@@ -32,8 +32,6 @@ const instantHttp = (dictionaries: Record<string, unknown>) => {
   return { http, urls };
 };
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 beforeEach(() => {
   resetTranslationState();
   logged.length = 0;
@@ -157,7 +155,7 @@ describe('TranslationService', () => {
     const second = service.setSecondaryLanguage('en-US');
     await second;
     http.requests[0]!.resolve(ES);
-    await Promise.all([first, flush()]);
+    await first;
     expect(service.secondaryLanguage).toBe('en-US');
     expect(translate('Driving', true)).toBe('Driving');
   });
