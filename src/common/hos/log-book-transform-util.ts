@@ -4,7 +4,6 @@ import {
   HosCargoTypes,
   HosCycleItem,
   HosCycles,
-  HosEventCodes,
   HosRegulationItem,
   HosRegulations,
   HosRestBreaks,
@@ -19,6 +18,7 @@ import { getTimeLeft } from './log-book.util';
 import type { TLogBook } from './log-book';
 import type { LogBookEvent } from './log-book-event';
 import type { RecalculationRest } from './rest-tracker';
+import { isDrivingEvent, isOnDutyEvent, isRestEvent } from './util/event-predicates.util';
 
 const logger = loggerFactory.getLogger('log-book-transform-util');
 
@@ -246,21 +246,33 @@ export interface RestBreakResult {
   accumulatedWorkTime: number;
 }
 
+/** A break rule: the work counted since the last break of the required length may not pass the limit. */
+export interface RestBreakRule {
+  readonly regulation: HosRegulationItem;
+  /** Work allowed between two breaks (ms). */
+  readonly limit: number;
+  /** The break that resets the count (ms). */
+  readonly breakDuration: number;
+  /** On-duty time counts as break, and only driving counts as work. */
+  readonly onDutyCountsAsBreak?: boolean;
+  /** Rests shorter than the break count as work (elapsed time); so by default unless on-duty time is a break. */
+  readonly restCountsAsWork?: boolean;
+}
+
 /**
- * Work since the last qualifying break. With `onDutyCountsAsBreak` the count is driving since the last
- * non-driving period of the required length; without it, all elapsed time since the end of the last rest of
- * that length (on-duty time interrupts a rest). With `restCountsAsWork` false, shorter rests do not add to the
- * count either: it is the on-duty and driving time since that rest.
+ * Work since the last qualifying break. With `onDutyCountsAsBreak` the count is driving since the last non-driving
+ * period of the break's length; without it, all elapsed time since the end of the last rest of that length (on-duty
+ * time interrupts a rest). With `restCountsAsWork` false, shorter rests do not add to the count either: it is the
+ * on-duty and driving time since that rest.
  */
 export function calculateRestBreak(
-  maxWorkTime: number,
-  requiredBreak: number,
+  rule: RestBreakRule,
   events: List<LogBookEvent> | readonly LogBookEvent[],
   durations: readonly number[],
-  regulation: HosRegulationItem,
-  onDutyCountsAsBreak = false,
-  restCountsAsWork = !onDutyCountsAsBreak,
 ): RestBreakResult {
+  const { regulation, limit, breakDuration } = rule;
+  const onDutyCountsAsBreak = rule.onDutyCountsAsBreak ?? false;
+  const restCountsAsWork = rule.restCountsAsWork ?? !onDutyCountsAsBreak;
   const list = List.isList(events) ? (events as List<LogBookEvent>).toArray() : (events as readonly LogBookEvent[]);
   const violations: THosViolation[] = [];
   let work = 0;
@@ -268,14 +280,13 @@ export function calculateRestBreak(
   let breakStart: TEventTime | null = null;
   for (let i = 0; i < list.length; i++) {
     const event = list[i];
-    const code = event.eventCode;
     const d = durations[i];
-    const isRest = code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT || code === HosEventCodes.DS_SB;
-    if (isRest || (code === HosEventCodes.DS_ON && onDutyCountsAsBreak)) {
+    const isRest = isRestEvent(event);
+    if (isRest || (onDutyCountsAsBreak && isOnDutyEvent(event))) {
       if (isRest && restCountsAsWork) work += d;
       rest += d;
       breakStart ??= event.eventTime;
-      if (rest >= requiredBreak) {
+      if (rest >= breakDuration) {
         work = 0;
         closeViolation(breakStart, violations);
       }
@@ -284,8 +295,8 @@ export function calculateRestBreak(
       rest = 0;
       breakStart = null;
     }
-    if (code === HosEventCodes.DS_D && work > maxWorkTime) {
-      openViolation(violations, event, regulation, d, work, maxWorkTime);
+    if (isDrivingEvent(event) && work > limit) {
+      openViolation(violations, event, regulation, d, work, limit);
     }
   }
   return { violations, consecutiveBreakTime: rest, accumulatedWorkTime: work };

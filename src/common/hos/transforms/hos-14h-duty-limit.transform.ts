@@ -1,10 +1,17 @@
-import { HosEventCodes, HosRegulations, MS_IN_HOUR } from '../../model';
+import { HosRegulations, MS_IN_HOUR } from '../../model';
 import type { TLogBook } from '../log-book';
 import type { LogBookEvent } from '../log-book-event';
 import { applyViolations, isDutyWindowRegulationApplicable } from '../log-book-transform-util';
-import { RestPeriod, RestTracker } from '../rest-tracker';
+import type { RestPeriod } from '../rest-tracker';
+import { isRestEvent } from '../util/event-predicates.util';
+import {
+  type DutyWindowRule,
+  scanDutyWindow,
+  shiftRegulationTime,
+  windowRestTracker,
+} from './hos-duty-window.transform';
 import { LogBookTransform, LogBookTransformContext } from './log-book-transform';
-import { DutyLimitResult, DutyWindowParams, scanDutyWindow, shiftRegulationTime } from './hos-duty-window.transform';
+import type { WorkLimitResult } from './work-limit-scan';
 
 const H = MS_IN_HOUR;
 
@@ -13,13 +20,15 @@ const H = MS_IN_HOUR;
  * may still pair, stay out of the window. A pre-pass over all rests finds them first, so the earlier part of a pair is already
  * known to be out when the main scan reaches it, before its partner comes.
  */
-export class Hos14hDutyLimitTransform extends LogBookTransform implements DutyWindowParams {
+export class Hos14hDutyLimitTransform extends LogBookTransform {
   readonly name = 'Hos14hDutyLimitTransform';
   readonly regulation = HosRegulations.H14_DUTY_LIMIT;
-  readonly limit = 14 * H;
-  readonly restartRestDuration = 10 * H;
-  readonly sleeperBerthDuration = 10 * H;
-  readonly sleeperBerthPartDuration = 7 * H;
+  readonly rule: DutyWindowRule = {
+    regulation: this.regulation,
+    limit: 14 * H,
+    restartRest: 10 * H,
+    splitSleeper: { total: 10 * H, longPart: 7 * H },
+  };
 
   isApplicable(context: LogBookTransformContext): boolean {
     return isDutyWindowRegulationApplicable(this.regulation, context.hosSettings);
@@ -27,14 +36,12 @@ export class Hos14hDutyLimitTransform extends LogBookTransform implements DutyWi
 
   override applyTransform(context: LogBookTransformContext): TLogBook {
     const result = this.processEvents(context.events, context.durations);
-    return applyViolations(result.violations, context.logBook).setShiftTime(
-      shiftRegulationTime(this.regulation, result, this.limit, this.restartRestDuration),
-    );
+    return applyViolations(result.violations, context.logBook).setShiftTime(shiftRegulationTime(this.rule, result));
   }
 
-  processEvents(events: readonly LogBookEvent[], durations: readonly number[]): DutyLimitResult {
+  processEvents(events: readonly LogBookEvent[], durations: readonly number[]): WorkLimitResult {
     const excludedEvents = this.getWindowExcludedEvents(events, durations);
-    return scanDutyWindow(this, events, durations, { excludedEvents });
+    return scanDutyWindow(this.rule, events, durations, { excludedEvents });
   }
 
   /**
@@ -43,19 +50,13 @@ export class Hos14hDutyLimitTransform extends LogBookTransform implements DutyWi
    * window after all: only the parts of a pair are excluded, and keeping it out would hide a window violation.
    */
   getWindowExcludedEvents(events: readonly LogBookEvent[], durations: readonly number[]): Set<LogBookEvent> {
-    const tracker = new RestTracker(
-      this.restartRestDuration,
-      this.sleeperBerthDuration,
-      this.sleeperBerthPartDuration,
-      false,
-    );
+    const tracker = windowRestTracker(this.rule);
     // Periods, not events: a collected period may still grow with the next rest event.
     const confirmed = new Set<RestPeriod>();
     let pending = new Set<RestPeriod>();
     for (let i = 0; i < events.length; i++) {
       const event = events[i];
-      const code = event.eventCode;
-      if (code !== HosEventCodes.DS_OFF && code !== HosEventCodes.DS_WT && code !== HosEventCodes.DS_SB) continue;
+      if (!isRestEvent(event)) continue;
       tracker.addRest(event, durations[i]);
       if (tracker.lastLongSplitSleeperPart) {
         pending.add(tracker.lastLongSplitSleeperPart);

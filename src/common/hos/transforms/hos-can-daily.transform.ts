@@ -13,6 +13,7 @@ import {
 import type { TLogBook } from '../log-book';
 import type { LogBookEvent } from '../log-book-event';
 import { applyViolations, buildViolation, isCanadianCycleSettings } from '../log-book-transform-util';
+import { isRestEvent } from '../util/event-predicates.util';
 import { DayScan, LogBookTransform, LogBookTransformContext } from './log-book-transform';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -113,14 +114,10 @@ export interface StatusRun {
   readonly isRest: boolean;
 }
 
-function isRestCode(code: HosEventCodeItem | null): boolean {
-  return code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT || code === HosEventCodes.DS_SB;
-}
-
 export function buildStatusRuns(events: readonly LogBookEvent[], currentTime: number): StatusRun[] {
   const starts: { start: number; isRest: boolean }[] = [];
   for (const event of events) {
-    const isRest = isRestCode(event.eventCode);
+    const isRest = isRestEvent(event);
     const last = starts.length > 0 ? starts[starts.length - 1] : null;
     if (last && last.isRest === isRest) continue;
     starts.push({ start: event.eventTime.timestamp, isRest });

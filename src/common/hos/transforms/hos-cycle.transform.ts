@@ -23,14 +23,9 @@ import {
   calculateRestBreak,
   isCycleRegulationApplicable,
 } from '../log-book-transform-util';
-import { getTimeLeft } from '../log-book.util';
+import { getTimeLeft, isRestEvent } from '../log-book.util';
 import { summaryWorkTime } from './hos-recap.transform';
 import { LogBookTransform, LogBookTransformContext } from './log-book-transform';
-
-function isRest(event: THosEvent): boolean {
-  const code = event.eventCode;
-  return code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT || code === HosEventCodes.DS_SB;
-}
 
 export interface RestartAsOf {
   /** The log date on which the latest completed restart rest began, or null. */
@@ -80,7 +75,7 @@ export class RestartScan {
   }
 
   private step(event: THosEvent, duration: number): void {
-    const rest = isRest(event);
+    const rest = isRestEvent(event);
     if (rest) {
       this.run += duration;
       this.runStart ??= event.eventTime?.logDate ?? null;
@@ -359,13 +354,14 @@ export class HosCan120h14dCycleTransform extends HosCycleTransform {
     // 70 h of on-duty and driving time, not of elapsed time: counting the rests too would put a violation on
     // nearly every fourth working day of an ordinary schedule.
     const { violations } = calculateRestBreak(
-      HosCan120h14dCycleTransform.maxWorkWithoutLongRest,
-      HosCan120h14dCycleTransform.longRest,
+      {
+        regulation: HosRegulations.CAN_120_14_H70,
+        limit: HosCan120h14dCycleTransform.maxWorkWithoutLongRest,
+        breakDuration: HosCan120h14dCycleTransform.longRest,
+        restCountsAsWork: false,
+      },
       context.events,
       context.durations,
-      HosRegulations.CAN_120_14_H70,
-      false,
-      false,
     );
     return applyViolations(violations, context.logBook);
   }

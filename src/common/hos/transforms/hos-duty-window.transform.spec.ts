@@ -6,15 +6,11 @@ import {
   Hos16hDutyOilGasLimitTransform,
   HosCan16hDutyLimitTransform,
   HosDutyWindowTransform,
-  HosOilGasDutyWindowTransform,
 } from './hos-duty-window.transform';
 
 type Member = 'H16' | 'H16_OG' | 'CAN_H16' | 'H14_OG';
 
-const MEMBERS: Record<
-  Member,
-  { transform: HosDutyWindowTransform | HosOilGasDutyWindowTransform; settings: Partial<Scenario>; limit: string }
-> = {
+const MEMBERS: Record<Member, { transform: HosDutyWindowTransform; settings: Partial<Scenario>; limit: string }> = {
   H16: { transform: new Hos16hDutyLimitTransform(), settings: { cycle: 'CA_80_8', cargo: 'PROPERTY' }, limit: '16h' },
   H16_OG: {
     transform: new Hos16hDutyOilGasLimitTransform(),
