@@ -2,6 +2,7 @@ export * from './error';
 export * from './error-handler';
 export * from './log-level';
 export * from './console-log-transport';
+export * from './secret-keys';
 export * from './obj-to-str';
 export * from './logger';
 export * from './safe';

@@ -1,13 +1,5 @@
 import { errorToString } from './error';
-
-export const REDACTED = '[redacted]';
-
-// Keys whose values are secrets (D14); their values never reach a log text.
-const SECRET_KEY = /pass(word|wd)|secret|token|deploymentkey|accesskey|apikey|privatekey|credential|authorization/i;
-
-export function isSecretKey(key: string): boolean {
-  return SECRET_KEY.test(key);
-}
+import { maskSecret } from './secret-keys';
 
 /**
  * Text form of any value for log messages. Texts stand as they are; errors give `errorToString`; a value with a
@@ -50,7 +42,8 @@ function toRedactedJson(value: unknown): string {
   const path: unknown[] = [];
   const text = JSON.stringify(value, function (this: unknown, key: string, v: unknown) {
     while (path.length > 0 && path[path.length - 1] !== this) path.pop();
-    if (key && isSecretKey(key) && v !== undefined && v !== null && v !== '') return REDACTED;
+    const masked = maskSecret(key, v);
+    if (masked !== v) return masked;
     if (typeof v === 'bigint') return v.toString();
     if (typeof v === 'function') return undefined;
     if (v instanceof Error) return errorToString(v);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { List } from 'immutable';
-import { jsonListField, plainField } from '../record';
-import { hasErrorType, GENERIC_ERROR, ILLEGAL_ARGUMENTS_ERROR } from '../../util';
+import { jsonField, jsonListField, plainField } from '../record';
+import { hasErrorType, GENERIC_ERROR, ILLEGAL_ARGUMENTS_ERROR, objToStr } from '../../util';
 import {
   couchDocUtil,
   getLastUpdateTime,
@@ -252,3 +252,50 @@ function catchErr(fn: () => unknown): unknown {
   }
   throw new Error('expected a failure');
 }
+
+describe('text forms', () => {
+  // A document with a secret under every stored secret key, one of them nested.
+  class TSecretHolder extends TCouchDoc.extend({
+    type: JsonTypes.Provider,
+    name: plainField<string | null>(null),
+    privateKeyPassword: jsonField<string | null>({ jsonProp: 'pp' }),
+    googleApiKey: jsonField<string | null>({ jsonProp: 'gKey' }),
+    session: plainField<{ jwt: string; user: string } | null>(null),
+    password: plainField<string | null>(null),
+  }) {}
+  const doc = TSecretHolder.build({
+    id: 'R:1',
+    name: 'Holder',
+    privateKeyPassword: 'pk-secret-1',
+    googleApiKey: 'gkey-secret-2',
+    session: { jwt: 'jwt-secret-3', user: 'u1' },
+    password: 'pw-secret-4',
+    deviceSyncTime: 5,
+  });
+  const secrets = ['pk-secret-1', 'gkey-secret-2', 'jwt-secret-3', 'pw-secret-4'];
+
+  it('JSON.stringify writes the stored form: every field comes back, secrets included', () => {
+    const written = JSON.stringify(doc);
+    expect(JSON.parse(written)).toEqual(doc.toJson());
+    expect(TSecretHolder.fromJson(JSON.parse(written)).equals(doc)).toBe(true);
+    for (const secret of secrets) expect(written).toContain(secret);
+    expect(JSON.stringify({ docs: [doc] })).toContain('pk-secret-1');
+  });
+
+  it('the log text masks every secret key, pp, gKey and jwt included, and keeps the other fields', () => {
+    for (const text of [doc.toLogText(), String(doc), objToStr(doc), objToStr({ doc }), objToStr([doc])]) {
+      for (const secret of secrets) expect(text).not.toContain(secret);
+      expect(text).toContain('Holder');
+      expect(text).toContain('u1');
+    }
+    expect(JSON.parse(doc.toLogText())).toMatchObject({
+      pp: '[redacted]',
+      gKey: '[redacted]',
+      session: { jwt: '[redacted]', user: 'u1' },
+      password: '[redacted]',
+    });
+    expect(objToStr({ pp: 'a', gKey: 'b', jwt: 'c', nested: { pp: 'd' } })).toBe(
+      '{"pp":"[redacted]","gKey":"[redacted]","jwt":"[redacted]","nested":{"pp":"[redacted]"}}',
+    );
+  });
+});

@@ -7,9 +7,12 @@ import {
   illegalArgumentsError,
   loggerFactory,
   objToStr,
-  REDACTED,
+  redactSecrets,
   tagError,
 } from '../../util';
+
+// The secret keys are one list with the log texts of util; documents offer it where they always did.
+export { SECRET_JSON_KEYS } from '../../util';
 
 /** Where a document type lives locally and which ownership check a local write makes. */
 export const DocRestriction = {
@@ -53,22 +56,9 @@ export const JsonTypes = buildEnumTable(JsonType, EnumTable<JsonType>, {
   PlatformSettings: { id: 'PlatformSettings', restrictedTo: O, isUpdateable: true },
 });
 
-/**
- * JSON keys that hold secrets in some stored document (the user's password, a provider's key password and map key).
- * They never appear in a log or text form of a document.
- */
-export const SECRET_JSON_KEYS: readonly string[] = ['password', 'pp', 'gKey'];
-
-/** A raw document with its secret keys masked, for log texts. Non-objects pass unchanged. */
+/** A raw document with the values of its secret keys masked, for log texts. Non-objects pass unchanged. */
 export function redactDocJson(json: unknown): unknown {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) return json;
-  const source = json as Record<string, unknown>;
-  if (!SECRET_JSON_KEYS.some((key) => source[key] !== undefined && source[key] !== null)) return json;
-  const copy: Record<string, unknown> = { ...source };
-  for (const key of SECRET_JSON_KEYS) {
-    if (copy[key] !== undefined && copy[key] !== null) copy[key] = REDACTED;
-  }
-  return copy;
+  return redactSecrets(json);
 }
 
 /**
@@ -101,13 +91,16 @@ export class TCouchDoc extends recordBuilder({
     return redactDocJson(this.toJson()) as Record<string, unknown>;
   }
 
-  /** JSON.stringify of a document (log texts, debugging) never carries a secret. */
-  toJSON(): Record<string, unknown> {
-    return this.toRedactedJson();
+  /**
+   * The text of the document for log messages, its secrets masked. `JSON.stringify` of a document writes its stored
+   * form, every field included, since that is what storage and the backend need.
+   */
+  toLogText(): string {
+    return JSON.stringify(this.toRedactedJson());
   }
 
   override toString(): string {
-    return JSON.stringify(this.toRedactedJson());
+    return this.toLogText();
   }
 }
 

@@ -94,7 +94,8 @@ describe('provider document', () => {
   it('keeps its key password and key in its JSON form but in no text form', () => {
     const provider = TProvider.fromJson({ _id: 'R:p1', n: 'Provider', pp: 'pk-pass-123', gKey: 'AIzaKey456' });
     expect(provider.toJson()).toMatchObject({ pp: 'pk-pass-123', gKey: 'AIzaKey456' });
-    for (const text of [String(provider), objToStr(provider), JSON.stringify(provider), objToStr({ doc: provider })]) {
+    expect(JSON.parse(JSON.stringify(provider))).toMatchObject({ pp: 'pk-pass-123', gKey: 'AIzaKey456' });
+    for (const text of [String(provider), objToStr(provider), provider.toLogText(), objToStr({ doc: provider })]) {
       expect(text).toContain('Provider');
       expect(text).not.toContain('pk-pass-123');
       expect(text).not.toContain('AIzaKey456');
