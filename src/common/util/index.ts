@@ -6,6 +6,7 @@ export * from './secret-keys';
 export * from './obj-to-str';
 export * from './logger';
 export * from './safe';
+export * from './safe-name';
 export * from './util';
 export * from './key-value-store';
 export * from './clock';
