@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { useLogTransport } from '../util/log-transport.testing';
 import { TDailyLog } from '../model/docs/daily-log';
 import { TDailyLogSummary } from '../model/docs/daily-log-summary';
 import { THosEvent } from '../model/docs/hos-event';
@@ -14,7 +15,7 @@ import {
   HosRegulations,
 } from '../model/tables';
 import { MS_IN_MINUTE, TEventTime, TimeZones, TLogDate } from '../model/time';
-import { hasErrorType, loggerFactory } from '../util';
+import { hasErrorType } from '../util';
 import { DAILY_LOG_NOT_FOUND, LogBookChain, LogBookChainContext, TLogBook, UpdateCurrentTimeInput } from './log-book';
 import { buildEvents, buildSettings, clockText, type Scenario } from './testing/scenario.testing';
 import { logBookTransformer } from './transforms/log-book-transformer';
@@ -88,7 +89,7 @@ const dayEvents = (logBook: TLogBook, date: string, offset = 0) =>
   ids(logBook.getDailyLog(dateOf(date, offset))!.events);
 
 const logged: { logger: string; text: string }[] = [];
-loggerFactory.addLogTransport({
+useLogTransport({
   name: 'LogBookSpec',
   level: 4,
   log: (entry) => logged.push({ logger: entry.logger ?? '', text: String(entry.contents) }),

@@ -67,6 +67,15 @@ describe('record kit', () => {
     expect(() => TEvent.build({ nope: 1 } as never)).toThrow(/no field "nope"/);
   });
 
+  it("keeps an overridden base default under the base field's JSON key", () => {
+    class TSynced extends TDoc.extend({ deviceSyncTime: 0 }) {}
+    const synced = TSynced.build({});
+    expect(synced.deviceSyncTime).toBe(0);
+    expect(synced.toJson()).toEqual({ _id: null, kind: 'Doc', dSTime: 0 });
+    expect(TSynced.fromJson({ dSTime: 5, deviceSyncTime: 9 }).deviceSyncTime).toBe(5);
+    expect(TSynced.fromJson({}).deviceSyncTime).toBe(0);
+  });
+
   it('setters copy, keep the original, and equal values give equal records', () => {
     const a = TStamp.build({ timestamp: 5 });
     const b = a.setTimestamp(6);

@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hasErrorType, ILLEGAL_ARGUMENTS_ERROR } from './error';
 import type { LogEntry } from './log-level';
-import { loggerFactory } from './logger';
+import { useLogTransport } from './log-transport.testing';
 import { checkSafeName, isSafeName, MAX_SAFE_NAME_LENGTH, unsafeNameReason } from './safe-name';
 
 const logged: string[] = [];
-const recorder = { name: 'SafeNameSpec', level: 4, log: (e: LogEntry) => logged.push(String(e.contents)) };
-beforeAll(() => loggerFactory.addLogTransport(recorder));
-afterAll(() => loggerFactory.removeLogTransport(recorder));
+useLogTransport({ name: 'SafeNameSpec', level: 4, log: (e: LogEntry) => logged.push(String(e.contents)) });
 
 describe('safe names', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { List, OrderedMap } from 'immutable';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TCompany, TProvider, TTerminal } from '../docs/company';
 import { THosEvent } from '../docs/hos-event';
 import { TUser, TDriverInfo } from '../docs/user';
@@ -11,7 +11,8 @@ import { ComplianceModes } from '../tables/hos-rule-tables';
 import { UserPermissions } from '../tables/user-permissions';
 import { TEventTime } from '../time/event-time';
 import { TimeZones } from '../time/time-zones';
-import { addLogTransport, type LogEntry } from '../../util';
+import { type LogEntry } from '../../util';
+import { useLogTransport } from '../../util/log-transport.testing';
 import {
   canAddShippingDocument,
   canAddTrailer,
@@ -37,7 +38,7 @@ import {
 } from './index';
 
 const errors: string[] = [];
-beforeAll(() => addLogTransport({ name: 'spec', level: 4, log: (e: LogEntry) => errors.push(String(e.contents)) }));
+useLogTransport({ name: 'spec', level: 4, log: (e: LogEntry) => errors.push(String(e.contents)) });
 
 describe('formatMacAddress', () => {
   it.each([

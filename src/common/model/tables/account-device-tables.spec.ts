@@ -1,5 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addLogTransport, type LogEntry } from '../../util';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type LogEntry } from '../../util';
+import { useLogTransport } from '../../util/log-transport.testing';
 import {
   BtConnectionStatuses,
   convertDistanceFromMi,
@@ -29,9 +30,7 @@ import {
 import { UserPermissions, UserRoles } from './user-permissions';
 
 const logged: string[] = [];
-beforeAll(() =>
-  addLogTransport({ name: 'test', level: 1, log: (e: LogEntry) => logged.push(`${e.logger}: ${String(e.contents)}`) }),
-);
+useLogTransport({ name: 'test', level: 1, log: (e: LogEntry) => logged.push(`${e.logger}: ${String(e.contents)}`) });
 afterEach(() => {
   logged.length = 0;
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { is, Map as IMap } from 'immutable';
-import { addLogTransport, hasErrorType, ILLEGAL_ARGUMENTS_ERROR, LogEntry } from '../../util';
+import { hasErrorType, ILLEGAL_ARGUMENTS_ERROR, LogEntry } from '../../util';
+import { withLogTransport } from '../../util/log-transport.testing';
 import { TLogDate } from './log-date';
 import { moment } from './moment-tz';
 import { TimeFormat } from './time-format';
@@ -47,8 +48,9 @@ describe('TLogDate JSON', () => {
 
   it('refuses a zone the table lacks, logging it, and malformed values', () => {
     const entries: LogEntry[] = [];
-    addLogTransport({ name: 'spec', level: 1, log: (entry) => entries.push(entry) });
-    const error = thrown(() => TLogDate.fromJson({ date: '2018/03/23', timeZone: { id: 'XX' }, logStartOffset: 0 }));
+    const error = withLogTransport({ name: 'spec', level: 1, log: (entry) => entries.push(entry) }, () =>
+      thrown(() => TLogDate.fromJson({ date: '2018/03/23', timeZone: { id: 'XX' }, logStartOffset: 0 })),
+    );
     expect(hasErrorType(ILLEGAL_ARGUMENTS_ERROR, error)).toBe(true);
     expect(entries.some((e) => e.level === 4 && String(e.contents).includes('XX'))).toBe(true);
     expect(TimeZones.fromJson({ id: 'XX' })).toBeNull();
