@@ -18,7 +18,7 @@ import {
   findUnattachedDailyLogSummary,
   getLogDateDaysBack,
   getLogDatesBack,
-  groupEventsByLogDate,
+  runsByLogDate,
   haveSameDutyTimes,
   haveSameViolations,
   isActiveDsEvent,
@@ -109,6 +109,10 @@ function mergeSortedEvents(list: List<LogBookEvent>, events: readonly LogBookEve
   const added = events.length > 1 ? [...events].sort(hosEventsSortComparator) : events;
   if (list.size === 0) return List(added);
   if (hosEventsSortComparator(list.last() as LogBookEvent, added[0]) <= 0) return list.concat(added);
+  // Events from before the list (older events carried into the first day) go in front of it.
+  if (added.length <= 16 && hosEventsSortComparator(added[added.length - 1], list.first() as LogBookEvent) < 0) {
+    return list.unshift(...added);
+  }
   const existing = list.toArray();
   const merged: LogBookEvent[] = [];
   let i = 0;
@@ -137,7 +141,7 @@ function attachEvents(dailyLogs: OrderedMap<TLogDate, TDailyLog>, events: Iterab
   const unattached: LogBookEvent[] = [];
   const last = dailyLogs.last();
   let beforeLastDay = false;
-  for (const [logDate, run] of groupEventsByLogDate(events)) {
+  for (const [logDate, run] of runsByLogDate(events)) {
     const dailyLog = logDate === null ? undefined : dailyLogs.get(logDate);
     if (dailyLog === undefined) {
       unattached.push(...run);
@@ -145,7 +149,7 @@ function attachEvents(dailyLogs: OrderedMap<TLogDate, TDailyLog>, events: Iterab
     }
     const dayEvents = perDay.get(dailyLog);
     if (dayEvents) dayEvents.push(...run);
-    else perDay.set(dailyLog, run.toArray());
+    else perDay.set(dailyLog, run);
     attached.push(...run);
     if (dailyLog !== last) beforeLastDay = true;
   }

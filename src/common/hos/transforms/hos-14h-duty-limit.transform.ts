@@ -15,6 +15,12 @@ import type { WorkLimitResult } from './work-limit-scan';
 
 const H = MS_IN_HOUR;
 
+// Per run of the chain (its durations array) the events kept out of the 14-hour window; the rule is fixed.
+const excludedInRun = new WeakMap<
+  readonly number[],
+  { events: readonly LogBookEvent[]; excluded: Set<LogBookEvent> }
+>();
+
 /**
  * The 14-hour window of property carriers. Both parts of a split-sleeper pair, and every rest of at least 7 h that
  * may still pair, stay out of the window. A pre-pass over all rests finds them first, so the earlier part of a pair is already
@@ -49,7 +55,16 @@ export class Hos14hDutyLimitTransform extends LogBookTransform {
    * may still pair. A long rest that the tracker forgets unpaired (a pair or a restart came after it) counts in the
    * window after all: only the parts of a pair are excluded, and keeping it out would hide a window violation.
    */
-  getWindowExcludedEvents(events: readonly LogBookEvent[], durations: readonly number[]): Set<LogBookEvent> {
+  getWindowExcludedEvents(events: readonly LogBookEvent[], durations: readonly number[]): ReadonlySet<LogBookEvent> {
+    // The short-haul exception scans the same window in the same run: the pre-pass is made once per run.
+    const cached = excludedInRun.get(durations);
+    if (cached !== undefined && cached.events === events) return cached.excluded;
+    const excluded = this.findWindowExcludedEvents(events, durations);
+    excludedInRun.set(durations, { events, excluded });
+    return excluded;
+  }
+
+  private findWindowExcludedEvents(events: readonly LogBookEvent[], durations: readonly number[]): Set<LogBookEvent> {
     const tracker = windowRestTracker(this.rule);
     // Periods, not events: a collected period may still grow with the next rest event.
     const confirmed = new Set<RestPeriod>();

@@ -2,7 +2,13 @@ import { List } from 'immutable';
 import { THosEvent, THosSettings, TLogDate } from '../../model';
 import type { TLogBook } from '../log-book';
 import { isLogBookEvent, type LogBookEvent } from '../log-book-event';
-import { getLogEndOrNow, getTimeBeforeLogStart, getTimeToNextEvent, isActiveDsEvent } from '../log-book.util';
+import {
+  eventListArray,
+  getLogEndOrNow,
+  getTimeBeforeLogStart,
+  getTimeToNextEvent,
+  isActiveDsEvent,
+} from '../log-book.util';
 
 export const TRIGGER_EVENT_UPDATE = 'event_update';
 export const TRIGGER_SETTINGS_UPDATE = 'settings_update';
@@ -61,7 +67,7 @@ export class LogBookTransformContext {
 
   /** The duty-status events as an array, for index-based scans. */
   get events(): readonly LogBookEvent[] {
-    return (this.cache.events ??= eventArray(this.dutyStatusEvents));
+    return (this.cache.events ??= eventListArray(this.dutyStatusEvents));
   }
 
   /** `getTimeToNextEvent` of every duty-status event, the last one up to the current time. */
@@ -106,17 +112,7 @@ export class LogBookTransformContext {
 
 // Lists never change: the array of a list is made once and shared by every run that gets the same list (a clock
 // tick hands the chain the events of the tick before). Frozen, since runs share it.
-const eventArrays = new WeakMap<List<LogBookEvent>, readonly LogBookEvent[]>();
 const dayEventArrays = new WeakMap<List<THosEvent>, readonly LogBookEvent[]>();
-
-function eventArray(list: List<LogBookEvent>): readonly LogBookEvent[] {
-  let array = eventArrays.get(list);
-  if (array === undefined) {
-    array = Object.freeze(list.toArray());
-    eventArrays.set(list, array);
-  }
-  return array;
-}
 
 /**
  * The active duty-status events of a day. A day holds only what the log book let in, so the type check passes

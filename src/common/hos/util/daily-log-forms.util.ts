@@ -22,8 +22,20 @@ export function carryOverEventsIntoDailyLog(dailyLog: TDailyLog, previousEvents:
   const logDate = dailyLog.logDate;
   if (logDate === null) return dailyLog;
   const start = logDate.logStartTime;
-  const dayEvents = dailyLog.events.toArray();
-  const own = dayEvents.filter((event) => timestampOf(event) >= start);
+  const dayEvents = dailyLog.events;
+  // In log-book order the events carried in earlier come first (they lie before the start): the day's own events
+  // are the rest, kept as a slice of the list rather than copied.
+  let ownFrom = 0;
+  let inOrder = true;
+  let index = 0;
+  for (const event of dayEvents) {
+    if (timestampOf(event) < start) {
+      if (index !== ownFrom) inOrder = false;
+      ownFrom = index + 1;
+    }
+    index++;
+  }
+  const own = inOrder ? dayEvents.slice(ownFrom) : dayEvents.filter((event) => timestampOf(event) >= start);
   const firstDs = own.find(isActiveDsEvent);
   let carried = List<THosEvent>();
   if (!firstDs || timestampOf(firstDs) !== start) {
@@ -36,19 +48,10 @@ export function carryOverEventsIntoDailyLog(dailyLog: TDailyLog, previousEvents:
     carried = getTransientEvents(before);
   }
   // Most days already hold what they would get (a refresh walks every day): then no list is built.
-  if (holdsInOrder(dayEvents, carried, own)) return dailyLog;
-  // Carried events lie before the start and the day's own at or after it: the concatenation is in log-book order.
-  const events = carried.concat(own);
-  return is(events, dailyLog.events) ? dailyLog : dailyLog.setEvents(events);
-}
-
-/** Whether the events are the very events of `head` followed by those of `tail`. */
-function holdsInOrder(events: readonly THosEvent[], head: List<THosEvent>, tail: readonly THosEvent[]): boolean {
-  if (events.length !== head.size + tail.length) return false;
-  let i = 0;
-  for (const event of head) if (events[i++] !== event) return false;
-  for (const event of tail) if (events[i++] !== event) return false;
-  return true;
+  if (inOrder && ownFrom === carried.size && carried.every((event, i) => dayEvents.get(i) === event)) return dailyLog;
+  // Carried events lie before the start and the day's own at or after it: together they are in log-book order.
+  const events = carried.size === 0 ? own : own.unshift(...carried);
+  return is(events, dayEvents) ? dailyLog : dailyLog.setEvents(events);
 }
 
 /**

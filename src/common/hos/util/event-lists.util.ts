@@ -42,20 +42,25 @@ export type LogDateEvents<E extends THosEvent = THosEvent> = readonly [logDate: 
 
 /** The runs of consecutive events of one log date (equal by value), in order. */
 export function groupEventsByLogDate<E extends THosEvent>(events: Iterable<E>): List<LogDateEvents<E>> {
-  const groups: LogDateEvents<E>[] = [];
+  return List(runsByLogDate(events).map(([logDate, run]) => [logDate, List(run)] as const));
+}
+
+/** The same runs as arrays, for the log book's own bookkeeping. */
+export function runsByLogDate<E extends THosEvent>(events: Iterable<E>): [logDate: TLogDate | null, events: E[]][] {
+  const groups: [TLogDate | null, E[]][] = [];
   let current: E[] = [];
   let currentDate: TLogDate | null = null;
   for (const event of events) {
     const logDate = event.eventTime?.logDate ?? null;
     if (current.length > 0 && !sameLogDate(currentDate, logDate)) {
-      groups.push([currentDate, List(current)]);
+      groups.push([currentDate, current]);
       current = [];
     }
     if (current.length === 0) currentDate = logDate;
     current.push(event);
   }
-  if (current.length > 0) groups.push([currentDate, List(current)]);
-  return List(groups);
+  if (current.length > 0) groups.push([currentDate, current]);
+  return groups;
 }
 
 function sameLogDate(a: TLogDate | null, b: TLogDate | null): boolean {
@@ -76,6 +81,7 @@ export function getActiveDsEvents(logBook: Pick<TLogBook, 'allEvents'>): List<TH
 // events and the same days' events, and the filter then costs a lookup.
 const activeDsLists = new WeakMap<List<THosEvent>, List<THosEvent>>();
 const activeDsArrays = new WeakMap<List<THosEvent>, readonly THosEvent[]>();
+const listArrays = new WeakMap<List<THosEvent>, readonly THosEvent[]>();
 
 /** The active duty-status events of the list, in order. */
 export function filterActiveDsEvents<E extends THosEvent>(events: List<E>): List<E> {
@@ -84,8 +90,20 @@ export function filterActiveDsEvents<E extends THosEvent>(events: List<E>): List
     const array = activeDsEventArray(events);
     active = array.length === events.size ? events : List(array);
     activeDsLists.set(events, active);
+    // The new list is made of that array: its own array need not be made again.
+    if (active !== events) listArrays.set(active, array);
   }
   return active;
+}
+
+/** The events of a list as a frozen array, made once per list (lists never change). */
+export function eventListArray<E extends THosEvent>(events: List<E>): readonly E[] {
+  let array = listArrays.get(events) as readonly E[] | undefined;
+  if (array === undefined) {
+    array = Object.freeze(events.toArray());
+    listArrays.set(events, array);
+  }
+  return array;
 }
 
 /** The same as a frozen array, for index-based scans. */

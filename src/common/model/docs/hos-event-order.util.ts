@@ -46,9 +46,27 @@ export function hosEventsTimeSortComparator(a: OrderedEvent, b: OrderedEvent): n
   return timestampOf(a) - timestampOf(b);
 }
 
-/** The list with the events added, all in log-book order (no duplicate check). */
+/**
+ * The list with the events added, all in log-book order (no duplicate check): a stable sort of the list followed by
+ * the events. Events that all come after the list (the usual case) are appended without sorting the list again.
+ */
 export function addSortedEvents<E extends THosEvent>(list: List<E>, events: Iterable<E>): List<E> {
-  return list.concat(List(events)).sort(hosEventsSortComparator);
+  const added = Array.from(events);
+  if (added.length === 0) return isSorted(list) ? list : List(list.toArray().sort(hosEventsSortComparator));
+  added.sort(hosEventsSortComparator);
+  const last = list.last();
+  if (last === undefined) return List(added);
+  if (hosEventsSortComparator(last, added[0]) <= 0 && isSorted(list)) return list.concat(added);
+  return List(list.toArray().concat(added).sort(hosEventsSortComparator));
+}
+
+function isSorted(list: List<THosEvent>): boolean {
+  let previous: THosEvent | undefined;
+  for (const event of list) {
+    if (previous !== undefined && hosEventsSortComparator(previous, event) > 0) return false;
+    previous = event;
+  }
+  return true;
 }
 
 /** The list without each given event, matched by id (first match); an event not found is logged and skipped. */
