@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { List, Map as IMap, Set as ISet } from 'immutable';
 import { buildEnumTable, EnumItem, EnumTable } from './enum-table';
 import { jsonField, jsonListField, jsonSetField, plainField, recordBuilder, transientField } from './record';
@@ -137,6 +137,34 @@ describe('record kit', () => {
     expect(again.equals(back)).toBe(true);
     expect(again.hashCode()).toBe(back.hashCode());
     expect(back.setCache(99).toJson()).toEqual(json);
+  });
+
+  it('works the same where the platform refuses generated code (a strict content security policy)', () => {
+    const refuse = () => {
+      throw new EvalError('Refused to evaluate a string as JavaScript');
+    };
+    vi.stubGlobal('Function', refuse);
+    let Plain: typeof TEvent;
+    try {
+      Plain = class extends TEvent.extend({ note: plainField<string | null>(null) }) {} as unknown as typeof TEvent;
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const json = {
+      _id: 'HosEvent:1',
+      code: { id: 'DS_ON' },
+      time: { timestamp: 5, zone: 'CT' },
+      stamps: [{ timestamp: 1 }],
+      tags: ['a'],
+      ids: 'x,y',
+      note: 'n',
+    };
+    const generated = TEvent.extend({ note: plainField<string | null>(null) });
+    const [looped, made] = [Plain.fromJson(json), generated.fromJson(json)];
+    expect(looped.toJson()).toEqual(made.toJson());
+    expect(looped.code).toBe(Codes.DS_ON);
+    expect(looped.setIsLive(false).toJson()).toEqual(made.setIsLive(false).toJson());
+    expect(new Plain().toObject()).toEqual(new generated().toObject());
   });
 
   it('reads null and missing keys as defaults, ignores unknown keys, unknown ids as null', () => {
