@@ -9,19 +9,26 @@ import tseslint from 'typescript-eslint';
 // timers go through rxjs schedulers or injected timer functions, so that tests run on fake time.
 const noTime = 'src/common reads time from a Clock or its inputs';
 const noTimer = 'src/common schedules through an rxjs scheduler or an injected timer, so tests run on fake time.';
+const corePatterns = [
+  { group: ['@angular/*', '@ionic/*'], message: 'src/common is framework-free: no Angular or Ionic imports.' },
+  {
+    group: ['**/src/app', '**/src/app/**', '../app', '../app/**', '../../app', '../../app/**', '../../../app/**'],
+    message: 'src/common never imports src/app: the app builds on the core, not the other way round.',
+  },
+];
+
+/** Inside the core the layers import one way: util, then model, then store, then hos. */
+function layerAbove(layers) {
+  return {
+    group: layers.flatMap((layer) => [`**/${layer}`, `**/${layer}/**`]),
+    message: `Layers of src/common import one way (util, model, store, hos): this one does not import ${layers.join(', ')}.`,
+  };
+}
+
+const coreImports = (...patterns) => ['error', { patterns: [...corePatterns, ...patterns] }];
+
 const coreBoundaries = {
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        { group: ['@angular/*', '@ionic/*'], message: 'src/common is framework-free: no Angular or Ionic imports.' },
-        {
-          group: ['**/src/app', '**/src/app/**', '../app', '../app/**', '../../app', '../../app/**', '../../../app/**'],
-          message: 'src/common never imports src/app: the app builds on the core, not the other way round.',
-        },
-      ],
-    },
-  ],
+  'no-restricted-imports': coreImports(),
   'no-restricted-globals': [
     'error',
     { name: 'window', message: 'src/common must not touch the DOM; use a port.' },
@@ -116,6 +123,18 @@ export default tseslint.config(
   {
     files: ['src/common/**/*.ts'],
     rules: coreBoundaries,
+  },
+  {
+    files: ['src/common/util/**/*.ts'],
+    rules: { 'no-restricted-imports': coreImports(layerAbove(['model', 'store', 'hos'])) },
+  },
+  {
+    files: ['src/common/model/**/*.ts'],
+    rules: { 'no-restricted-imports': coreImports(layerAbove(['store', 'hos'])) },
+  },
+  {
+    files: ['src/common/store/**/*.ts'],
+    rules: { 'no-restricted-imports': coreImports(layerAbove(['hos'])) },
   },
   {
     // No module of the app may reach itself again through its imports (type-only imports do not count).
