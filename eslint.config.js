@@ -1,38 +1,74 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The domain core stays plain TypeScript: no framework, no DOM, and time only from a clock or inputs.
+// The domain core stays plain TypeScript: no framework, no DOM, no app code, and time only from a clock or inputs;
+// timers go through rxjs schedulers or injected timer functions, so that tests run on fake time.
+const noTime = 'src/common reads time from a Clock or its inputs';
+const noTimer = 'src/common schedules through an rxjs scheduler or an injected timer, so tests run on fake time.';
+const corePatterns = [
+  { group: ['@angular/*', '@ionic/*'], message: 'src/common is framework-free: no Angular or Ionic imports.' },
+  {
+    group: ['**/src/app', '**/src/app/**', '../app', '../app/**', '../../app', '../../app/**', '../../../app/**'],
+    message: 'src/common never imports src/app: the app builds on the core, not the other way round.',
+  },
+];
+
+/** Inside the core the layers import one way: util, then model, then store, then hos. */
+function layerAbove(layers) {
+  return {
+    group: layers.flatMap((layer) => [`**/${layer}`, `**/${layer}/**`]),
+    message: `Layers of src/common import one way (util, model, store, hos): this one does not import ${layers.join(', ')}.`,
+  };
+}
+
+const coreImports = (...patterns) => ['error', { patterns: [...corePatterns, ...patterns] }];
+
 const coreBoundaries = {
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        { group: ['@angular/*', '@ionic/*'], message: 'src/common is framework-free: no Angular or Ionic imports.' },
-      ],
-    },
-  ],
+  'no-restricted-imports': coreImports(),
   'no-restricted-globals': [
     'error',
     { name: 'window', message: 'src/common must not touch the DOM; use a port.' },
     { name: 'document', message: 'src/common must not touch the DOM; use a port.' },
+    { name: 'navigator', message: 'src/common must not read the browser; use a port.' },
     { name: 'localStorage', message: 'src/common must not use localStorage; use the KeyValueStore port.' },
+    { name: 'performance', message: `${noTime}, not performance.now().` },
+    ...['setTimeout', 'setInterval', 'setImmediate', 'clearTimeout', 'clearInterval', 'clearImmediate'].map((name) => ({
+      name,
+      message: noTimer,
+    })),
+    ...['requestAnimationFrame', 'requestIdleCallback', 'queueMicrotask'].map((name) => ({ name, message: noTimer })),
+  ],
+  'no-restricted-properties': [
+    'error',
+    { object: 'globalThis', property: 'setTimeout', message: noTimer },
+    { object: 'globalThis', property: 'setInterval', message: noTimer },
+    { object: 'globalThis', property: 'performance', message: `${noTime}.` },
   ],
   'no-restricted-syntax': [
     'error',
     {
-      selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
-      message: 'src/common reads time from a Clock or its inputs, not Date.now().',
+      selector: "MemberExpression[object.name='Date'][property.name='now']",
+      message: `${noTime}, not Date.now().`,
     },
     {
       selector: "NewExpression[callee.name='Date'][arguments.length=0]",
-      message: 'src/common reads time from a Clock or its inputs, not new Date().',
+      message: `${noTime}, not new Date().`,
     },
     {
       selector: "CallExpression[callee.name='Date']",
-      message: 'src/common reads time from a Clock or its inputs, not Date().',
+      message: `${noTime}, not Date().`,
+    },
+    {
+      selector: "CallExpression[callee.name='moment'][arguments.length=0]",
+      message: `${noTime}, not moment() of the present.`,
+    },
+    {
+      selector: "CallExpression[callee.object.name='moment'][callee.property.name=/^(utc|tz)$/][arguments.length=0]",
+      message: `${noTime}, not moment of the present.`,
     },
     {
       selector: "NewExpression[callee.name='Date'] > :matches(Literal[value=/./], TemplateLiteral).arguments",
@@ -110,5 +146,28 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/common/util/**/*.ts'],
+    rules: { 'no-restricted-imports': coreImports(layerAbove(['model', 'store', 'hos'])) },
+  },
+  {
+    files: ['src/common/model/**/*.ts'],
+    rules: { 'no-restricted-imports': coreImports(layerAbove(['store', 'hos'])) },
+  },
+  {
+    files: ['src/common/store/**/*.ts'],
+    rules: { 'no-restricted-imports': coreImports(layerAbove(['hos'])) },
+  },
+  {
+    // No module of the app may reach itself again through its imports (type-only imports do not count).
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
 );

@@ -39,7 +39,13 @@ const RULES = (process.env['HOS_BENCH_RULES']?.split(',') as RuleSet[] | undefin
 const OPTIONS = { iterations: RUNS, time: 0, warmupIterations: WARMUP, warmupTime: 0 };
 
 const CASES = ['tick', 'new status', 'edit 10 days back', 'login'] as const;
-type CaseName = (typeof CASES)[number] | 'baseline' | 'repeat runTransforms' | `${(typeof CASES)[number]}, interleaved`;
+type CaseName =
+  | (typeof CASES)[number]
+  | 'baseline'
+  | 'repeat runTransforms'
+  | `${(typeof CASES)[number]}, interleaved`
+  | 'login, in turns with baseline'
+  | 'baseline, in turns with login';
 
 /** Wall time of each call, per fixture and case; the warm-up calls come first and are cut off. */
 const samples = new Map<string, number[]>();
@@ -229,6 +235,16 @@ function report(fixtures: HosFixture[]): void {
           `${x(s.p50 / b.p50)} | ${x(s.p95 / b.p95)} |`,
       );
     }
+    // Login and its baseline taken in turns: a change of machine load between the two benches above does not enter
+    // this ratio.
+    const l = stats(fixture, 'login, in turns with baseline');
+    const lb = stats(fixture, 'baseline, in turns with login');
+    if (l && lb) {
+      lines.push(
+        `| ${fixture.name} | ${fixture.eventCount} | login, in turns with baseline | ${ms(l.p50)} | ${ms(l.p95)} | ` +
+          `${ms(lb.p50)} | ${ms(lb.p95)} | ${x(l.p50 / lb.p50)} | ${x(l.p95 / lb.p95)} |`,
+      );
+    }
     const r = stats(fixture, 'repeat runTransforms');
     const t = stats(fixture, 'tick');
     if (r && t) {
@@ -273,7 +289,7 @@ fixtures.forEach((fixture, i) => describe(fixture.name, () => defineCases(fixtur
 
 // The two drivers' runs of a case taken in turns, so that a change of machine load or of compiled code between
 // two benches does not enter their ratio.
-const INTERLEAVED = ['tick', 'new status', 'edit 10 days back'] as const;
+const INTERLEAVED = ['tick', 'new status', 'edit 10 days back', 'login'] as const;
 const interleavedKey = (name: (typeof INTERLEAVED)[number]): CaseName => `${name}, interleaved`;
 for (const rules of RULES) {
   const pair = (['typical', 'heavy'] as const).map((profile) =>
@@ -283,7 +299,14 @@ for (const rules of RULES) {
   for (const name of INTERLEAVED) {
     const [typical, heavy] = pair.map((i) => {
       const cases = fixtureCases[i];
-      const fn = name === 'tick' ? cases.tick() : name === 'new status' ? cases.newStatus : cases.edit;
+      const fn =
+        name === 'tick'
+          ? cases.tick()
+          : name === 'new status'
+            ? cases.newStatus
+            : name === 'login'
+              ? cases.login
+              : cases.edit;
       return timed(keyOf(fixtures[i], interleavedKey(name)), fn);
     });
     describe(`${rules} heavy/typical ${name}`, () => {
@@ -298,6 +321,23 @@ for (const rules of RULES) {
     });
   }
 }
+
+// Each fixture's login and its baseline taken in turns, for their ratio.
+fixtures.forEach((fixture, i) => {
+  const cases = fixtureCases[i];
+  const login = timed(keyOf(fixture, 'login, in turns with baseline'), cases.login);
+  const base = timed(keyOf(fixture, 'baseline, in turns with login'), cases.baseline);
+  describe(`${fixture.name} login and baseline`, () => {
+    bench(
+      `${fixture.name} · login and baseline in turns`,
+      () => {
+        login();
+        base();
+      },
+      OPTIONS,
+    );
+  });
+});
 
 describe('report', () => {
   let printed = false;

@@ -25,9 +25,7 @@ class LabelEffects extends EffectsBase {
     super(inject(STORE_ACTIONS));
   }
 
-  readonly counted$ = createEffect(
-    this.ofType(TestAction.INC).pipe(map(() => TestAction.SET_LABEL.build('counted'))),
-  );
+  readonly counted$ = createEffect(this.ofType(TestAction.INC).pipe(map(() => TestAction.SET_LABEL.build('counted'))));
 }
 
 describe('AppStoreModule', () => {
@@ -42,9 +40,7 @@ describe('AppStoreModule', () => {
     });
     const store = TestBed.inject(AppStore);
     const seen: [number, string][] = [];
-    const sub = store
-      .selectBasic((s) => s['counter'] as CounterState)
-      .subscribe((c) => seen.push([c.count, c.label]));
+    const sub = store.selectBasic((s) => s['counter'] as CounterState).subscribe((c) => seen.push([c.count, c.label]));
 
     store.dispatch(TestAction.INC.build());
     sub.unsubscribe();

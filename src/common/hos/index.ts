@@ -1,7 +1,9 @@
-export * from './hos-event-order.util';
+// The event order and sequence ids live with the documents; the log-book library offers them as before.
+export * from '../model/docs/hos-event-order.util';
 export * from './log-book.util';
 export * from './log-book-merge.util';
 export * from './log-book';
+export * from './log-book-event';
 export * from './log-book-edit-result';
 export * from './log-book-edit-request';
 export * from './log-book-edit';

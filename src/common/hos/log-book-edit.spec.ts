@@ -16,7 +16,7 @@ import {
 } from '../model';
 import { TEventTime, TLogDate } from '../model/time';
 import { hasErrorType, MemoryKeyValueStore } from '../util';
-import { HOS_EVENT_SEQ_ID_KEY } from './hos-event-order.util';
+import { HOS_EVENT_SEQ_ID_KEY } from '../model/docs/hos-event-order.util';
 import { DAILY_LOG_NOT_FOUND, type LogBookChain, type LogBookChainContext, TLogBook } from './log-book';
 import { editLogBook, type LogBookEditOptions } from './log-book-edit';
 import {
@@ -96,7 +96,7 @@ function setup({
   const seqIdStore = new MemoryKeyValueStore(counter === undefined ? {} : { [HOS_EVENT_SEQ_ID_KEY]: counter });
   const options: LogBookEditOptions = { seqIdStore };
   const edit = (logBook: TLogBook, request: LogBookEditRequest, preview = false) =>
-    logBook.editLogBook(request, { seqIdStore, preview });
+    editLogBook(logBook, request, { seqIdStore, preview });
   let logBook = TLogBook.fromCouchDocuments(events, [], [], chain);
   logBook = edit(logBook, new UpdateHosSettingsRequest(buildSettings(settings), mode, time(NOW))).logBook;
   logBook = edit(logBook, new UpdateCurrentTimeRequest(USER_ID, COMPANY_ID, time(NOW))).logBook;

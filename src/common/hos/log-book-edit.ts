@@ -5,8 +5,8 @@ import type { THosEvent } from '../model/docs/hos-event';
 import { StoreRequest } from '../model/store-request';
 import type { TEventTime, TLogDate } from '../model/time';
 import { dravikError, illegalArgumentsError, type KeyValueStore, loggerFactory } from '../util';
-import { isAobrdComplianceMode } from '../util/model.util';
-import { eventSeqIdCounter, HOS_EVENT_SEQ_ID_KEY, setEventSeqId } from './hos-event-order.util';
+import { isAobrdComplianceMode } from '../model/helpers/names.util';
+import { eventSeqIdCounter, HOS_EVENT_SEQ_ID_KEY, setEventSeqId } from '../model/docs/hos-event-order.util';
 import { DAILY_LOG_NOT_FOUND, logDateText, TLogBook } from './log-book';
 import {
   type AnyLogBookEditRequest,
@@ -191,7 +191,11 @@ function resetFormsOfDaysHolding(
 
 /** Log dates of the days that hold an event (by document id). */
 function daysHolding(event: THosEvent | undefined, logBook: TLogBook): TLogDate[] {
-  return event ? getDailyLogsHoldingEvent(event, logBook).map((dailyLog) => dailyLog.logDate as TLogDate).toArray() : [];
+  return event
+    ? getDailyLogsHoldingEvent(event, logBook)
+        .map((dailyLog) => dailyLog.logDate as TLogDate)
+        .toArray()
+    : [];
 }
 
 function dailyLogDocs(dailyLogs: Iterable<TDailyLog>): TCouchDoc[] {

@@ -2,6 +2,7 @@ import { List } from 'immutable';
 import { catchError, defer, delay, map, type Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { THosEvent } from '../model/docs/hos-event';
+import { captureLogs } from '../model/docs/log-capture.testing';
 import type { StoreRequest } from '../model/store-request';
 import { ComplianceModes, HosEventCodes, HosEventRecordStatuses } from '../model';
 import { TEventTime } from '../model/time';
@@ -21,8 +22,9 @@ import {
   StateContainer,
 } from '../store';
 import { genericError, MemoryKeyValueStore } from '../util';
-import { HOS_EVENT_SEQ_ID_KEY } from './hos-event-order.util';
+import { HOS_EVENT_SEQ_ID_KEY } from '../model/docs/hos-event-order.util';
 import { type LogBookChain, TLogBook } from './log-book';
+import { editLogBook } from './log-book-edit';
 import {
   ELBRType,
   type LogBookEditRequest,
@@ -63,7 +65,7 @@ function readyLogBook(seqIdStore: MemoryKeyValueStore): TLogBook {
     new UpdateHosSettingsRequest(buildSettings({}), ComplianceModes.ELD, time(NOW)),
     new UpdateCurrentTimeRequest(USER_ID, COMPANY_ID, time(NOW)),
   ]) {
-    logBook = logBook.editLogBook(request, { seqIdStore }).logBook;
+    logBook = editLogBook(logBook, request, { seqIdStore }).logBook;
   }
   return logBook;
 }
@@ -96,7 +98,7 @@ class SpecEditHandler {
       this.seen.push([request.type, logBook.allEvents.size]);
       this.clock += MINUTE;
       const prepared = request.type === ELBRType.SetDailyLogForm ? request : request.withCurrentTime(time(this.clock));
-      const result = logBook.editLogBook(prepared, { seqIdStore: this.seqIdStore });
+      const result = editLogBook(logBook, prepared, { seqIdStore: this.seqIdStore });
       if (!result.hasStoreRequests()) return of(dataResponse(this.service.editLogBookSuccess(result.logBook)));
       return this.write(result.getStoreRequests().toArray()).pipe(
         map(() => dataResponse(this.service.editLogBookSuccess(result.logBook))),
@@ -238,14 +240,32 @@ describe('LogBookEditorService', () => {
     ]);
   });
 
-  it('never applies a request sent before start', async () => {
-    const { store, service, handler, seqIdStore, start } = setup();
+  it('keeps requests sent before start and applies them once started, in the order sent', async () => {
+    const { store, service, handler, seqIdStore, slice, start } = setup();
     store.dispatch(SET_LOG_BOOK.build(readyLogBook(seqIdStore)));
     service.editLogBook(new NewHosEventRequest(event('HosEvent:early', 1), true));
-    start();
-    service.editLogBook(new NewHosEventRequest(event('HosEvent:late', 2), true));
+    service.editLogBook(new NewHosEventRequest(event('HosEvent:early-2', 2), true));
     await vi.runAllTimersAsync();
-    expect(handler.seen.length).toBe(1);
+    expect(handler.seen).toEqual([]);
+    start();
+    service.editLogBook(new NewHosEventRequest(event('HosEvent:late', 3), true));
+    await vi.runAllTimersAsync();
+    expect(handler.seen.map(([type]) => type)).toEqual(['NewHosEvent', 'NewHosEvent', 'NewHosEvent']);
+    const ids = slice()
+      .logBook!.allEvents.map((e) => e.id)
+      .toArray();
+    expect(ids.filter((id) => id !== 'HosEvent:off')).toEqual(['HosEvent:early', 'HosEvent:early-2', 'HosEvent:late']);
+  });
+
+  it('logs a request sent after it was stopped instead of losing it without a word', async () => {
+    const { store, service, handler, seqIdStore, start } = setup();
+    store.dispatch(SET_LOG_BOOK.build(readyLogBook(seqIdStore)));
+    start();
+    service.destroy();
+    const errors = captureLogs(() => service.editLogBook(new NewHosEventRequest(event('HosEvent:late', 1), true)));
+    await vi.runAllTimersAsync();
+    expect(handler.seen).toEqual([]);
+    expect(errors).toEqual([expect.stringMatching(/^editLogBook \| the editor is stopped, request not applied: /)]);
   });
 
   it('drops a request handed out before any log book arrived and goes on with the next', async () => {

@@ -46,8 +46,10 @@ const HAND_OUT_DELAY = 1;
  * `editLogBookFailed`, which hands out the next request.
  */
 export class LogBookEditorService {
-  /** Incoming requests; one sent before `start` has no listener and is lost. */
+  /** Incoming requests, once started. */
   private readonly requests = new Subject<LogBookEditRequest>();
+  /** Requests sent before `start`: kept, and queued in the order sent when the service starts. */
+  private readonly beforeStart: LogBookEditRequest[] = [];
   /** Release tokens: the n-th request is handed out with the n-th token. */
   private readonly requestCounter = new Subject<number>();
   private requestCount = 0;
@@ -58,6 +60,7 @@ export class LogBookEditorService {
   private latestLogBook: TLogBook | null = null;
   private subscriptions: Subscription[] = [];
   private started = false;
+  private destroyed = false;
 
   constructor(
     private readonly store: AppStore,
@@ -79,10 +82,21 @@ export class LogBookEditorService {
     );
     this.subscribeQueue();
     this.release();
+    const early = this.beforeStart.splice(0);
+    if (early.length > 0) logger.info(`start | queueing ${early.length} request(s) sent before start`);
+    for (const request of early) this.editLogBook(request);
   }
 
-  /** Puts the request at the end of the queue and returns at once. */
+  /** Puts the request at the end of the queue and returns at once; before `start` it waits for the start. */
   editLogBook(request: LogBookEditRequest): void {
+    if (this.destroyed) {
+      logger.error(`editLogBook | the editor is stopped, request not applied: ${String(request)}`);
+      return;
+    }
+    if (!this.started) {
+      this.beforeStart.push(request);
+      return;
+    }
     try {
       this.requests.next(request);
     } catch (error) {
@@ -111,6 +125,7 @@ export class LogBookEditorService {
 
   /** Ends the queue's subscriptions (tests, teardown). */
   destroy(): void {
+    this.destroyed = true;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions = [];
   }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { useLogTransport } from '../util/log-transport.testing';
 import { THosEvent } from '../model/docs/hos-event';
 import { HosEventCodeItem, HosEventCodes, HosEventRecordStatusItem, HosEventRecordStatuses } from '../model/tables';
 import { MS_IN_HOUR, MS_IN_SECOND, TEventTime, TimeFormat, TimeZones, TLogDate } from '../model/time';
-import { loggerFactory, LogEntry, objToStr } from '../util';
+import { LogEntry, objToStr } from '../util';
 import { buildHosEventGroups, HosEventGroup, mergeHosEvents } from './log-book-merge.util';
 
 const C = HosEventCodes;
@@ -34,7 +35,7 @@ function ev(
 
 // Warnings of the grouping, as logged.
 const warnings: string[] = [];
-loggerFactory.addLogTransport({
+useLogTransport({
   name: 'MergeSpec',
   level: 3,
   log: (entry: LogEntry) => {

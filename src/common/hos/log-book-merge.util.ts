@@ -3,7 +3,7 @@ import type { THosEvent } from '../model/docs/hos-event';
 import type { HosEventCodeItem } from '../model/tables';
 import type { TEventTime } from '../model/time';
 import { illegalArgumentsError, loggerFactory } from '../util';
-import { eventToString } from '../util/model.util';
+import { eventToString } from '../model/helpers/event-debug-text.util';
 import { EventSeq, isActiveDsOrDrIndEvent, isDrIndClearedEvent, isDrIndStartEvent, isDsEvent } from './log-book.util';
 
 const groupLogger = loggerFactory.getLogger('HosEventGroup');

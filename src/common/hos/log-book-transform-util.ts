@@ -4,12 +4,10 @@ import {
   HosCargoTypes,
   HosCycleItem,
   HosCycles,
-  HosEventCodes,
   HosRegulationItem,
   HosRegulations,
   HosRestBreaks,
   TEventTime,
-  THosEvent,
   THosSettings,
   THosViolation,
   TRegulationTime,
@@ -18,7 +16,9 @@ import {
 import { loggerFactory } from '../util';
 import { getTimeLeft } from './log-book.util';
 import type { TLogBook } from './log-book';
+import type { LogBookEvent } from './log-book-event';
 import type { RecalculationRest } from './rest-tracker';
+import { isDrivingEvent, isOnDutyEvent, isRestEvent } from './util/event-predicates.util';
 
 const logger = loggerFactory.getLogger('log-book-transform-util');
 
@@ -41,8 +41,13 @@ export function isNonPassengerCargoTypeId(cargoTypeId: string | null | undefined
   return cargoTypeId === HosCargoTypes.PROPERTY.id || cargoTypeId === HosCargoTypes.OIL_GAS.id;
 }
 
-export function is16hShortHaulExceptionAvailable(cargoTypeId: string | null | undefined, cycleId: string | null | undefined): boolean {
-  return cargoTypeId === HosCargoTypes.PROPERTY.id && (cycleId === HosCycles.US_70_8.id || cycleId === HosCycles.US_60_7.id);
+export function is16hShortHaulExceptionAvailable(
+  cargoTypeId: string | null | undefined,
+  cycleId: string | null | undefined,
+): boolean {
+  return (
+    cargoTypeId === HosCargoTypes.PROPERTY.id && (cycleId === HosCycles.US_70_8.id || cycleId === HosCycles.US_60_7.id)
+  );
 }
 
 export function is16hShortHaulExceptionApplicable(settings: THosSettings | null | undefined): boolean {
@@ -53,7 +58,10 @@ export function is16hShortHaulExceptionApplicable(settings: THosSettings | null 
   );
 }
 
-export function isOilGasWaitingTimeExceptionAvailable(cycleId: string | null | undefined, cargoTypeId: string | null | undefined): boolean {
+export function isOilGasWaitingTimeExceptionAvailable(
+  cycleId: string | null | undefined,
+  cargoTypeId: string | null | undefined,
+): boolean {
   const cycle = HosCycles.forId(cycleId);
   return isUsaCycle(cycle) && cycle !== HosCycles.TX_70_7 && cargoTypeId === HosCargoTypes.OIL_GAS.id;
 }
@@ -150,7 +158,7 @@ export function eventTimeLike(timestamp: number, like: TEventTime): TEventTime {
 }
 
 export function buildViolation(
-  event: THosEvent,
+  event: LogBookEvent,
   regulation: HosRegulationItem,
   eventDuration = 0,
   accumulatedTime = 0,
@@ -161,7 +169,7 @@ export function buildViolation(
     logger.info(new Error(`accumulatedTime (${accumulatedTime}) < eventDuration (${eventDuration})`));
   }
   const offset = Math.max(0, limit - before);
-  const eventTime = event.eventTime as TEventTime;
+  const eventTime = event.eventTime;
   return THosViolation.build({
     startTime: eventTimeLike(eventTime.timestamp + offset, eventTime),
     endTime: null,
@@ -175,7 +183,7 @@ export function buildViolation(
 /** Appends a new violation unless the last one is still open (an open violation goes on). */
 export function openViolation(
   violations: THosViolation[],
-  event: THosEvent,
+  event: LogBookEvent,
   regulation: HosRegulationItem,
   eventDuration = 0,
   accumulatedTime = 0,
@@ -238,36 +246,47 @@ export interface RestBreakResult {
   accumulatedWorkTime: number;
 }
 
+/** A break rule: the work counted since the last break of the required length may not pass the limit. */
+export interface RestBreakRule {
+  readonly regulation: HosRegulationItem;
+  /** Work allowed between two breaks (ms). */
+  readonly limit: number;
+  /** The break that resets the count (ms). */
+  readonly breakDuration: number;
+  /** On-duty time counts as break, and only driving counts as work. */
+  readonly onDutyCountsAsBreak?: boolean;
+  /** Rests shorter than the break count as work (elapsed time); so by default unless on-duty time is a break. */
+  readonly restCountsAsWork?: boolean;
+}
+
 /**
- * Work since the last qualifying break. With `onDutyCountsAsBreak` the count is driving since the last
- * non-driving period of the required length; without it, all elapsed time since the end of the last rest of
- * that length (on-duty time interrupts a rest). With `restCountsAsWork` false, shorter rests do not add to the
- * count either: it is the on-duty and driving time since that rest.
+ * Work since the last qualifying break. With `onDutyCountsAsBreak` the count is driving since the last non-driving
+ * period of the break's length; without it, all elapsed time since the end of the last rest of that length (on-duty
+ * time interrupts a rest). With `restCountsAsWork` false, shorter rests do not add to the count either: it is the
+ * on-duty and driving time since that rest.
  */
 export function calculateRestBreak(
-  maxWorkTime: number,
-  requiredBreak: number,
-  events: List<THosEvent> | readonly THosEvent[],
+  rule: RestBreakRule,
+  events: List<LogBookEvent> | readonly LogBookEvent[],
   durations: readonly number[],
-  regulation: HosRegulationItem,
-  onDutyCountsAsBreak = false,
-  restCountsAsWork = !onDutyCountsAsBreak,
 ): RestBreakResult {
-  const list = List.isList(events) ? (events as List<THosEvent>).toArray() : (events as readonly THosEvent[]);
+  const { regulation, limit, breakDuration } = rule;
+  const onDutyCountsAsBreak = rule.onDutyCountsAsBreak ?? false;
+  const restCountsAsWork = rule.restCountsAsWork ?? !onDutyCountsAsBreak;
+  const list = List.isList(events) ? (events as List<LogBookEvent>).toArray() : (events as readonly LogBookEvent[]);
   const violations: THosViolation[] = [];
   let work = 0;
   let rest = 0;
   let breakStart: TEventTime | null = null;
   for (let i = 0; i < list.length; i++) {
     const event = list[i];
-    const code = event.eventCode;
     const d = durations[i];
-    const isRest = code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT || code === HosEventCodes.DS_SB;
-    if (isRest || (code === HosEventCodes.DS_ON && onDutyCountsAsBreak)) {
+    const isRest = isRestEvent(event);
+    if (isRest || (onDutyCountsAsBreak && isOnDutyEvent(event))) {
       if (isRest && restCountsAsWork) work += d;
       rest += d;
       breakStart ??= event.eventTime;
-      if (rest >= requiredBreak) {
+      if (rest >= breakDuration) {
         work = 0;
         closeViolation(breakStart, violations);
       }
@@ -276,8 +295,8 @@ export function calculateRestBreak(
       rest = 0;
       breakStart = null;
     }
-    if (code === HosEventCodes.DS_D && work > maxWorkTime) {
-      openViolation(violations, event, regulation, d, work, maxWorkTime);
+    if (isDrivingEvent(event) && work > limit) {
+      openViolation(violations, event, regulation, d, work, limit);
     }
   }
   return { violations, consecutiveBreakTime: rest, accumulatedWorkTime: work };

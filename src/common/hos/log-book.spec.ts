@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { useLogTransport } from '../util/log-transport.testing';
 import { TDailyLog } from '../model/docs/daily-log';
 import { TDailyLogSummary } from '../model/docs/daily-log-summary';
 import { THosEvent } from '../model/docs/hos-event';
@@ -14,8 +15,10 @@ import {
   HosRegulations,
 } from '../model/tables';
 import { MS_IN_MINUTE, TEventTime, TimeZones, TLogDate } from '../model/time';
-import { hasErrorType, loggerFactory } from '../util';
+import { hasErrorType } from '../util';
 import { DAILY_LOG_NOT_FOUND, LogBookChain, LogBookChainContext, TLogBook, UpdateCurrentTimeInput } from './log-book';
+import { buildEvents, buildSettings, clockText, type Scenario } from './testing/scenario.testing';
+import { logBookTransformer } from './transforms/log-book-transformer';
 
 const C = HosEventCodes;
 const S = HosEventRecordStatuses;
@@ -86,7 +89,7 @@ const dayEvents = (logBook: TLogBook, date: string, offset = 0) =>
   ids(logBook.getDailyLog(dateOf(date, offset))!.events);
 
 const logged: { logger: string; text: string }[] = [];
-loggerFactory.addLogTransport({
+useLogTransport({
   name: 'LogBookSpec',
   level: 4,
   log: (entry) => logged.push({ logger: entry.logger ?? '', text: String(entry.contents) }),
@@ -488,5 +491,70 @@ describe('daily logs', () => {
     const twice = once.updatePrevTransformedLogBook();
     expect(twice.prevTransformedLogBook!.prevTransformedLogBook).toBeNull();
     expect(twice.prevTransformedLogBook!.dailyLogs).toBe(logBook.dailyLogs);
+  });
+});
+
+// --- stored events the log book cannot place ------------------------------------------------------------------
+
+describe('stored events without what the rule chain reads', () => {
+  // 30 h off, then 12 h of driving past the 11-hour limit: the chain opens violations on the way.
+  const scenario: Scenario = {
+    start: '2024-03-18 00:00',
+    events: [['OFF', '30h'], ['D', '12h'], ['OFF', '2h'], ['ON']],
+    now: '2024-03-19 22:00',
+  };
+  const bad = [
+    THosEvent.build({ id: 'HosEvent:no-time', eventCode: C.DS_D, recordStatus: S.ACTIVE, createdAt: 1 }),
+    THosEvent.fromJson({
+      _id: 'HosEvent:unreadable-time',
+      eventCode: { id: 'DS_D' },
+      recordStatus: { id: 'ACTIVE' },
+      eventTime: { timestamp: 'soon' },
+    }),
+    THosEvent.fromJson({
+      _id: 'HosEvent:no-log-date',
+      eventCode: { id: 'DS_ON' },
+      recordStatus: { id: 'ACTIVE' },
+      eventTime: { timestamp: at('2024-03-19 09:00').timestamp },
+    }),
+    ev(C.DS_OFF, '2024-03-19 10:00', { id: 'HosEvent:no-code' }).setEventCode(null),
+  ];
+
+  /** Login and two clock ticks on the real rule chain. */
+  function loadAndTick(events: THosEvent[]) {
+    const now = at(scenario.now!);
+    let logBook = TLogBook.fromCouchDocuments(events, [], [], logBookTransformer);
+    logBook = logBook.updateCurrentHosSettings(buildSettings({ cycle: 'US_70_8', cargo: 'PROPERTY' }), false);
+    logBook = tick(logBook, now).logBook;
+    return tick(logBook, at('2024-03-19 22:01')).logBook;
+  }
+
+  const clocks = (lb: TLogBook) => [lb.driveTime, lb.shiftTime, lb.cycleTime, lb.breakTime].map(clockText);
+  const violations = (lb: TLogBook) =>
+    lb.dailyLogs
+      .valueSeq()
+      .map((d) => d.summary!.violations.toList())
+      .toArray();
+
+  it('are left out at login and by a later add, each logged once with its id; the clocks stay as without them', () => {
+    const good = buildEvents(scenario);
+    const clean = loadAndTick(good);
+    logged.length = 0;
+    const mixed = loadAndTick([good[0], ...bad.slice(0, 2), ...good.slice(1), ...bad.slice(2)]);
+
+    expect(mixed.isReady()).toBe(true);
+    expect(clocks(mixed)).toEqual(clocks(clean));
+    expect(violations(mixed)).toEqual(violations(clean));
+    expect(violations(clean).some((v) => v.size > 0)).toBe(true);
+    expect(ids(mixed.allEvents)).toEqual(ids(clean.allEvents));
+    expect(mixed.unattachedEvents.size).toBe(0);
+    for (const event of bad) {
+      expect(errors().filter((text) => text.includes(String(event.id)))).toHaveLength(1);
+    }
+
+    logged.length = 0;
+    const later = mixed.addEvents([bad[0], ev(C.DS_D, '2024-03-19 22:01')]);
+    expect(later.allEvents.size).toBe(mixed.allEvents.size + 1);
+    expect(errors().filter((text) => text.includes('HosEvent:no-time'))).toHaveLength(1);
   });
 });

@@ -9,17 +9,16 @@ import { StoreRequest } from '../model/store-request';
 import { HosEventRecordStatuses, HosRegulationItem } from '../model/tables';
 import { MS_IN_MINUTE, TEventTime, TimeFormat, TimeUnit, TLogDate } from '../model/time';
 import { defineErrorType, dravikError, loggerFactory, NOT_FOUND_USER_ERR_MSG } from '../util';
-import { deleteEvents as deleteEventsById, hosEventsSortComparator } from './hos-event-order.util';
-import { editLogBook, type LogBookEditOptions } from './log-book-edit';
-import type { LogBookEditRequest } from './log-book-edit-request';
+import { deleteEvents as deleteEventsById, hosEventsSortComparator } from '../model/docs/hos-event-order.util';
 import { LogBookEditResult } from './log-book-edit-result';
+import { type LogBookEvent, whyUnplaceable } from './log-book-event';
 import {
   carryOverEventsIntoDailyLog,
   filterActiveDsEvents,
   findUnattachedDailyLogSummary,
   getLogDateDaysBack,
   getLogDatesBack,
-  groupEventsByLogDate,
+  runsByLogDate,
   haveSameDutyTimes,
   haveSameViolations,
   isActiveDsEvent,
@@ -44,7 +43,7 @@ export const DAILY_LOG_NOT_FOUND = defineErrorType(
 export interface LogBookChainContext {
   readonly logBook: TLogBook;
   /** The active duty-status events of `allEvents`, in log-book order. */
-  readonly dutyStatusEvents: List<THosEvent>;
+  readonly dutyStatusEvents: List<LogBookEvent>;
   /** ms */
   readonly currentTime: number;
   readonly hosSettings: THosSettings;
@@ -57,10 +56,10 @@ export interface LogBookChain {
 
 /** The fields of the last transformed log book that decide whether the chain must run again. */
 interface TransformedSnapshot {
-  readonly allEvents: List<THosEvent>;
+  readonly allEvents: List<LogBookEvent>;
   readonly currentTime: TEventTime | null;
   readonly currentHosSettings: THosSettings | null;
-  readonly lastActiveDsEvent: THosEvent | null;
+  readonly lastActiveDsEvent: LogBookEvent | null;
   readonly dailyLogs: OrderedMap<TLogDate, TDailyLog>;
 }
 
@@ -80,6 +79,20 @@ function timestampOf(event: THosEvent): number {
   return event.eventTime?.timestamp ?? 0;
 }
 
+/**
+ * The events the log book can place. One that lacks what the chain reads (a stored document written wrongly) would
+ * stop every run of the chain: it is left out and logged, and the others are kept.
+ */
+function placeableEvents(events: Iterable<THosEvent>, tag: string): LogBookEvent[] {
+  const placeable: LogBookEvent[] = [];
+  for (const event of events) {
+    const reason = whyUnplaceable(event);
+    if (reason === null) placeable.push(event as LogBookEvent);
+    else logger.error(`${tag} | event ${String(event.id)} left out: ${reason}`);
+  }
+  return placeable;
+}
+
 /** Text of a log date in log messages: the date with the zone and offset that make it a key. */
 export function logDateText(logDate: TLogDate | null | undefined): string {
   if (!logDate) return String(logDate);
@@ -91,13 +104,17 @@ export function logDateText(logDate: TLogDate | null | undefined): string {
  * adding k events to n costs O(n + k log k) rather than a sort per event; events equal in order to ones already
  * there go after them, as a stable sort of the concatenation would put them.
  */
-function mergeSortedEvents(list: List<THosEvent>, events: readonly THosEvent[]): List<THosEvent> {
+function mergeSortedEvents(list: List<LogBookEvent>, events: readonly LogBookEvent[]): List<LogBookEvent> {
   if (events.length === 0) return list;
   const added = events.length > 1 ? [...events].sort(hosEventsSortComparator) : events;
   if (list.size === 0) return List(added);
-  if (hosEventsSortComparator(list.last() as THosEvent, added[0]) <= 0) return list.concat(added);
+  if (hosEventsSortComparator(list.last() as LogBookEvent, added[0]) <= 0) return list.concat(added);
+  // Events from before the list (older events carried into the first day) go in front of it.
+  if (added.length <= 16 && hosEventsSortComparator(added[added.length - 1], list.first() as LogBookEvent) < 0) {
+    return list.unshift(...added);
+  }
   const existing = list.toArray();
-  const merged: THosEvent[] = [];
+  const merged: LogBookEvent[] = [];
   let i = 0;
   let j = 0;
   while (i < existing.length && j < added.length) {
@@ -111,20 +128,20 @@ function mergeSortedEvents(list: List<THosEvent>, events: readonly THosEvent[]):
 
 interface Attachment {
   readonly dailyLogs: OrderedMap<TLogDate, TDailyLog>;
-  readonly attached: THosEvent[];
-  readonly unattached: THosEvent[];
+  readonly attached: LogBookEvent[];
+  readonly unattached: LogBookEvent[];
   /** Some event went to a day other than the last. */
   readonly beforeLastDay: boolean;
 }
 
 /** Puts each run of events of one log date into that day's daily log, when there is one. */
-function attachEvents(dailyLogs: OrderedMap<TLogDate, TDailyLog>, events: Iterable<THosEvent>): Attachment {
-  const perDay = new Map<TDailyLog, THosEvent[]>();
-  const attached: THosEvent[] = [];
-  const unattached: THosEvent[] = [];
+function attachEvents(dailyLogs: OrderedMap<TLogDate, TDailyLog>, events: Iterable<LogBookEvent>): Attachment {
+  const perDay = new Map<TDailyLog, LogBookEvent[]>();
+  const attached: LogBookEvent[] = [];
+  const unattached: LogBookEvent[] = [];
   const last = dailyLogs.last();
   let beforeLastDay = false;
-  for (const [logDate, run] of groupEventsByLogDate(events)) {
+  for (const [logDate, run] of runsByLogDate(events)) {
     const dailyLog = logDate === null ? undefined : dailyLogs.get(logDate);
     if (dailyLog === undefined) {
       unattached.push(...run);
@@ -132,7 +149,7 @@ function attachEvents(dailyLogs: OrderedMap<TLogDate, TDailyLog>, events: Iterab
     }
     const dayEvents = perDay.get(dailyLog);
     if (dayEvents) dayEvents.push(...run);
-    else perDay.set(dailyLog, run.toArray());
+    else perDay.set(dailyLog, run);
     attached.push(...run);
     if (dailyLog !== last) beforeLastDay = true;
   }
@@ -162,15 +179,17 @@ function sameAppliedExceptions(a: OrderedMap<TLogDate, TDailyLog>, b: OrderedMap
 /**
  * The driver's log book: the daily logs of the last 14 log days with their events and summaries, the events not yet
  * attached to a day, and the clocks the rule chain computes. A value: every operation answers a new log book.
+ * Edit requests are applied by `editLogBook(logBook, request, options)` of log-book-edit, which builds on this class
+ * (the log book does not import its edit handlers).
  */
 export class TLogBook extends recordBuilder({
   recertificationIsRequired: true,
   /** Oldest first, one per log date. */
   dailyLogs: plainField<OrderedMap<TLogDate, TDailyLog>>(OrderedMap()),
   /** Every event attached to a day plus those carried in before the first day, in log-book order. */
-  allEvents: plainField<List<THosEvent>>(List()),
+  allEvents: plainField<List<LogBookEvent>>(List()),
   /** Events whose log date has no daily log, in log-book order. */
-  unattachedEvents: plainField<List<THosEvent>>(List()),
+  unattachedEvents: plainField<List<LogBookEvent>>(List()),
   breakTime: plainField<TRegulationTime | null>(null),
   driveTime: plainField<TRegulationTime | null>(null),
   shiftTime: plainField<TRegulationTime | null>(null),
@@ -186,8 +205,8 @@ export class TLogBook extends recordBuilder({
   unattachedDailyLogSummaries: plainField<List<TDailyLogSummary>>(List()),
   transformer: transientField<LogBookChain | null>(null),
   lastDailyLogSummarySaveTime: plainField<TEventTime | null>(null),
-  lastActiveDsEvent: plainField<THosEvent | null>(null),
-  activeDrIndEvent: plainField<THosEvent | null>(null),
+  lastActiveDsEvent: plainField<LogBookEvent | null>(null),
+  activeDrIndEvent: plainField<LogBookEvent | null>(null),
 }) {
   declare readonly prevTransformedLogBook: TLogBook | null;
 
@@ -246,11 +265,6 @@ export class TLogBook extends recordBuilder({
     return dailyLog;
   }
 
-  /** Applies one edit request; this log book is not changed (see log-book-edit). */
-  editLogBook(request: LogBookEditRequest, options: LogBookEditOptions): LogBookEditResult {
-    return editLogBook(this, request, options);
-  }
-
   /** No save yet, or the current time is strictly more than the interval after the last one. */
   isLastSummarySaveIntervalOver(): boolean {
     const last = this.lastDailyLogSummarySaveTime;
@@ -259,8 +273,10 @@ export class TLogBook extends recordBuilder({
     return this.currentTime.timestamp - last.timestamp > LAST_DAILY_LOG_SUMMARY_SAVE_INTERVAL;
   }
 
+  /** Adds the events to their days (or to the unattached ones); an event without a time or code is left out. */
   addEvents(events: Iterable<THosEvent>, runTransforms = true): TLogBook {
-    const { dailyLogs, attached, unattached, beforeLastDay } = attachEvents(this.dailyLogs, events);
+    const placeable = placeableEvents(events, 'addEvents');
+    const { dailyLogs, attached, unattached, beforeLastDay } = attachEvents(this.dailyLogs, placeable);
     let logBook = this.merge({
       dailyLogs,
       unattachedEvents: mergeSortedEvents(this.unattachedEvents, unattached),
@@ -296,14 +312,14 @@ export class TLogBook extends recordBuilder({
    */
   deactivateEvents(eventIds: Iterable<string | null>, runTransforms = true): TLogBook {
     let allEvents = this.allEvents;
-    const changed = new Map<string | null, THosEvent>();
+    const changed = new Map<string | null, LogBookEvent>();
     for (const id of eventIds) {
       const index = allEvents.findIndex((e) => e.id === id);
       if (index < 0) {
         logger.error(`deactivateEvents | event id: ${String(id)} | Hos event not found.`);
         return this;
       }
-      const event = allEvents.get(index) as THosEvent;
+      const event = allEvents.get(index) as LogBookEvent;
       const status =
         event.recordStatus === HosEventRecordStatuses.INACTIVE_CHANGE_REQUESTED
           ? HosEventRecordStatuses.INACTIVE_CHANGE_REJECTED
@@ -405,12 +421,12 @@ export class TLogBook extends recordBuilder({
   }
 
   /** Sets `allEvents` and the status fields derived from it. */
-  updateAllEvents(allEvents: List<THosEvent>): TLogBook {
-    let lastDs: THosEvent | null = null;
-    let drInd: THosEvent | null = null;
+  updateAllEvents(allEvents: List<LogBookEvent>): TLogBook {
+    let lastDs: LogBookEvent | null = null;
+    let drInd: LogBookEvent | null = null;
     let drIndFound = false;
     for (let i = allEvents.size - 1; i >= 0 && (lastDs === null || !drIndFound); i--) {
-      const event = allEvents.get(i) as THosEvent;
+      const event = allEvents.get(i) as LogBookEvent;
       if (!drIndFound && isActiveDsOrDrIndEvent(event)) {
         drIndFound = true;
         drInd = isDrIndStartEvent(event) ? event : null;
@@ -544,13 +560,14 @@ export class TLogBook extends recordBuilder({
    * first day holds as carried over.
    */
   cleanUp(): TLogBook {
-    const current = this.currentTime?.logDate ?? null;
+    const currentTime = this.currentTime;
+    const current = currentTime?.logDate ?? null;
     const firstDate = this.dailyLogs.keySeq().first();
-    if (current === null || firstDate === undefined) return this;
+    if (currentTime === null || current === null || firstDate === undefined) return this;
     const limit = getLogDateDaysBack(
       current.timeZone,
       current.logStartOffset,
-      (this.currentTime as TEventTime).timestamp,
+      currentTime.timestamp,
       DAILY_LOGS_LIMIT - 1,
     );
     if (!firstDate.isBefore(limit)) return this;
@@ -589,7 +606,10 @@ export class TLogBook extends recordBuilder({
    * changed since the last run; otherwise answers it unchanged.
    */
   static runTransforms(logBook: TLogBook): TLogBook {
-    if (!logBook.isReady()) return logBook;
+    const { transformer, currentTime, currentHosSettings } = logBook;
+    if (!logBook.isReady() || transformer === null || currentTime === null || currentHosSettings === null) {
+      return logBook;
+    }
     const prev = logBook.prevTransformedLogBook;
     if (
       prev !== null &&
@@ -600,11 +620,11 @@ export class TLogBook extends recordBuilder({
     ) {
       return logBook;
     }
-    const transformed = (logBook.transformer as LogBookChain).apply({
+    const transformed = transformer.apply({
       logBook,
       dutyStatusEvents: filterActiveDsEvents(logBook.allEvents),
-      currentTime: (logBook.currentTime as TEventTime).timestamp,
-      hosSettings: logBook.currentHosSettings as THosSettings,
+      currentTime: currentTime.timestamp,
+      hosSettings: currentHosSettings,
     });
     return transformed.updatePrevTransformedLogBook();
   }
@@ -683,7 +703,11 @@ export class TLogBook extends recordBuilder({
  * Whether two versions of a day's violations differ only in the end of violations that, in the newer version, run
  * up to the present instant.
  */
-function onlyRunningEndsMoved(after: TDailyLogSummary, before: TDailyLogSummary | null, now: number | undefined): boolean {
+function onlyRunningEndsMoved(
+  after: TDailyLogSummary,
+  before: TDailyLogSummary | null,
+  now: number | undefined,
+): boolean {
   if (before === null || now === undefined || after.violations.size !== before.violations.size) return false;
   for (const [regulation, violation] of after.violations) {
     const old = before.violations.get(regulation);

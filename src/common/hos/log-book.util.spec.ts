@@ -20,6 +20,8 @@ import {
 } from '../model/tables';
 import { MS_IN_HOUR, MS_IN_MINUTE, TEventTime, TimeFormat, TimeZones, TLogDate } from '../model/time';
 import { TLogBook } from './log-book';
+import type { LogBookEvent } from './log-book-event';
+import { placed } from './testing/scenario.testing';
 import {
   buildEventTime,
   carryOverEventsIntoDailyLog,
@@ -83,17 +85,21 @@ interface EventOptions {
   userId?: string | null;
 }
 
-function ev(code: HosEventCodeItem, timestamp: number, options: EventOptions = {}): THosEvent {
+function ev(code: HosEventCodeItem, timestamp: number, options: EventOptions = {}): LogBookEvent {
   created++;
-  return THosEvent.build({
-    id: options.id ?? `HosEvent:${code.id}-${created}`,
-    eventCode: code,
-    eventTime: TEventTime.fromTimestamp(timestamp, zone, 0),
-    recordStatus: options.status === undefined ? S.ACTIVE : options.status,
-    createdAt: created,
-    userId: options.userId === undefined ? 'u1' : options.userId,
-    vehicle: options.vin ? TVehicle.build({ id: `Vehicle:${options.vin}`, name: options.vin, vin: options.vin }) : null,
-  });
+  return placed(
+    THosEvent.build({
+      id: options.id ?? `HosEvent:${code.id}-${created}`,
+      eventCode: code,
+      eventTime: TEventTime.fromTimestamp(timestamp, zone, 0),
+      recordStatus: options.status === undefined ? S.ACTIVE : options.status,
+      createdAt: created,
+      userId: options.userId === undefined ? 'u1' : options.userId,
+      vehicle: options.vin
+        ? TVehicle.build({ id: `Vehicle:${options.vin}`, name: options.vin, vin: options.vin })
+        : null,
+    }),
+  );
 }
 
 function day(
@@ -234,7 +240,7 @@ describe('lists', () => {
     const off = ev(C.DS_OFF, at(DAY1, 20));
     const pc = ev(C.DR_IND_PC, at(DAY1, 20));
     const later = ev(C.DS_ON, at(DAY1, 21));
-    const of = (lastActiveDsEvent: THosEvent | null, activeDrIndEvent: THosEvent | null) =>
+    const of = (lastActiveDsEvent: LogBookEvent | null, activeDrIndEvent: LogBookEvent | null) =>
       getLogbookLastActiveDsDrIndStartEvent(logBookOf([], { lastActiveDsEvent, activeDrIndEvent }));
     expect(of(off, pc)).toBe(pc);
     expect(of(later, pc)).toBe(later);

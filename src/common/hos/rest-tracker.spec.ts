@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hasErrorType, GENERIC_ERROR } from '../util';
 import { RegulationTimer } from './regulation-timer';
-import { RestTracker } from './rest-tracker';
+import { type RestartRules, RestTracker } from './rest-tracker';
 import { dsEvent, dur, eventTime } from './testing/scenario.testing';
 
 const T0 = Date.UTC(2024, 2, 4, 6, 0);
@@ -20,33 +20,59 @@ function track(tracker: RestTracker, rows: [string, string][]): RestTracker {
 }
 
 const h = (text: string) => dur(text);
+/** Restart 10 h, split 10 h with a long part of 7 h and any other rest: the property carrier's 11-hour rule. */
+const PROPERTY: RestartRules = {
+  restartRest: h('10h'),
+  splitSleeper: { total: h('10h'), longPart: h('7h'), sleeperOnly: false },
+};
+/** Restart 8 h, split 8 h of two sleeper-berth parts of at least 2 h: the passenger carrier's 10-hour rule. */
+const SLEEPER_ONLY: RestartRules = {
+  restartRest: h('8h'),
+  splitSleeper: { total: h('8h'), longPart: h('2h'), sleeperOnly: true },
+};
 const partsOf = (tracker: RestTracker) =>
   tracker.getRecalculationRest()?.parts.map((p) => [(p.startTime.timestamp - T0) / 60000, p.duration / 60000]) ?? null;
 
 describe('RestTracker', () => {
   it('refuses inconsistent split parameters', () => {
-    expect(() => new RestTracker(h('10h'), h('7h'), h('8h'))).toThrow('Split sleeper long part duration is invalid');
+    expect(
+      () =>
+        new RestTracker({
+          restartRest: h('10h'),
+          splitSleeper: { total: h('7h'), longPart: h('8h'), sleeperOnly: false },
+        }),
+    ).toThrow('Split sleeper long part duration is invalid');
     let err: unknown = null;
     try {
-      new RestTracker(h('10h'), h('8h'), h('2h'));
+      new RestTracker({
+        restartRest: h('10h'),
+        splitSleeper: { total: h('8h'), longPart: h('2h'), sleeperOnly: false },
+      });
     } catch (e) {
       err = e;
     }
     expect(hasErrorType(GENERIC_ERROR, err)).toBe(true);
-    expect(() => new RestTracker(h('8h'))).not.toThrow();
+    expect(() => new RestTracker({ restartRest: h('8h') })).not.toThrow();
   });
 
   it('merges adjacent rests, and sleeper rests only with sleeper rests', () => {
-    const a = track(new RestTracker(h('10h'), h('10h'), h('7h')), [['OFF', '1h'], ['SB', '8h']]);
+    const a = track(new RestTracker(PROPERTY), [
+      ['OFF', '1h'],
+      ['SB', '8h'],
+    ]);
     expect(a.offDutySleeperRests.map((p) => p.duration)).toEqual([h('9h')]);
     expect(a.sleeperRests.map((p) => p.duration)).toEqual([h('8h')]);
-    const b = track(new RestTracker(h('10h'), h('10h'), h('7h')), [['SB', '4h'], ['OFF', '1h'], ['SB', '4h']]);
+    const b = track(new RestTracker(PROPERTY), [
+      ['SB', '4h'],
+      ['OFF', '1h'],
+      ['SB', '4h'],
+    ]);
     expect(b.offDutySleeperRests.map((p) => p.duration)).toEqual([h('9h')]);
     expect(b.sleeperRests.map((p) => p.duration)).toEqual([h('4h'), h('4h')]);
   });
 
   it('refuses a rest that starts inside the previous one', () => {
-    const tracker = new RestTracker(h('10h'));
+    const tracker = new RestTracker({ restartRest: h('10h') });
     tracker.addRest(dsEvent('a', 'OFF', eventTime(T0, scene)), h('2h'));
     expect(() => tracker.addRest(dsEvent('b', 'OFF', eventTime(T0 + h('1h'), scene)), h('1h'))).toThrow(
       `Event ("b") time is lower than ${T0 + h('2h')}`,
@@ -55,29 +81,113 @@ describe('RestTracker', () => {
 
   // Restart 10 h, split 10 h, long part 7 h, any other rest: the property-carrier pair.
   it.each([
-    ['7 h sleeper with 3 h off after', [['SB', '7h'], ['ON', '1h'], ['OFF', '3h']], [[0, 420], [480, 180]]],
-    ['7 h sleeper with 3 h off before', [['OFF', '3h'], ['ON', '1h'], ['SB', '7h']], [[0, 180], [240, 420]]],
-    ['7 h sleeper with 2 h 59 min off', [['SB', '7h'], ['ON', '1h'], ['OFF', '2h59m']], null],
-    ['8 h sleeper with 2 h off', [['SB', '8h'], ['ON', '1h'], ['OFF', '2h']], [[0, 480], [540, 120]]],
-    ['a 10 h rest holding 7 h sleeper is a restart', [['OFF', '3h'], ['SB', '7h']], [[0, 600]]],
+    [
+      '7 h sleeper with 3 h off after',
+      [
+        ['SB', '7h'],
+        ['ON', '1h'],
+        ['OFF', '3h'],
+      ],
+      [
+        [0, 420],
+        [480, 180],
+      ],
+    ],
+    [
+      '7 h sleeper with 3 h off before',
+      [
+        ['OFF', '3h'],
+        ['ON', '1h'],
+        ['SB', '7h'],
+      ],
+      [
+        [0, 180],
+        [240, 420],
+      ],
+    ],
+    [
+      '7 h sleeper with 2 h 59 min off',
+      [
+        ['SB', '7h'],
+        ['ON', '1h'],
+        ['OFF', '2h59m'],
+      ],
+      null,
+    ],
+    [
+      '8 h sleeper with 2 h off',
+      [
+        ['SB', '8h'],
+        ['ON', '1h'],
+        ['OFF', '2h'],
+      ],
+      [
+        [0, 480],
+        [540, 120],
+      ],
+    ],
+    [
+      // The long part leaves 1 h to go, but no part of a pair may be shorter than 2 h.
+      '9 h sleeper with 1 h 59 min off: no pair',
+      [
+        ['SB', '9h'],
+        ['ON', '1h'],
+        ['OFF', '1h59m'],
+      ],
+      null,
+    ],
+    [
+      'a 10 h rest holding 7 h sleeper is a restart',
+      [
+        ['OFF', '3h'],
+        ['SB', '7h'],
+      ],
+      [[0, 600]],
+    ],
     [
       'the nearer earlier candidate wins',
-      [['OFF', '3h'], ['ON', '1h'], ['OFF', '3h'], ['ON', '5h'], ['SB', '7h'], ['ON', '5h'], ['OFF', '3h']],
-      [[240, 180], [720, 420]],
+      [
+        ['OFF', '3h'],
+        ['ON', '1h'],
+        ['OFF', '3h'],
+        ['ON', '5h'],
+        ['SB', '7h'],
+        ['ON', '5h'],
+        ['OFF', '3h'],
+      ],
+      [
+        [240, 180],
+        [720, 420],
+      ],
     ],
   ] as [string, [string, string][], number[][] | null][])('%s', (_name, rows, expected) => {
-    expect(partsOf(track(new RestTracker(h('10h'), h('10h'), h('7h'), false), rows))).toEqual(expected);
+    expect(partsOf(track(new RestTracker(PROPERTY), rows))).toEqual(expected);
   });
 
   it('with sleeper-only pairs ignores off-duty partners', () => {
-    const rows: [string, string][] = [['SB', '3h'], ['D', '2h'], ['OFF', '5h']];
-    expect(partsOf(track(new RestTracker(h('8h'), h('8h'), h('2h'), true), rows))).toBeNull();
-    const sleeper: [string, string][] = [['SB', '3h'], ['D', '2h'], ['SB', '5h']];
-    expect(partsOf(track(new RestTracker(h('8h'), h('8h'), h('2h'), true), sleeper))).toEqual([[0, 180], [300, 300]]);
+    const rows: [string, string][] = [
+      ['SB', '3h'],
+      ['D', '2h'],
+      ['OFF', '5h'],
+    ];
+    expect(partsOf(track(new RestTracker(SLEEPER_ONLY), rows))).toBeNull();
+    const sleeper: [string, string][] = [
+      ['SB', '3h'],
+      ['D', '2h'],
+      ['SB', '5h'],
+    ];
+    expect(partsOf(track(new RestTracker(SLEEPER_ONLY), sleeper))).toEqual([
+      [0, 180],
+      [300, 300],
+    ]);
   });
 
   it('cut keeps a period starting exactly at the cut', () => {
-    const tracker = track(new RestTracker(h('10h'), h('10h'), h('7h')), [['SB', '7h'], ['ON', '1h'], ['OFF', '3h']]);
+    const tracker = track(new RestTracker(PROPERTY), [
+      ['SB', '7h'],
+      ['ON', '1h'],
+      ['OFF', '3h'],
+    ]);
     tracker.cut(T0 + h('8h'));
     expect(tracker.offDutySleeperRests.map((p) => p.duration)).toEqual([h('3h')]);
     expect(tracker.sleeperRests).toEqual([]);

@@ -1,11 +1,13 @@
 import { genericError } from '../util';
-import { HosEventCodes, THosEvent, TEventTime } from '../model';
+import type { TEventTime } from '../model';
+import { isSleeperEvent } from './util/event-predicates.util';
+import type { LogBookEvent } from './log-book-event';
 
 const HOUR = 3_600_000;
 
 /** One uninterrupted rest, adjacent rest events merged. Mutable: trackers live for one scan only. */
 export class RestPeriod {
-  readonly sourceEvents: THosEvent[] = [];
+  readonly sourceEvents: LogBookEvent[] = [];
 
   constructor(
     readonly startTime: TEventTime,
@@ -21,7 +23,7 @@ export class RestPeriod {
     this.duration += ms;
   }
 
-  addSourceEvent(event: THosEvent): void {
+  addSourceEvent(event: LogBookEvent): void {
     this.sourceEvents.push(event);
   }
 
@@ -38,12 +40,12 @@ export interface RecalculationRest {
   readonly parts: readonly RestPeriod[];
 }
 
-function addToPeriods(periods: RestPeriod[], event: THosEvent, duration: number): void {
-  const time = event.eventTime as TEventTime;
+function addToPeriods(periods: RestPeriod[], event: LogBookEvent, duration: number): void {
+  const time = event.eventTime;
   const last = periods.length > 0 ? periods[periods.length - 1] : null;
   let target: RestPeriod;
   if (!last || last.endTimestamp < time.timestamp) {
-    target = new RestPeriod(time, duration, event.eventCode === HosEventCodes.DS_SB);
+    target = new RestPeriod(time, duration, isSleeperEvent(event));
     periods.push(target);
   } else if (last.endTimestamp !== time.timestamp) {
     throw genericError(`Event ("${event.id}") time is lower than ${last.endTimestamp}`);
@@ -54,6 +56,24 @@ function addToPeriods(periods: RestPeriod[], event: THosEvent, duration: number)
   target.addSourceEvent(event);
 }
 
+/** A split-sleeper pair of a rule: two rests that together restart its count. */
+export interface SplitSleeperRule {
+  /** What the two parts must add up to (ms). */
+  readonly total: number;
+  /** The minimum of the long part, which is always a sleeper-berth rest (ms). */
+  readonly longPart: number;
+  /** The other part must be a sleeper-berth rest too. */
+  readonly sleeperOnly: boolean;
+}
+
+/** The rests that restart a rule's count. */
+export interface RestartRules {
+  /** A rest period at least this long restarts the count (ms). */
+  readonly restartRest: number;
+  /** The rule's split-sleeper pair; none when absent. */
+  readonly splitSleeper?: SplitSleeperRule | null;
+}
+
 /** Collects the rests of one scan and recognises restart rests and split-sleeper pairs. */
 export class RestTracker {
   static readonly minSplitSleeperPartDuration = 2 * HOUR;
@@ -61,25 +81,29 @@ export class RestTracker {
   offDutySleeperRests: RestPeriod[] = [];
   sleeperRests: RestPeriod[] = [];
   lastLongSplitSleeperPart: RestPeriod | null = null;
+  readonly restartDuration: number;
+  readonly splitSleeperDuration: number | null;
+  readonly splitSleeperLongPartDuration: number | null;
+  readonly sleeperBerthSplitOnly: boolean;
 
-  constructor(
-    readonly restartDuration: number,
-    readonly splitSleeperDuration: number | null = null,
-    readonly splitSleeperLongPartDuration: number | null = null,
-    readonly sleeperBerthSplitOnly = false,
-  ) {
-    if ((splitSleeperDuration ?? 0) < (splitSleeperLongPartDuration ?? 0)) {
+  constructor(rules: RestartRules) {
+    const split = rules.splitSleeper ?? null;
+    this.restartDuration = rules.restartRest;
+    this.splitSleeperDuration = split?.total ?? null;
+    this.splitSleeperLongPartDuration = split?.longPart ?? null;
+    this.sleeperBerthSplitOnly = split?.sleeperOnly ?? false;
+    if ((this.splitSleeperDuration ?? 0) < (this.splitSleeperLongPartDuration ?? 0)) {
       throw genericError('Split sleeper long part duration is invalid');
     }
-    if (splitSleeperDuration && restartDuration > splitSleeperDuration) {
+    if (this.splitSleeperDuration && this.restartDuration > this.splitSleeperDuration) {
       throw genericError('Split sleeper duration is invalid');
     }
   }
 
-  addRest(event: THosEvent, duration: number): void {
+  addRest(event: LogBookEvent, duration: number): void {
     addToPeriods(this.offDutySleeperRests, event, duration);
     if (!this.splitSleeperLongPartDuration) return;
-    if (event.eventCode === HosEventCodes.DS_SB) addToPeriods(this.sleeperRests, event, duration);
+    if (isSleeperEvent(event)) addToPeriods(this.sleeperRests, event, duration);
     const list = this.sleeperBerthSplitOnly ? this.sleeperRests : this.offDutySleeperRests;
     const last = list.length > 0 ? list[list.length - 1] : null;
     if (last && last.duration >= this.splitSleeperLongPartDuration) this.lastLongSplitSleeperPart = last;
@@ -123,7 +147,10 @@ export class RestTracker {
     const longPart = this.sleeperRests.find((p) => p.duration >= longPartMin);
     if (!longPart) return null;
     const candidates = this.sleeperBerthSplitOnly ? this.sleeperRests : this.offDutySleeperRests;
-    const minimum = Math.max((this.splitSleeperDuration ?? 0) - longPart.duration, RestTracker.minSplitSleeperPartDuration);
+    const minimum = Math.max(
+      (this.splitSleeperDuration ?? 0) - longPart.duration,
+      RestTracker.minSplitSleeperPartDuration,
+    );
     const own = candidates.findIndex((p) => p.includes(longPart.startTime));
     let second: RestPeriod | null = null;
     // Nearest earlier candidate first, then the later ones in order.

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GENERIC_ERROR, LogEntry, addLogTransport, dravikError, tagError } from '../util';
+import { GENERIC_ERROR, LogEntry, dravikError, tagError } from '../util';
+import { useLogTransport } from '../util/log-transport.testing';
 import {
   BD_CLIENT_ERROR,
   BD_CONFLICT,
@@ -13,7 +14,7 @@ import { DocUpdateItemResponse, DocUpdateResponse, FindResponse } from './doc-up
 import { JsonTypes, TCouchDoc } from './docs/couch-doc';
 
 const logged: LogEntry[] = [];
-addLogTransport({ name: 'capture', level: 1, log: (entry) => logged.push(entry) });
+useLogTransport({ name: 'capture', level: 1, log: (entry) => logged.push(entry) });
 
 const doc = (id: string, rev: string | null = '1-a') => TCouchDoc.build({ id, rev, type: JsonTypes.HosEvent });
 const failed = (id: string, error = 'conflict') => new DocUpdateItemResponse(doc(id), backendErrorFromType(error, id));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { List, Map as IMap, Set as ISet } from 'immutable';
 import { buildEnumTable, EnumItem, EnumTable } from './enum-table';
 import { jsonField, jsonListField, jsonSetField, plainField, recordBuilder, transientField } from './record';
@@ -45,7 +45,10 @@ class TEvent extends TDoc.extend({
   vehicle: jsonField<{ id: string; name: string; extra?: string } | null>({
     toJson: (v) => ({ id: v.id, name: v.name }),
   }),
-  ids: jsonListField<string>({ toJson: (list) => list.toArray().join(','), fromJson: (s: string) => List(s.split(',')) }),
+  ids: jsonListField<string>({
+    toJson: (list) => list.toArray().join(','),
+    fromJson: (s: string) => List(s.split(',')),
+  }),
   isLive: true,
   cache: transientField<number>(7),
 }) {}
@@ -62,6 +65,15 @@ describe('record kit', () => {
     expect([both.id, both.isLive]).toEqual(['x', false]);
     expect(both.describe()).toBe('Event:x');
     expect(() => TEvent.build({ nope: 1 } as never)).toThrow(/no field "nope"/);
+  });
+
+  it("keeps an overridden base default under the base field's JSON key", () => {
+    class TSynced extends TDoc.extend({ deviceSyncTime: 0 }) {}
+    const synced = TSynced.build({});
+    expect(synced.deviceSyncTime).toBe(0);
+    expect(synced.toJson()).toEqual({ _id: null, kind: 'Doc', dSTime: 0 });
+    expect(TSynced.fromJson({ dSTime: 5, deviceSyncTime: 9 }).deviceSyncTime).toBe(5);
+    expect(TSynced.fromJson({}).deviceSyncTime).toBe(0);
   });
 
   it('setters copy, keep the original, and equal values give equal records', () => {
@@ -105,7 +117,10 @@ describe('record kit', () => {
       dSTime: -1,
       code: { id: 'DS_ON' },
       time: { timestamp: 10, zone: 'ET' },
-      stamps: [{ timestamp: 1, zone: null }, { timestamp: 2, zone: null }],
+      stamps: [
+        { timestamp: 1, zone: null },
+        { timestamp: 2, zone: null },
+      ],
       tags: ['t1'],
       vehicle: { id: 'V1', name: 'Truck' },
       ids: 'a,b',
@@ -122,6 +137,34 @@ describe('record kit', () => {
     expect(again.equals(back)).toBe(true);
     expect(again.hashCode()).toBe(back.hashCode());
     expect(back.setCache(99).toJson()).toEqual(json);
+  });
+
+  it('works the same where the platform refuses generated code (a strict content security policy)', () => {
+    const refuse = () => {
+      throw new EvalError('Refused to evaluate a string as JavaScript');
+    };
+    vi.stubGlobal('Function', refuse);
+    let Plain: typeof TEvent;
+    try {
+      Plain = class extends TEvent.extend({ note: plainField<string | null>(null) }) {} as unknown as typeof TEvent;
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const json = {
+      _id: 'HosEvent:1',
+      code: { id: 'DS_ON' },
+      time: { timestamp: 5, zone: 'CT' },
+      stamps: [{ timestamp: 1 }],
+      tags: ['a'],
+      ids: 'x,y',
+      note: 'n',
+    };
+    const generated = TEvent.extend({ note: plainField<string | null>(null) });
+    const [looped, made] = [Plain.fromJson(json), generated.fromJson(json)];
+    expect(looped.toJson()).toEqual(made.toJson());
+    expect(looped.code).toBe(Codes.DS_ON);
+    expect(looped.setIsLive(false).toJson()).toEqual(made.setIsLive(false).toJson());
+    expect(new Plain().toObject()).toEqual(new generated().toObject());
   });
 
   it('reads null and missing keys as defaults, ignores unknown keys, unknown ids as null', () => {
@@ -173,8 +216,6 @@ describe('code-table kit', () => {
 
   it('refuses duplicate ids', () => {
     class Other extends EnumItem {}
-    expect(() =>
-      buildEnumTable(Other, EnumTable<Other>, { A: { id: 'x' }, B: { id: 'x' } }),
-    ).toThrow(/duplicate id/);
+    expect(() => buildEnumTable(Other, EnumTable<Other>, { A: { id: 'x' }, B: { id: 'x' } })).toThrow(/duplicate id/);
   });
 });

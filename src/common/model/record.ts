@@ -135,15 +135,32 @@ export interface RecordClass<V, I> {
   extend<C extends abstract new () => any, F2 extends FieldSpecs>(
     this: C,
     fields: F2,
-  ): RecordClass<Omit<V, keyof F2> & FieldValues<F2>, InstanceType<C> & RecordInstance<Omit<V, keyof F2> & FieldValues<F2>>> &
+  ): RecordClass<
+    Omit<V, keyof F2> & FieldValues<F2>,
+    InstanceType<C> & RecordInstance<Omit<V, keyof F2> & FieldValues<F2>>
+  > &
     Omit<C, 'prototype' | 'build' | 'fromJson' | 'extend'>;
 }
 
 const FIELDS = Symbol('recordFields');
+const NAMES = Symbol('recordFieldNames');
+const CODE = Symbol('recordCode');
 const HASH = Symbol('recordHash');
+
+/** The three hot paths of a class, made once for its fields (see `classCode`). */
+interface ClassCode {
+  /** Every field at its default, in declaration order. */
+  init(record: object): void;
+  /** A record of the prototype with every field of the source. */
+  copy(source: object, proto: object): object;
+  /** The fields whose JSON keys hold a value, read from the JSON object (the others keep their defaults). */
+  read(record: object, json: Record<string, unknown>): void;
+}
 
 interface RecordInternals {
   [FIELDS]: readonly CompiledField[];
+  [NAMES]: ReadonlySet<string>;
+  [CODE]: ClassCode | null;
   [HASH]?: number;
 }
 
@@ -206,6 +223,9 @@ function readElement(field: CompiledField, json: unknown): unknown {
   return field.template ? field.template.fromJson(json) : json;
 }
 
+const EMPTY_LIST = List();
+const EMPTY_SET = ISet();
+
 function readField(field: CompiledField, json: unknown): unknown {
   if (field.fromJson) return field.fromJson(json);
   switch (field.kind) {
@@ -214,6 +234,7 @@ function readField(field: CompiledField, json: unknown): unknown {
       if (!Array.isArray(json)) {
         throw new TypeError(`field "${field.name}" expects an array, got ${typeof json}`);
       }
+      if (json.length === 0) return field.kind === 'list' ? EMPTY_LIST : EMPTY_SET;
       const elements = json.map((el) => readElement(field, el));
       return field.kind === 'list' ? List(elements) : ISet(elements);
     }
@@ -256,7 +277,55 @@ function fieldHash(value: unknown): number {
   return hash(value);
 }
 
+/** A field whose JSON value is its value: no template, converter or collection. */
+function readsAsIs(field: CompiledField): boolean {
+  return !field.fromJson && !field.template && (field.kind === 'plain' || field.kind === 'json');
+}
+
+/** How a field's JSON value (never null) becomes its value; null where the value is taken as it is. */
+function readerOf(field: CompiledField): ((json: unknown) => unknown) | null {
+  if (readsAsIs(field)) return null;
+  if (field.fromJson) return field.fromJson;
+  const template = field.template;
+  if (template && (field.kind === 'plain' || field.kind === 'json')) return (json) => template.fromJson(json);
+  return (json) => readField(field, json);
+}
+
+/**
+ * Straight-line code of a class's hot paths, made once from its field declarations (developer-written names, quoted
+ * as string literals). Reading the stored documents at login and copying records on every change go through these:
+ * a loop over the field list with computed property names costs several times more per record. Where the platform
+ * refuses generated code (a content security policy without 'unsafe-eval'), the kit falls back to the loops.
+ */
+function classCode(fields: readonly CompiledField[]): ClassCode | null {
+  const key = (name: string) => JSON.stringify(name);
+  const defaults = fields.map((field) => field.default);
+  const readers = fields.map(readerOf);
+  const init = fields.map((field, i) => `o[${key(field.name)}] = d[${i}];`).join('\n');
+  const copy = fields.map((field) => `c[${key(field.name)}] = s[${key(field.name)}];`).join('\n');
+  const read = fields
+    .map((field, i) => {
+      if (field.kind === 'transient') return '';
+      const value = readers[i] === null ? 'v' : `r[${i}](v)`;
+      return `v = j[${key(field.jsonKey)}];\nif (v !== null && v !== undefined) o[${key(field.name)}] = ${value};`;
+    })
+    .join('\n');
+  try {
+    const make = new Function(
+      'd',
+      'r',
+      `return {\n init(o) {\n${init}\n},\n copy(s, p) {\nconst c = Object.create(p);\n${copy}\nreturn c;\n},\n` +
+        ` read(o, j) {\nlet v;\n${read}\n},\n};`,
+    ) as (d: unknown[], r: (((json: unknown) => unknown) | null)[]) => ClassCode;
+    return make(defaults, readers);
+  } catch {
+    return null;
+  }
+}
+
 function copyOf<T extends object>(source: T): T {
+  const code = (source as unknown as RecordInternals)[CODE];
+  if (code) return code.copy(source, Object.getPrototypeOf(source)) as T;
   const copy = Object.create(Object.getPrototypeOf(source)) as T;
   const fields = (source as unknown as RecordInternals)[FIELDS];
   for (let i = 0; i < fields.length; i++) {
@@ -328,9 +397,7 @@ class RecordBase {
   }
 
   has(name: string): boolean {
-    const fields = (this as unknown as RecordInternals)[FIELDS];
-    for (let i = 0; i < fields.length; i++) if (fields[i].name === name) return true;
-    return false;
+    return (this as unknown as RecordInternals)[NAMES].has(name);
   }
 
   toObject(): Record<string, unknown> {
@@ -372,7 +439,8 @@ class RecordBase {
     for (let i = 0; i < fields.length; i++) {
       if (fields[i].kind === 'transient') continue;
       const name = fields[i].name;
-      if (!fieldEquals((this as Record<string, unknown>)[name], (other as unknown as Record<string, unknown>)[name])) return false;
+      if (!fieldEquals((this as Record<string, unknown>)[name], (other as unknown as Record<string, unknown>)[name]))
+        return false;
     }
     return true;
   }
@@ -395,6 +463,8 @@ class RecordBase {
 function install(target: any, specs: FieldSpecs): void {
   const fields = compile(specs);
   Object.defineProperty(target.prototype, FIELDS, { value: fields, enumerable: false });
+  Object.defineProperty(target.prototype, NAMES, { value: new Set(fields.map((f) => f.name)), enumerable: false });
+  Object.defineProperty(target.prototype, CODE, { value: classCode(fields), enumerable: false });
   Object.defineProperty(target, 'fieldSpecs', { value: specs, enumerable: false, configurable: true });
   for (const field of fields) {
     const setterName = `set${capitalize(field.name)}`;
@@ -410,10 +480,17 @@ function install(target: any, specs: FieldSpecs): void {
 }
 
 /** Makes a record class from its field declarations. */
-export function recordBuilder<F extends FieldSpecs>(fields: F): RecordClass<FieldValues<F>, RecordInstance<FieldValues<F>>> {
+export function recordBuilder<F extends FieldSpecs>(
+  fields: F,
+): RecordClass<FieldValues<F>, RecordInstance<FieldValues<F>>> {
   class Rec extends RecordBase {
     constructor() {
       super();
+      const code = (this as unknown as RecordInternals)[CODE];
+      if (code) {
+        code.init(this);
+        return;
+      }
       const compiled = (this as unknown as RecordInternals)[FIELDS];
       for (let i = 0; i < compiled.length; i++) {
         (this as Record<string, unknown>)[compiled[i].name] = compiled[i].default;
@@ -438,6 +515,11 @@ export function recordBuilder<F extends FieldSpecs>(fields: F): RecordClass<Fiel
       }
       const record = new this();
       const source = json as Record<string, unknown>;
+      const code = (record as unknown as RecordInternals)[CODE];
+      if (code) {
+        code.read(record, source);
+        return record;
+      }
       for (const field of (record as unknown as RecordInternals)[FIELDS]) {
         if (field.kind === 'transient') continue;
         const value = source[field.jsonKey];

@@ -1,4 +1,4 @@
-import { Subject, map, type Observable } from 'rxjs';
+import { Subject, Subscription, map, type Observable, type SchedulerAction, type SchedulerLike } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { buildTestStore, counter, list, Note, TestAction, boom } from './test-slices.fixture';
 import type { AppState } from './app-reducer';
@@ -10,40 +10,61 @@ function collect<T>(source: Observable<T>): { values: T[]; completed: () => bool
   return { values, completed: () => done };
 }
 
+/** A scheduler that holds every scheduled task until the test runs it: one task at a time, in order. */
+class StepScheduler implements SchedulerLike {
+  private readonly tasks: (() => void)[] = [];
+
+  get pending(): number {
+    return this.tasks.length;
+  }
+
+  now(): number {
+    return 0;
+  }
+
+  schedule<T>(work: (this: SchedulerAction<T>, state?: T) => void, _delay?: number, state?: T): Subscription {
+    const subscription = new Subscription();
+    this.tasks.push(() => {
+      if (!subscription.closed) work.call(subscription as SchedulerAction<T>, state);
+    });
+    return subscription;
+  }
+
+  runNext(): void {
+    this.tasks.shift()?.();
+  }
+}
+
 describe('AppStore.dispatch', () => {
-  it('reduces each action in a later task, one task per action, in dispatch order', async () => {
-    const { store } = buildTestStore();
+  it("reduces each action in a task of its own on the store's scheduler, in dispatch order", () => {
+    const scheduler = new StepScheduler();
+    const { store } = buildTestStore(scheduler);
     const seen: string[] = [];
-    store
-      .selectBasic((s) => counter(s).label)
-      .subscribe((label) => {
-        seen.push(label);
-        // Runs between the tasks of the first and second action if each has its own task.
-        if (label === 'first') queueMicrotask(() => seen.push('microtask after first'));
-      });
+    store.selectBasic((s) => counter(s).label).subscribe((label) => seen.push(label));
+    const count = () => {
+      let value: number | undefined;
+      store
+        .selectBasic((s) => counter(s).count)
+        .subscribe((v) => (value = v))
+        .unsubscribe();
+      return value;
+    };
 
     store.dispatch(TestAction.SET_LABEL.build('first'));
     store.dispatch(TestAction.SET_LABEL.build('second'));
     store.dispatch(TestAction.INC.build());
-
-    // A read in the dispatching task, or in a microtask after it, still sees the old state.
-    let label: string | undefined;
-    store
-      .selectBasic((s) => counter(s).label)
-      .subscribe((v) => (label = v))
-      .unsubscribe();
-    expect(label).toBe('start');
-    await Promise.resolve();
+    // Nothing is reduced in the dispatching task.
+    expect(scheduler.pending).toBe(3);
     expect(seen).toEqual(['start']);
 
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(seen).toEqual(['start', 'first', 'microtask after first', 'second']);
-    let count: number | undefined;
-    store
-      .selectBasic((s) => counter(s).count)
-      .subscribe((v) => (count = v))
-      .unsubscribe();
-    expect(count).toBe(1);
+    scheduler.runNext();
+    expect(seen).toEqual(['start', 'first']);
+    scheduler.runNext();
+    expect(seen).toEqual(['start', 'first', 'second']);
+    expect(count()).toBe(0);
+    scheduler.runNext();
+    expect(count()).toBe(1);
+    expect(scheduler.pending).toBe(0);
   });
 
   it('reports a failing reduction to the error hook and goes on with later dispatches', () => {

@@ -47,6 +47,13 @@ describe('typed errors', () => {
     );
   });
 
+  it('masks secrets in the errorData of its text', () => {
+    const data = { doc: { _id: 'R:1', pp: 'pk-secret', gKey: 'g-secret', jwt: 'j-secret', n: 'kept' } };
+    expect(errorToString(dravikError(T, 'failed', undefined, data))).toBe(
+      'T: failed | errorData: {"doc":{"_id":"R:1","pp":"[redacted]","gKey":"[redacted]","jwt":"[redacted]","n":"kept"}}',
+    );
+  });
+
   it('tags an untyped error without making it typed, keeping its class and fields', () => {
     class ClientError extends Error {
       code = 404;

@@ -6,7 +6,7 @@
  * the message for the logs and keeps everything else, so a tagged error answers every predicate like the original.
  */
 
-import { redactSecretValue } from './secret-key';
+import { maskSecret } from './secret-keys';
 
 // Message keys: English texts that are also the translation keys, looked up when shown.
 export const DEFAULT_USER_ERR_MSG = 'An unexpected error has occurred. Please try again';
@@ -179,8 +179,8 @@ export function errorToString(error: unknown): string {
 
 function safeJson(value: unknown): string {
   try {
-    // Backend details may echo what was sent (a login's password): secret keys are redacted.
-    return JSON.stringify(value, redactSecretValue) ?? String(value);
+    // Masked: error data may hold a document, and JSON.stringify writes its stored form.
+    return JSON.stringify(value, maskSecret) ?? String(value);
   } catch {
     return String(value);
   }

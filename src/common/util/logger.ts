@@ -49,6 +49,12 @@ export class LoggerFactory {
     this.installed.push(transport);
   }
 
+  /** Takes out a transport installed before (tests that record log entries remove their recorder). */
+  removeLogTransport(transport: LogTransport): void {
+    const index = this.installed.indexOf(transport);
+    if (index >= 0) this.installed.splice(index, 1);
+  }
+
   getLogger(name: string): Logger {
     let logger = this.loggers.get(name);
     if (!logger) {
@@ -152,4 +158,8 @@ export const loggerFactory: LoggerFactory = createLoggerFactory(envConstants.log
 
 export function addLogTransport(transport: LogTransport): void {
   loggerFactory.addLogTransport(transport);
+}
+
+export function removeLogTransport(transport: LogTransport): void {
+  loggerFactory.removeLogTransport(transport);
 }

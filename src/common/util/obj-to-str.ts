@@ -1,7 +1,5 @@
 import { errorToString } from './error';
-import { redactSecretValue } from './secret-key';
-
-export { isSecretKey, REDACTED } from './secret-key';
+import { maskSecret } from './secret-keys';
 
 /**
  * Text form of any value for log messages. Texts stand as they are; errors give `errorToString`; a value with a
@@ -44,7 +42,8 @@ function toRedactedJson(value: unknown): string {
   const path: unknown[] = [];
   const text = JSON.stringify(value, function (this: unknown, key: string, v: unknown) {
     while (path.length > 0 && path[path.length - 1] !== this) path.pop();
-    v = redactSecretValue(key, v);
+    const masked = maskSecret(key, v);
+    if (masked !== v) return masked;
     if (typeof v === 'bigint') return v.toString();
     if (typeof v === 'function') return undefined;
     if (v instanceof Error) return errorToString(v);

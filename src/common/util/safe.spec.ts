@@ -1,13 +1,13 @@
 import { catchError, defer, Observable, of, Subject, throwError } from 'rxjs';
 import { TestScheduler } from 'rxjs/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loggerFactory } from './logger';
+import { useLogTransport } from './log-transport.testing';
 import { LogEntry } from './log-level';
 import { reSubOnError, resubscribeDelay, runAsync, safeFn, safeFnVoid, safeMap } from './safe';
 
 // The wrappers log through the application front end; catch its entries with one extra transport.
 const entries: LogEntry[] = [];
-loggerFactory.addLogTransport({ name: 'Spy', level: 1, log: (e) => entries.push(e) });
+useLogTransport({ name: 'Spy', level: 1, log: (e) => entries.push(e) });
 const errorsLogged = () => entries.filter((e) => e.level === 4);
 
 beforeEach(() => {

@@ -1,9 +1,4 @@
-import {
-  type AbstractControl,
-  type ValidationErrors,
-  type ValidatorFn,
-  Validators,
-} from '@angular/forms';
+import { type AbstractControl, type ValidationErrors, type ValidatorFn, Validators } from '@angular/forms';
 import {
   FieldRules,
   type FieldRule,
@@ -126,7 +121,9 @@ export const FormValidator = {
     trackers: Iterable<TrackerWithId> | null | undefined,
     exceptTracker: TrackerWithId | null = null,
   ): ValidationErrors | null {
-    return isUniqueTrackerId(control.value, trackers, exceptTracker?.id ?? null) ? null : { trackerIdIsNotUnique: true };
+    return isUniqueTrackerId(control.value, trackers, exceptTracker?.id ?? null)
+      ? null
+      : { trackerIdIsNotUnique: true };
   },
 
   totalVehicleMiles: (valueName: string, originName: string) =>
@@ -142,7 +139,11 @@ export const FormValidator = {
   hosEventManualPositioning: (manualName: string, statusName: string) =>
     crossFieldValidator([manualName, statusName], 'eventManualPosIsInvalid', isValidManualPositioning),
   hosEventDistSinceLastValidCoords: (distanceName: string, statusName: string) =>
-    crossFieldValidator([distanceName, statusName], 'distSinceLastValidCoordsIsInvalid', isValidDistSinceLastValidCoords),
+    crossFieldValidator(
+      [distanceName, statusName],
+      'distSinceLastValidCoordsIsInvalid',
+      isValidDistSinceLastValidCoords,
+    ),
   hosEventLatLon: (latitudeName: string, longitudeName: string, manualName: string, statusName: string) =>
     crossFieldValidator(
       [latitudeName, longitudeName, manualName, statusName],
@@ -158,13 +159,17 @@ export const FormValidator = {
       (description, manual) => manual !== true || R.driverLocationDescription(description),
     ),
   hosEventCertifiedRecordDate: (dateName: string, codeName: string, eventDateName: string) =>
-    crossFieldValidator([dateName, codeName, eventDateName], 'hosEventCertifiedRecordDateIsInvalid', (date, code, eventDate) => {
-      if (isEmptyValue(code)) return false;
-      const certified = dayNumber(date);
-      if (isCertificationCode(code) && certified === null) return false;
-      const eventDay = dayNumber(eventDate);
-      return certified === null || eventDay === null || certified <= eventDay;
-    }),
+    crossFieldValidator(
+      [dateName, codeName, eventDateName],
+      'hosEventCertifiedRecordDateIsInvalid',
+      (date, code, eventDate) => {
+        if (isEmptyValue(code)) return false;
+        const certified = dayNumber(date);
+        if (isCertificationCode(code) && certified === null) return false;
+        const eventDay = dayNumber(eventDate);
+        return certified === null || eventDay === null || certified <= eventDay;
+      },
+    ),
 
   licenseNumberIsUnique(
     group: AbstractControl,
@@ -187,12 +192,10 @@ export const FormValidator = {
   },
   equalTo: (first: string, second: string) => crossFieldValidator([first, second], 'valuesNotEqual', (a, b) => a === b),
   equalEmptyValueFlag: (first: string, second: string) =>
-    crossFieldValidator(
-      [first, second],
-      'valuesEmptyFlagNotEqual',
-      (a, b) => isEmptyValue(a) === isEmptyValue(b),
-      [first, second],
-    ),
+    crossFieldValidator([first, second], 'valuesEmptyFlagNotEqual', (a, b) => isEmptyValue(a) === isEmptyValue(b), [
+      first,
+      second,
+    ]),
   lowerThanOrEqual: (first: string, second: string) =>
     crossFieldValidator([first, second], 'valueShouldBeLower', (a, b) =>
       isEmptyValue(a) || isEmptyValue(b) ? true : Number(a) <= Number(b),
@@ -206,7 +209,9 @@ export const FormValidator = {
 export function updateEventCommentValidators(eventCode: unknown, control: AbstractControl | null | undefined): void {
   if (!control) return;
   control.setValidators(
-    isDrIndCode(eventCode) ? [Validators.required, FormValidator.eventOptionalComment] : [FormValidator.eventOptionalComment],
+    isDrIndCode(eventCode)
+      ? [Validators.required, FormValidator.eventOptionalComment]
+      : [FormValidator.eventOptionalComment],
   );
   control.updateValueAndValidity();
 }

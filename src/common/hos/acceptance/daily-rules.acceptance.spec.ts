@@ -70,7 +70,7 @@ describe('the daily off-duty rule over several clock ticks', () => {
     });
   });
 
-  it('saves today\'s summary when the violation begins, then at the 15-minute pace while its end runs', () => {
+  it("saves today's summary when the violation begins, then at the 15-minute pace while its end runs", () => {
     let logBook = runEngine(scenario);
     const savedAt: string[] = [];
     for (let minute = 0; minute <= 40; minute++) {
@@ -82,7 +82,8 @@ describe('the daily off-duty rule over several clock ticks', () => {
       });
       logBook = result.logBook;
       const today = logBook.dailyLogs.last()?.summary?.id;
-      if (result.getStoreRequests().some((r) => r.doc.id === today)) savedAt.push(`14:${String(minute).padStart(2, '0')}`);
+      if (result.getStoreRequests().some((r) => r.doc.id === today))
+        savedAt.push(`14:${String(minute).padStart(2, '0')}`);
     }
     // 14:00 the first timed save of the totals; 14:01 the violation begins (saved at once); later its end moves with
     // the clock and is saved at the pace of the day's totals.

@@ -8,12 +8,12 @@ import {
   recordBuilder,
   TDailyLog,
   TDailyLogSummary,
-  THosEvent,
   TLogDate,
   TRegulationTime,
   TimeUnit,
 } from '../../model';
 import type { TLogBook } from '../log-book';
+import type { LogBookEvent } from '../log-book-event';
 import { isActiveDsEvent } from '../log-book.util';
 import { LogBookTransformContext, LogBookTransformer } from '../transforms/log-book-transform';
 import { logBookTransformer } from '../transforms/log-book-transformer';
@@ -29,7 +29,7 @@ import {
 
 export class HandBuiltLogBook extends recordBuilder({
   dailyLogs: plainField<OrderedMap<TLogDate, TDailyLog>>(OrderedMap()),
-  allEvents: plainField<List<THosEvent>>(List()),
+  allEvents: plainField<List<LogBookEvent>>(List()),
   breakTime: plainField<TRegulationTime | null>(null),
   driveTime: plainField<TRegulationTime | null>(null),
   shiftTime: plainField<TRegulationTime | null>(null),
@@ -67,12 +67,12 @@ export function handBuiltContext(scenario: Scenario, days = 14): LogBookTransfor
   const events = buildEvents(scenario);
   const today = TLogDate.fromTimestamp(now, zone, offset);
   const dates = Array.from({ length: days }, (_, i) => today.add(i - days + 1, TimeUnit.Day));
-  let all: THosEvent[] = [];
+  let all: LogBookEvent[] = [];
   const logs: [TLogDate, TDailyLog][] = [];
   for (const logDate of dates) {
-    const own = events.filter((e) => logDate.containsTimestamp(e.eventTime!.timestamp));
-    const before = events.filter((e) => e.eventTime!.timestamp < logDate.logStartTime && isActiveDsEvent(e));
-    const startsAtStart = own.length > 0 && own[0].eventTime!.timestamp === logDate.logStartTime;
+    const own = events.filter((e) => logDate.containsTimestamp(e.eventTime.timestamp));
+    const before = events.filter((e) => e.eventTime.timestamp < logDate.logStartTime && isActiveDsEvent(e));
+    const startsAtStart = own.length > 0 && own[0].eventTime.timestamp === logDate.logStartTime;
     const carried = !startsAtStart && before.length > 0 ? before[before.length - 1] : null;
     const dayEvents = carried ? [carried, ...own] : own;
     if (logs.length === 0 && carried) all.push(carried);

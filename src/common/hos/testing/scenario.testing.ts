@@ -26,6 +26,7 @@ import {
   TRegulationTime,
 } from '../../model';
 import { TLogBook } from '../log-book';
+import { type LogBookEvent, whyUnplaceable } from '../log-book-event';
 import { handleUpdateHosSettings } from '../log-book-edit';
 import { UpdateHosSettingsRequest } from '../log-book-edit-request';
 import type { LogBookTransformer } from '../transforms/log-book-transform';
@@ -117,18 +118,27 @@ export function eventTime(timestamp: number, scenario: Pick<Scenario, 'zone' | '
   return TEventTime.fromTimestamp(timestamp, zoneOf(scenario), scenario.logStartOffset ?? 0);
 }
 
-export function dsEvent(id: string, status: string, time: TEventTime, createdAt = 0): THosEvent {
+/** The event as the log book holds it; a test event without a time or code is a mistake of the test. */
+export function placed(event: THosEvent): LogBookEvent {
+  const reason = whyUnplaceable(event);
+  if (reason !== null) throw new Error(`test event ${String(event.id)}: ${reason}`);
+  return event as LogBookEvent;
+}
+
+export function dsEvent(id: string, status: string, time: TEventTime, createdAt = 0): LogBookEvent {
   const code = STATUS[status] ?? INDICATION[status];
   if (!code) throw new Error(`unknown status ${status}`);
-  return THosEvent.build({
-    id,
-    userId: USER_ID,
-    companyId: COMPANY_ID,
-    eventCode: code,
-    recordStatus: HosEventRecordStatuses.ACTIVE,
-    eventTime: time,
-    createdAt,
-  });
+  return placed(
+    THosEvent.build({
+      id,
+      userId: USER_ID,
+      companyId: COMPANY_ID,
+      eventCode: code,
+      recordStatus: HosEventRecordStatuses.ACTIVE,
+      eventTime: time,
+      createdAt,
+    }),
+  );
 }
 
 /** Personal conveyance (rests on off duty) and yard move (on duty), with their indication events. */
@@ -144,7 +154,7 @@ const INDICATION_STATUS: Record<string, string> = { PC: 'OFF', YM: 'ON' };
  * the indication at the same instant ("e3pc", "e3ym") and, when the row has a length, the indication cleared where
  * it ends ("e3x").
  */
-export function buildEvents(scenario: Scenario): THosEvent[] {
+export function buildEvents(scenario: Scenario): LogBookEvent[] {
   let t = at(scenario.start, zoneOf(scenario));
   let created = 0;
   return scenario.events.flatMap(([status, duration], i) => {
@@ -340,9 +350,12 @@ export function violationTexts(logBook: ScenarioLogBook, scenario: Scenario, reg
   const zone = zoneOf(scenario);
   const seen = new Set<string>();
   for (const log of logBook.dailyLogs.valueSeq().toArray()) {
-    log.summary?.violations.valueSeq().toArray().forEach((v: THosViolation) => {
-      if (v.regulation?.id === regulationId) seen.add(`${regulationId} ${violationText(v, zone)}`);
-    });
+    log.summary?.violations
+      .valueSeq()
+      .toArray()
+      .forEach((v: THosViolation) => {
+        if (v.regulation?.id === regulationId) seen.add(`${regulationId} ${violationText(v, zone)}`);
+      });
   }
   return [...seen];
 }

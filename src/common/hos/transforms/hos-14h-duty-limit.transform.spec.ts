@@ -1,25 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildEvents,
-  clockText,
-  nowOf,
-  Scenario,
-  runChain,
-  violationTexts,
-} from '../testing/scenario.testing';
+import { buildEvents, clockText, nowOf, Scenario, runChain, violationTexts } from '../testing/scenario.testing';
 import { getTimeToNextEvent } from '../log-book.util';
 import { Hos14hDutyLimitTransform } from './hos-14h-duty-limit.transform';
 
 const transform = new Hos14hDutyLimitTransform();
 const START = '2024-03-04 06:00';
 
-
 function run(events: Scenario['events'], now?: string) {
   const scenario: Scenario = { cycle: 'US_70_8', cargo: 'PROPERTY', start: START, events, now };
   const logBook = runChain(scenario);
   return { clock: clockText(logBook.shiftTime), violations: violationTexts(logBook, scenario, 'H14_DUTY_LIMIT') };
 }
-
 
 describe('14-hour window', () => {
   // From 06:00; window time and rest on the clock at the end, violations.

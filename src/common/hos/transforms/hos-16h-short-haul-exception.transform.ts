@@ -1,18 +1,10 @@
-import {
-  HosEventCodes,
-  HosRegulations,
-  MS_IN_HOUR,
-  TDailyLogSummary,
-  THosEvent,
-  THosViolation,
-  TLogDate,
-} from '../../model';
+import { HosRegulations, MS_IN_HOUR, TDailyLogSummary, THosViolation, TLogDate } from '../../model';
 import { loggerFactory } from '../../util';
 import type { TLogBook } from '../log-book';
-import { dailyLogSummaryHasOnDutyOrDrivingTime } from '../log-book.util';
+import { dailyLogSummaryHasOnDutyOrDrivingTime, isRestEvent } from '../log-book.util';
 import { isDutyWindowRegulationApplicable } from '../log-book-transform-util';
 import { Hos14hDutyLimitTransform } from './hos-14h-duty-limit.transform';
-import { DutyWindowParams, scanDutyWindow } from './hos-duty-window.transform';
+import { type DutyWindowRule, scanDutyWindow } from './hos-duty-window.transform';
 import { LogBookTransform, LogBookTransformContext } from './log-book-transform';
 
 const logger = loggerFactory.getLogger('Hos16hShortHaulExceptionTransform');
@@ -23,11 +15,6 @@ const EXCLUSION_DAYS = 6;
 interface Day {
   readonly logDate: TLogDate;
   summary: TDailyLogSummary;
-}
-
-function isRestCode(event: THosEvent): boolean {
-  const code = event.eventCode;
-  return code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT || code === HosEventCodes.DS_SB;
 }
 
 /**
@@ -96,7 +83,7 @@ export class Hos16hShortHaulExceptionTransform extends LogBookTransform {
     let run = 0;
     for (let i = 0; i < events.length; i++) {
       const event = events[i];
-      if (isRestCode(event)) {
+      if (isRestEvent(event)) {
         run += durations[i];
         continue;
       }
@@ -104,7 +91,7 @@ export class Hos16hShortHaulExceptionTransform extends LogBookTransform {
         run = 0;
         continue;
       }
-      const index = dayIndexAt(days, event.eventTime!.timestamp);
+      const index = dayIndexAt(days, event.eventTime.timestamp);
       if (index < 0) {
         logger.error(`Summary for event "${event.id}" not found`);
         continue;
@@ -132,15 +119,9 @@ export class Hos16hShortHaulExceptionTransform extends LogBookTransform {
   /** The 14-hour window's own scan (its rests kept out, its restarts), with the exception's limit and regulation. */
   private scanLongWindow(context: LogBookTransformContext): THosViolation[] {
     const basic = this.basicWindow;
-    const params: DutyWindowParams = {
-      regulation: this.regulation,
-      limit: this.regulationLimit,
-      restartRestDuration: basic.restartRestDuration,
-      sleeperBerthDuration: basic.sleeperBerthDuration,
-      sleeperBerthPartDuration: basic.sleeperBerthPartDuration,
-    };
+    const rule: DutyWindowRule = { ...basic.rule, regulation: this.regulation, limit: this.regulationLimit };
     const excludedEvents = basic.getWindowExcludedEvents(context.events, context.durations);
-    return scanDutyWindow(params, context.events, context.durations, { excludedEvents }).violations;
+    return scanDutyWindow(rule, context.events, context.durations, { excludedEvents }).violations;
   }
 }
 

@@ -11,8 +11,9 @@ import {
   TLogDate,
 } from '../../model';
 import type { TLogBook } from '../log-book';
+import type { LogBookEvent } from '../log-book-event';
 import { handBuiltContext } from '../testing/hand-built-log-book.testing';
-import { clockText, violationsByDay } from '../testing/scenario.testing';
+import { clockText, placed, violationsByDay } from '../testing/scenario.testing';
 import { CanadianDailyCase, CANADIAN_DAILY_CASES } from './hos-can-daily.testing';
 import {
   buildStatusRuns,
@@ -41,14 +42,16 @@ const codes: Record<string, HosEventCodeItem> = {
 type Row = readonly [status: string, duration: number];
 
 /** Events back to back from a local start time. */
-function events(start: string, rows: readonly Row[]): THosEvent[] {
+function events(start: string, rows: readonly Row[]): LogBookEvent[] {
   let t = at(start);
   return rows.map(([status, duration], i) => {
-    const event = THosEvent.build({
-      id: `e${i}`,
-      eventCode: codes[status],
-      eventTime: TEventTime.fromTimestamp(t, zone, 0),
-    });
+    const event = placed(
+      THosEvent.build({
+        id: `e${i}`,
+        eventCode: codes[status],
+        eventTime: TEventTime.fromTimestamp(t, zone, 0),
+      }),
+    );
     t += duration;
     return event;
   });

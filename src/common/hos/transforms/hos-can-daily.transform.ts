@@ -6,13 +6,14 @@ import {
   MS_IN_HOUR,
   MS_IN_MINUTE,
   TEventTime,
-  THosEvent,
   THosViolation,
   TLogDate,
   TRegulationTime,
 } from '../../model';
 import type { TLogBook } from '../log-book';
+import type { LogBookEvent } from '../log-book-event';
 import { applyViolations, buildViolation, isCanadianCycleSettings } from '../log-book-transform-util';
+import { isRestEvent } from '../util/event-predicates.util';
 import { DayScan, LogBookTransform, LogBookTransformContext } from './log-book-transform';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -113,17 +114,13 @@ export interface StatusRun {
   readonly isRest: boolean;
 }
 
-function isRestCode(code: HosEventCodeItem | null): boolean {
-  return code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT || code === HosEventCodes.DS_SB;
-}
-
-export function buildStatusRuns(events: readonly THosEvent[], currentTime: number): StatusRun[] {
+export function buildStatusRuns(events: readonly LogBookEvent[], currentTime: number): StatusRun[] {
   const starts: { start: number; isRest: boolean }[] = [];
   for (const event of events) {
-    const isRest = isRestCode(event.eventCode);
+    const isRest = isRestEvent(event);
     const last = starts.length > 0 ? starts[starts.length - 1] : null;
     if (last && last.isRest === isRest) continue;
-    starts.push({ start: (event.eventTime as TEventTime).timestamp, isRest });
+    starts.push({ start: event.eventTime.timestamp, isRest });
   }
   return starts.map((run, i) => {
     const end = i + 1 < starts.length ? starts[i + 1].start : currentTime;

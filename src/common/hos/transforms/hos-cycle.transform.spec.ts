@@ -14,13 +14,24 @@ function days(n: number, rows: readonly EventRow[]): EventRow[] {
 }
 
 // 06:00 on duty 1 h, driving 8 h, off duty until 06:00 the next day: 9 h of work a day.
-const WORK_DAY: EventRow[] = [['ON', '1h'], ['D', '8h'], ['OFF', '15h']];
+const WORK_DAY: EventRow[] = [
+  ['ON', '1h'],
+  ['D', '8h'],
+  ['OFF', '15h'],
+];
 
 describe('cycle restarts', () => {
   // Two days of 9 h (06-03 and 06-04 from 06:00), then off duty from 06-04 15:00 for the rest given, then 1 h on duty
   // and 2 h driving. A restart leaves only the 3 h after the rest; without one the cycle holds 21 h.
   const restartEvents = (rest: string): EventRow[] => [
-    ['ON', '1h'], ['D', '8h'], ['OFF', '15h'], ['ON', '1h'], ['D', '8h'], ['OFF', rest], ['ON', '1h'], ['D', '2h'],
+    ['ON', '1h'],
+    ['D', '8h'],
+    ['OFF', '15h'],
+    ['ON', '1h'],
+    ['D', '8h'],
+    ['OFF', rest],
+    ['ON', '1h'],
+    ['D', '2h'],
   ];
   it.each([
     // cycle, cargo, settings' restart, rest, cycle time, clock's restart time
@@ -47,20 +58,23 @@ describe('cycle restarts', () => {
     ['CAN_120_14', 'PROPERTY', 'H34', '72h', '3h', '72h'],
     ['CAN_120_14', 'PROPERTY', 'H34', '71h59m', '21h', '72h'],
     ['CAN_120_14', 'PASSENGER', 'H24', '72h', '3h', '72h'],
-  ] as const)('%s %s %s: a rest of %s leaves %s in the cycle', (cycle, cargo, restartHours, rest, total, restartTime) => {
-    const r = run({ cycle, cargo, restartHours, start: '2024-06-03 06:00', events: restartEvents(rest) });
-    const limit = { US_70_8: 70, US_60_7: 60, CA_80_8: 80, TX_70_7: 70, CAN_70_7: 70, CAN_120_14: 120 }[cycle];
-    expect(r.clock('cycleTime')).toEqual({
-      regulation: cycle,
-      accumulated: total,
-      restart: '0m',
-      limit: `${limit}h`,
-      restartTime,
-    });
-    // The window's oldest day holds no work here, so nothing leaves it tomorrow.
-    expect(r.tomorrow).toBe(fmt(limit * 3600000 - dur(total)));
-    expect(r.violations(cycle)).toEqual({});
-  });
+  ] as const)(
+    '%s %s %s: a rest of %s leaves %s in the cycle',
+    (cycle, cargo, restartHours, rest, total, restartTime) => {
+      const r = run({ cycle, cargo, restartHours, start: '2024-06-03 06:00', events: restartEvents(rest) });
+      const limit = { US_70_8: 70, US_60_7: 60, CA_80_8: 80, TX_70_7: 70, CAN_70_7: 70, CAN_120_14: 120 }[cycle];
+      expect(r.clock('cycleTime')).toEqual({
+        regulation: cycle,
+        accumulated: total,
+        restart: '0m',
+        limit: `${limit}h`,
+        restartTime,
+      });
+      // The window's oldest day holds no work here, so nothing leaves it tomorrow.
+      expect(r.tomorrow).toBe(fmt(limit * 3600000 - dur(total)));
+      expect(r.violations(cycle)).toEqual({});
+    },
+  );
 
   // 06-03 to 06-05 9 h a day; 06-06 9 h and off duty from 15:00.
   const beforeRest: EventRow[] = [...days(3, WORK_DAY), ['ON', '1h'], ['D', '8h']];
@@ -70,16 +84,40 @@ describe('cycle restarts', () => {
     ['1 min short of 34 h', [['OFF', '33h59m'], ['ON', '1h'], ['D']], '2024-06-08 10:00', '45h1m', '0m', '24h59m'],
     ['20 h into the rest', [['OFF']], '2024-06-07 11:00', '36h', '20h', '34h'],
     ['34 h reached, still resting', [['OFF']], '2024-06-08 01:00', '0m', '34h', '70h'],
-    ['34 h of off duty, sleeper berth and waiting time', [['OFF', '10h'], ['SB', '14h'], ['WT', '10h'], ['ON', '1h'], ['D']], '2024-06-08 10:00', '9h', '0m', '61h'],
+    [
+      '34 h of off duty, sleeper berth and waiting time',
+      [['OFF', '10h'], ['SB', '14h'], ['WT', '10h'], ['ON', '1h'], ['D']],
+      '2024-06-08 10:00',
+      '9h',
+      '0m',
+      '61h',
+    ],
   ] as const)('US_70_8: %s', (_label, rows, now, total, restart, tomorrow) => {
     const r = run({ cycle: 'US_70_8', start: '2024-06-03 06:00', events: [...beforeRest, ...rows], now });
-    expect(r.clock('cycleTime')).toEqual({ regulation: 'US_70_8', accumulated: total, restart, limit: '70h', restartTime: '34h' });
+    expect(r.clock('cycleTime')).toEqual({
+      regulation: 'US_70_8',
+      accumulated: total,
+      restart,
+      limit: '70h',
+      restartTime: '34h',
+    });
     expect(r.tomorrow).toBe(tomorrow);
   });
 
   it('settings without a readable restart option: no restart, rather than a restart at every rest', () => {
-    const r = run({ cycle: 'US_70_8', restartHours: null, start: '2024-06-03 06:00', events: [...WORK_DAY, ['ON', '1h'], ['D', '8h'], ['OFF', '30m']] });
-    expect(r.clock('cycleTime')).toEqual({ regulation: 'US_70_8', accumulated: '18h', restart: '0m', limit: '70h', restartTime: '0m' });
+    const r = run({
+      cycle: 'US_70_8',
+      restartHours: null,
+      start: '2024-06-03 06:00',
+      events: [...WORK_DAY, ['ON', '1h'], ['D', '8h'], ['OFF', '30m']],
+    });
+    expect(r.clock('cycleTime')).toEqual({
+      regulation: 'US_70_8',
+      accumulated: '18h',
+      restart: '0m',
+      limit: '70h',
+      restartTime: '0m',
+    });
   });
 
   it('US_70_8 PASSENGER: no restart is looked for', () => {
@@ -90,7 +128,13 @@ describe('cycle restarts', () => {
       events: [...beforeRest, ['OFF', '34h'], ['ON', '1h'], ['D']],
       now: '2024-06-08 10:00',
     });
-    expect(r.clock('cycleTime')).toEqual({ regulation: 'US_70_8', accumulated: '45h', restart: '0m', limit: '70h', restartTime: '0m' });
+    expect(r.clock('cycleTime')).toEqual({
+      regulation: 'US_70_8',
+      accumulated: '45h',
+      restart: '0m',
+      limit: '70h',
+      restartTime: '0m',
+    });
   });
 
   it('a restart that began on the oldest day of the window takes nothing off tomorrow', () => {
@@ -109,8 +153,19 @@ describe('cycle restarts', () => {
 describe('cycle totals and violations', () => {
   it('US_70_8: today and the 7 days before; the driving that passes 70 h opens a violation on that day only', () => {
     // 06-03 to 06-09: 9 h a day (63 h); 06-10: on duty 06:00, driving from 07:00, passes 70 h at 13:00.
-    const r = run({ cycle: 'US_70_8', start: '2024-06-03 06:00', events: [...days(7, WORK_DAY), ['ON', '1h'], ['D']], now: '2024-06-10 15:00' });
-    expect(r.clock('cycleTime')).toEqual({ regulation: 'US_70_8', accumulated: '72h', restart: '0m', limit: '70h', restartTime: '34h' });
+    const r = run({
+      cycle: 'US_70_8',
+      start: '2024-06-03 06:00',
+      events: [...days(7, WORK_DAY), ['ON', '1h'], ['D']],
+      now: '2024-06-10 15:00',
+    });
+    expect(r.clock('cycleTime')).toEqual({
+      regulation: 'US_70_8',
+      accumulated: '72h',
+      restart: '0m',
+      limit: '70h',
+      restartTime: '34h',
+    });
     expect(r.violations('US_70_8')).toEqual({ '06-10': '06-10 13:00 → open' });
     // 06-03 leaves the window tomorrow: 72 h - 9 h = 63 h.
     expect(r.tomorrow).toBe('7h');
@@ -118,7 +173,16 @@ describe('cycle totals and violations', () => {
   });
 
   it('US_70_8: a log book of 5 days counts the 5 it has and takes nothing off tomorrow', () => {
-    const r = runHandBuilt({ cycle: 'US_70_8', start: '2024-06-01 06:00', events: [...days(7, WORK_DAY), ['ON', '1h'], ['D']], now: '2024-06-08 15:00' }, undefined, 5);
+    const r = runHandBuilt(
+      {
+        cycle: 'US_70_8',
+        start: '2024-06-01 06:00',
+        events: [...days(7, WORK_DAY), ['ON', '1h'], ['D']],
+        now: '2024-06-08 15:00',
+      },
+      undefined,
+      5,
+    );
     expect(r.clock('cycleTime')?.accumulated).toBe('45h');
     expect(r.tomorrow).toBe('25h');
   });
@@ -126,7 +190,11 @@ describe('cycle totals and violations', () => {
   it('US_60_7: each day past the limit gets its own open violation', () => {
     // 06-03: 9 h; 06-04 to 06-08: 10 h a day (59 h); 06-09: driving 06:00 to 08:00, past 60 h at 07:00;
     // 06-10: the window 06-04..06-10 holds 52 h before the day's driving from 06:00, past 60 h at 14:00.
-    const tenHours: EventRow[] = [['ON', '2h'], ['D', '8h'], ['OFF', '14h']];
+    const tenHours: EventRow[] = [
+      ['ON', '2h'],
+      ['D', '8h'],
+      ['OFF', '14h'],
+    ];
     const r = run({
       cycle: 'US_60_7',
       start: '2024-06-03 06:00',
@@ -134,15 +202,25 @@ describe('cycle totals and violations', () => {
       now: '2024-06-10 15:00',
     });
     expect(r.violations('US_60_7')).toEqual({ '06-09': '06-09 07:00 → open', '06-10': '06-10 14:00 → open' });
-    expect(r.clock('cycleTime')).toEqual({ regulation: 'US_60_7', accumulated: '61h', restart: '0m', limit: '60h', restartTime: '34h' });
+    expect(r.clock('cycleTime')).toEqual({
+      regulation: 'US_60_7',
+      accumulated: '61h',
+      restart: '0m',
+      limit: '60h',
+      restartTime: '34h',
+    });
     expect(r.tomorrow).toBe('9h');
     expect(r.recap).toEqual([['06-09', '2h'], ...['06-08', '06-07', '06-06', '06-05', '06-04'].map((d) => [d, '10h'])]);
   });
 
-  it('US_60_7: a driving status carried over a day already past the limit starts the day\'s violation at midnight', () => {
+  it("US_60_7: a driving status carried over a day already past the limit starts the day's violation at midnight", () => {
     // 06-04 to 06-08: 11 h a day (55 h); 06-09: on duty 06:00-07:00 (56 h), driving from 19:00 to 06-10 03:00,
     // past 60 h at 23:00; 06-10 opens with 61 h in the window and the carried-over driving.
-    const elevenHours: EventRow[] = [['ON', '1h'], ['D', '10h'], ['OFF', '13h']];
+    const elevenHours: EventRow[] = [
+      ['ON', '1h'],
+      ['D', '10h'],
+      ['OFF', '13h'],
+    ];
     const r = run({
       cycle: 'US_60_7',
       start: '2024-06-04 06:00',
@@ -158,11 +236,24 @@ describe('cycle totals and violations', () => {
     const r = run({
       cycle: 'CA_80_8',
       start: '2024-06-03 06:00',
-      events: [...days(7, [['ON', '2h'], ['D', '9h'], ['OFF', '13h']]), ['D']],
+      events: [
+        ...days(7, [
+          ['ON', '2h'],
+          ['D', '9h'],
+          ['OFF', '13h'],
+        ]),
+        ['D'],
+      ],
       now: '2024-06-10 10:00',
     });
     expect(r.violations('CA_80_8')).toEqual({ '06-10': '06-10 09:00 → open' });
-    expect(r.clock('cycleTime')).toEqual({ regulation: 'CA_80_8', accumulated: '81h', restart: '0m', limit: '80h', restartTime: '34h' });
+    expect(r.clock('cycleTime')).toEqual({
+      regulation: 'CA_80_8',
+      accumulated: '81h',
+      restart: '0m',
+      limit: '80h',
+      restartTime: '34h',
+    });
     expect(r.tomorrow).toBe('10h');
   });
 
@@ -171,7 +262,15 @@ describe('cycle totals and violations', () => {
     const r = run({
       cycle: 'TX_70_7',
       start: '2024-06-03 06:00',
-      events: [...days(5, [['ON', '2h'], ['D', '10h'], ['OFF', '12h']]), ['ON', '2h'], ['D']],
+      events: [
+        ...days(5, [
+          ['ON', '2h'],
+          ['D', '10h'],
+          ['OFF', '12h'],
+        ]),
+        ['ON', '2h'],
+        ['D'],
+      ],
       now: '2024-06-08 18:00',
     });
     expect(r.violations('TX_70_7')).toEqual({ '06-08': '06-08 16:00 → open' });
@@ -184,11 +283,24 @@ describe('cycle totals and violations', () => {
     const r = run({
       cycle: 'CAN_70_7',
       start: '2024-06-04 06:00',
-      events: [...days(6, [['ON', '1h'], ['D', '10h'], ['OFF', '13h']]), ['D']],
+      events: [
+        ...days(6, [
+          ['ON', '1h'],
+          ['D', '10h'],
+          ['OFF', '13h'],
+        ]),
+        ['D'],
+      ],
       now: '2024-06-10 11:00',
     });
     expect(r.violations('CAN_70_7')).toEqual({ '06-10': '06-10 10:00 → open' });
-    expect(r.clock('cycleTime')).toEqual({ regulation: 'CAN_70_7', accumulated: '71h', restart: '0m', limit: '70h', restartTime: '36h' });
+    expect(r.clock('cycleTime')).toEqual({
+      regulation: 'CAN_70_7',
+      accumulated: '71h',
+      restart: '0m',
+      limit: '70h',
+      restartTime: '36h',
+    });
     expect(r.tomorrow).toBe('10h');
   });
 });
@@ -197,14 +309,22 @@ describe('CAN_120_14 without 24 hours of rest', () => {
   // From 06-03 01:00: five days of 2 h on duty, 12 h driving and 10 h off duty (70 h of on-duty time, 120 h elapsed),
   // then driving from 06-08 01:00: the 71st on-duty hour opens the violation at the start of that driving.
   const rows = (rest: string): EventRow[] => [
-    ...days(5, [['ON', '2h'], ['D', '12h'], ['OFF', '10h']]),
+    ...days(5, [
+      ['ON', '2h'],
+      ['D', '12h'],
+      ['OFF', '10h'],
+    ]),
     ['D', '2h'],
     ['OFF', rest],
     ['D', '1h'],
   ];
   it.each([
     ['24 h of rest end it where the rest begins', '24h', { '06-08': '06-08 01:00 → 06-08 03:00' }],
-    ['1 min less leaves it open on every later day', '23h59m', { '06-08': '06-08 01:00 → open', '06-09': '06-08 01:00 → open' }],
+    [
+      '1 min less leaves it open on every later day',
+      '23h59m',
+      { '06-08': '06-08 01:00 → open', '06-09': '06-08 01:00 → open' },
+    ],
   ])('%s', (_label, rest, expected) => {
     const r = run({ cycle: 'CAN_120_14', start: '2024-06-03 01:00', events: rows(rest) });
     expect(r.violations('CAN_120_14_H70')).toEqual(expected);
@@ -214,7 +334,18 @@ describe('CAN_120_14 without 24 hours of rest', () => {
 
   it('counts on-duty time, not the rests between shifts', () => {
     // Four days of 14 h of work and 10 h of rest: 56 h of on-duty time in 96 h; no violation.
-    const r = run({ cycle: 'CAN_120_14', start: '2024-06-03 01:00', events: [...days(4, [['ON', '2h'], ['D', '12h'], ['OFF', '10h']]), ['D', '1h']] });
+    const r = run({
+      cycle: 'CAN_120_14',
+      start: '2024-06-03 01:00',
+      events: [
+        ...days(4, [
+          ['ON', '2h'],
+          ['D', '12h'],
+          ['OFF', '10h'],
+        ]),
+        ['D', '1h'],
+      ],
+    });
     expect(r.violations('CAN_120_14_H70')).toEqual({});
   });
 });
@@ -255,7 +386,10 @@ function referenceRestart(context: LogBookTransformContext, logDate: TLogDate, r
 
 describe('RestartScan', () => {
   it('starts over for a day asked out of order', () => {
-    const context = handBuiltContext({ start: '2024-06-08 06:00', events: [['D', '2h'], ['OFF', '30h'], ['ON', '1h'], ['OFF', '3h'], ['D']] });
+    const context = handBuiltContext({
+      start: '2024-06-08 06:00',
+      events: [['D', '2h'], ['OFF', '30h'], ['ON', '1h'], ['OFF', '3h'], ['D']],
+    });
     const restartMs = 24 * 3600000;
     const end = context.currentTime;
     const fresh = (i: number) => new RestartScan(context.events, context.durations, restartMs).asOf(i, end);
@@ -268,7 +402,7 @@ describe('RestartScan', () => {
 
   it('answers what a full scan per day answers, over random logs', () => {
     let seed = 12345;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     const statuses = ['OFF', 'SB', 'WT', 'D', 'ON'];
     for (let trial = 0; trial < 200; trial++) {
       const rows: EventRow[] = [];

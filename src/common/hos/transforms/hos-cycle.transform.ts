@@ -16,20 +16,16 @@ import {
   TRegulationTime,
 } from '../../model';
 import type { TLogBook } from '../log-book';
+import type { LogBookEvent } from '../log-book-event';
 import {
   applyViolations,
   buildViolation,
   calculateRestBreak,
   isCycleRegulationApplicable,
 } from '../log-book-transform-util';
-import { getTimeLeft } from '../log-book.util';
+import { getTimeLeft, isRestEvent } from '../log-book.util';
 import { summaryWorkTime } from './hos-recap.transform';
 import { LogBookTransform, LogBookTransformContext } from './log-book-transform';
-
-function isRest(event: THosEvent): boolean {
-  const code = event.eventCode;
-  return code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT || code === HosEventCodes.DS_SB;
-}
 
 export interface RestartAsOf {
   /** The log date on which the latest completed restart rest began, or null. */
@@ -52,7 +48,7 @@ export class RestartScan {
   private restartDate: TLogDate | null = null;
 
   constructor(
-    private readonly events: readonly THosEvent[],
+    private readonly events: readonly LogBookEvent[],
     /** Each event up to the next one (only those with a next event are read). */
     private readonly durations: readonly number[],
     private readonly restartMs: number,
@@ -79,7 +75,7 @@ export class RestartScan {
   }
 
   private step(event: THosEvent, duration: number): void {
-    const rest = isRest(event);
+    const rest = isRestEvent(event);
     if (rest) {
       this.run += duration;
       this.runStart ??= event.eventTime?.logDate ?? null;
@@ -220,7 +216,7 @@ export abstract class HosCycleTransform extends LogBookTransform {
   private restartAsOf(
     context: LogBookTransformContext,
     restartScan: RestartScan,
-    dayEvents: readonly THosEvent[],
+    dayEvents: readonly LogBookEvent[],
     end: number,
   ): RestartAsOf {
     const last = dayEvents.length > 0 ? dayEvents[dayEvents.length - 1] : null;
@@ -261,7 +257,7 @@ export abstract class HosCycleTransform extends LogBookTransform {
    * Starts where the count passed the limit. A status carried over from the day before counts only from the day's
    * start, so a limit already passed before the day starts the day's violation at the day's start.
    */
-  private dayViolation(event: THosEvent, duration: number, total: number, logDate: TLogDate): THosViolation {
+  private dayViolation(event: LogBookEvent, duration: number, total: number, logDate: TLogDate): THosViolation {
     const violation = buildViolation(event, this.regulation, duration, total, this.limit);
     const start = violation.startTime;
     if (!start || start.timestamp >= logDate.logStartTime) return violation;
@@ -358,13 +354,14 @@ export class HosCan120h14dCycleTransform extends HosCycleTransform {
     // 70 h of on-duty and driving time, not of elapsed time: counting the rests too would put a violation on
     // nearly every fourth working day of an ordinary schedule.
     const { violations } = calculateRestBreak(
-      HosCan120h14dCycleTransform.maxWorkWithoutLongRest,
-      HosCan120h14dCycleTransform.longRest,
+      {
+        regulation: HosRegulations.CAN_120_14_H70,
+        limit: HosCan120h14dCycleTransform.maxWorkWithoutLongRest,
+        breakDuration: HosCan120h14dCycleTransform.longRest,
+        restCountsAsWork: false,
+      },
       context.events,
       context.durations,
-      HosRegulations.CAN_120_14_H70,
-      false,
-      false,
     );
     return applyViolations(violations, context.logBook);
   }

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  clockText,
-  Scenario,
-  runChain,
-  violationTexts,
-} from '../testing/scenario.testing';
+import { clockText, Scenario, runChain, violationTexts } from '../testing/scenario.testing';
 import { handBuiltContext } from '../testing/hand-built-log-book.testing';
 import {
   Hos10hDrivingTransform,
@@ -28,7 +23,6 @@ const MEMBERS: Record<Member, { transform: HosDrivingLimitTransform; settings: P
   CAN_H13: { transform: new HosCan13hDrivingTransform(), settings: { cycle: 'CAN_70_7', cargo: 'PROPERTY' } },
 };
 
-
 /** The rule's clock and its violations (each once, however many days it reaches). */
 function run(member: Member, s: Omit<Scenario, 'cycle' | 'cargo'>) {
   const { transform, settings } = MEMBERS[member];
@@ -40,7 +34,6 @@ function run(member: Member, s: Omit<Scenario, 'cycle' | 'cargo'>) {
     violations: violationTexts(logBook, scenario, transform.regulation.id),
   };
 }
-
 
 const START = '2024-03-04 06:00';
 

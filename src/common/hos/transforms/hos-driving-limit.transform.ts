@@ -1,18 +1,10 @@
-import {
-  HosEventCodes,
-  HosRegulationItem,
-  HosRegulations,
-  MS_IN_HOUR,
-  THosEvent,
-  THosViolation,
-  TRegulationTime,
-} from '../../model';
+import { HosRegulations, MS_IN_HOUR, THosViolation, TRegulationTime } from '../../model';
 import type { TLogBook } from '../log-book';
-import { applyViolations, isDrivingRegulationApplicable, openViolation } from '../log-book-transform-util';
-import { applyRecalculationStep } from '../recalculation';
-import { RegulationTimer } from '../regulation-timer';
-import { RestTracker } from '../rest-tracker';
+import type { LogBookEvent } from '../log-book-event';
+import { applyViolations, isDrivingRegulationApplicable } from '../log-book-transform-util';
+import { isDrivingEvent } from '../util/event-predicates.util';
 import { LogBookTransform, LogBookTransformContext } from './log-book-transform';
+import { scanWorkLimit, type WorkLimitRule } from './work-limit-scan';
 
 export interface DrivingLimitResult {
   violations: THosViolation[];
@@ -25,15 +17,11 @@ export interface DrivingLimitResult {
  * neither counts nor rests; it only keeps the rests before and after it apart.
  */
 export abstract class HosDrivingLimitTransform extends LogBookTransform {
-  constructor(
-    readonly regulation: HosRegulationItem,
-    readonly drivingLimit: number,
-    readonly restartRestDuration: number,
-    readonly sleeperBerthDuration: number,
-    readonly sleeperBerthPartDuration: number,
-    readonly sleeperBerthSleeperOnly: boolean,
-  ) {
+  readonly regulation: WorkLimitRule['regulation'];
+
+  constructor(readonly rule: WorkLimitRule) {
     super();
+    this.regulation = rule.regulation;
   }
 
   isApplicable(context: LogBookTransformContext): boolean {
@@ -47,43 +35,21 @@ export abstract class HosDrivingLimitTransform extends LogBookTransform {
         regulation: this.regulation,
         accumulatedTime: result.accumulatedDrivingTime,
         accumulatedRestartTime: result.accumulatedRestTime,
-        limitTime: this.drivingLimit,
-        restartTime: this.restartRestDuration,
+        limitTime: this.rule.limit,
+        restartTime: this.rule.restartRest,
       }),
     );
   }
 
   /** One pass over the duty-status events; `durations[i]` is the time of `events[i]` up to the next one (or now). */
-  processEvents(events: readonly THosEvent[], durations: readonly number[]): DrivingLimitResult {
-    const tracker = new RestTracker(
-      this.restartRestDuration,
-      this.sleeperBerthDuration,
-      this.sleeperBerthPartDuration,
-      this.sleeperBerthSleeperOnly,
+  processEvents(events: readonly LogBookEvent[], durations: readonly number[]): DrivingLimitResult {
+    const { violations, accumulatedTime, accumulatedRestTime } = scanWorkLimit(
+      this.rule,
+      isDrivingEvent,
+      events,
+      durations,
     );
-    const timer = new RegulationTimer(this.drivingLimit);
-    const violations: THosViolation[] = [];
-    for (let i = 0; i < events.length; i++) {
-      const event = events[i];
-      const d = durations[i];
-      const code = event.eventCode;
-      const driving = code === HosEventCodes.DS_D;
-      if (driving) {
-        timer.open();
-        timer.use(event.eventTime!, d);
-      } else if (code === HosEventCodes.DS_SB || code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT) {
-        tracker.addRest(event, d);
-      }
-      applyRecalculationStep(tracker, timer, violations);
-      if (driving && timer.isTimeExceeded()) {
-        openViolation(violations, event, this.regulation, d, timer.accumulatedTime, this.drivingLimit);
-      }
-    }
-    return {
-      violations,
-      accumulatedDrivingTime: timer.accumulatedTime,
-      accumulatedRestTime: tracker.getLastRestDuration(),
-    };
+    return { violations, accumulatedDrivingTime: accumulatedTime, accumulatedRestTime };
   }
 }
 
@@ -93,7 +59,12 @@ const H = MS_IN_HOUR;
 export class Hos10hDrivingTransform extends HosDrivingLimitTransform {
   readonly name = 'Hos10hDrivingTransform';
   constructor() {
-    super(HosRegulations.H10_DRIVING, 10 * H, 8 * H, 8 * H, 2 * H, true);
+    super({
+      regulation: HosRegulations.H10_DRIVING,
+      limit: 10 * H,
+      restartRest: 8 * H,
+      splitSleeper: { total: 8 * H, longPart: 2 * H, sleeperOnly: true },
+    });
   }
 }
 
@@ -101,28 +72,48 @@ export class Hos10hDrivingTransform extends HosDrivingLimitTransform {
 export class Hos11hDrivingTransform extends HosDrivingLimitTransform {
   readonly name = 'Hos11hDrivingTransform';
   constructor() {
-    super(HosRegulations.H11_DRIVING, 11 * H, 10 * H, 10 * H, 7 * H, false);
+    super({
+      regulation: HosRegulations.H11_DRIVING,
+      limit: 11 * H,
+      restartRest: 10 * H,
+      splitSleeper: { total: 10 * H, longPart: 7 * H, sleeperOnly: false },
+    });
   }
 }
 
 export class Hos11hDrivingOilGasTransform extends HosDrivingLimitTransform {
   readonly name = 'Hos11hDrivingOilGasTransform';
   constructor() {
-    super(HosRegulations.H11_DRIVING_OIL_GAS, 11 * H, 10 * H, 10 * H, 8 * H, false);
+    super({
+      regulation: HosRegulations.H11_DRIVING_OIL_GAS,
+      limit: 11 * H,
+      restartRest: 10 * H,
+      splitSleeper: { total: 10 * H, longPart: 8 * H, sleeperOnly: false },
+    });
   }
 }
 
 export class Hos12hDrivingTransform extends HosDrivingLimitTransform {
   readonly name = 'Hos12hDrivingTransform';
   constructor() {
-    super(HosRegulations.H12_DRIVING, 12 * H, 10 * H, 10 * H, 8 * H, false);
+    super({
+      regulation: HosRegulations.H12_DRIVING,
+      limit: 12 * H,
+      restartRest: 10 * H,
+      splitSleeper: { total: 10 * H, longPart: 8 * H, sleeperOnly: false },
+    });
   }
 }
 
 export class HosTx12hDrivingTransform extends HosDrivingLimitTransform {
   readonly name = 'HosTx12hDrivingTransform';
   constructor() {
-    super(HosRegulations.TX_H12_DRIVING, 12 * H, 8 * H, 8 * H, 2 * H, true);
+    super({
+      regulation: HosRegulations.TX_H12_DRIVING,
+      limit: 12 * H,
+      restartRest: 8 * H,
+      splitSleeper: { total: 8 * H, longPart: 2 * H, sleeperOnly: true },
+    });
   }
 }
 
@@ -130,6 +121,11 @@ export class HosTx12hDrivingTransform extends HosDrivingLimitTransform {
 export class HosCan13hDrivingTransform extends HosDrivingLimitTransform {
   readonly name = 'HosCan13hDrivingTransform';
   constructor() {
-    super(HosRegulations.CAN_H13_DRIVING, 13 * H, 8 * H, 10 * H, 2 * H, false);
+    super({
+      regulation: HosRegulations.CAN_H13_DRIVING,
+      limit: 13 * H,
+      restartRest: 8 * H,
+      splitSleeper: { total: 10 * H, longPart: 2 * H, sleeperOnly: false },
+    });
   }
 }

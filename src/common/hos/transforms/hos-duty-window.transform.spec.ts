@@ -1,25 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import {
-  clockText,
-  Scenario,
-  runChain,
-  violationTexts,
-} from '../testing/scenario.testing';
+import { clockText, Scenario, runChain, violationTexts } from '../testing/scenario.testing';
 import {
   Hos14hDutyOilGasLimitTransform,
   Hos16hDutyLimitTransform,
   Hos16hDutyOilGasLimitTransform,
   HosCan16hDutyLimitTransform,
   HosDutyWindowTransform,
-  HosOilGasDutyWindowTransform,
 } from './hos-duty-window.transform';
 
 type Member = 'H16' | 'H16_OG' | 'CAN_H16' | 'H14_OG';
 
-const MEMBERS: Record<
-  Member,
-  { transform: HosDutyWindowTransform | HosOilGasDutyWindowTransform; settings: Partial<Scenario>; limit: string }
-> = {
+const MEMBERS: Record<Member, { transform: HosDutyWindowTransform; settings: Partial<Scenario>; limit: string }> = {
   H16: { transform: new Hos16hDutyLimitTransform(), settings: { cycle: 'CA_80_8', cargo: 'PROPERTY' }, limit: '16h' },
   H16_OG: {
     transform: new Hos16hDutyOilGasLimitTransform(),
@@ -40,7 +31,6 @@ const MEMBERS: Record<
 
 const START = '2024-03-04 06:00';
 
-
 function run(member: Member, events: Scenario['events'], extra: Partial<Scenario> = {}) {
   const { transform, settings } = MEMBERS[member];
   const scenario = { ...settings, ...extra, start: START, events } as Scenario;
@@ -51,7 +41,6 @@ function run(member: Member, events: Scenario['events'], extra: Partial<Scenario
     violations: violationTexts(logBook, scenario, transform.regulation.id),
   };
 }
-
 
 describe('duty windows', () => {
   it.each(['H16', 'H16_OG', 'CAN_H16', 'H14_OG'] as const)(

@@ -1,44 +1,33 @@
-import {
-  HosEventCodes,
-  HosRegulationItem,
-  HosRegulations,
-  MS_IN_HOUR,
-  THosEvent,
-  THosViolation,
-  TRegulationTime,
-} from '../../model';
+import { HosRegulations, MS_IN_HOUR, THosViolation, TRegulationTime } from '../../model';
 import type { TLogBook } from '../log-book';
+import type { LogBookEvent } from '../log-book-event';
 import { applyViolations, isDutyWindowRegulationApplicable, openViolation } from '../log-book-transform-util';
 import { applyRecalculationStep } from '../recalculation';
 import { RegulationTimer } from '../regulation-timer';
-import { RestTracker } from '../rest-tracker';
+import { RestTracker, type SplitSleeperRule } from '../rest-tracker';
+import { isDrivingEvent, isOnDutyEvent, isRestEvent, isWaitingTimeEvent } from '../util/event-predicates.util';
 import { LogBookTransform, LogBookTransformContext } from './log-book-transform';
+import type { WorkLimitResult, WorkLimitRule } from './work-limit-scan';
 
-/** What a shift scan answers: its violations, the time counted against the limit and the newest rest. */
-export interface DutyLimitResult {
-  violations: THosViolation[];
-  accumulatedTime: number;
-  accumulatedRestTime: number;
-}
-
-export interface DutyWindowParams {
-  readonly regulation: HosRegulationItem;
-  readonly limit: number;
-  readonly restartRestDuration: number;
-  readonly sleeperBerthDuration: number;
-  readonly sleeperBerthPartDuration: number;
+/** A window's rule: its split-sleeper pair may end in any rest (no window asks for a second sleeper-berth part). */
+export interface DutyWindowRule extends Omit<WorkLimitRule, 'splitSleeper'> {
+  readonly splitSleeper: Omit<SplitSleeperRule, 'sleeperOnly'> | null;
 }
 
 export interface DutyWindowScanOptions {
   /** Rest events kept out of the window (the 14-hour window's pre-pass); without them, every long rest is. */
-  readonly excludedEvents?: ReadonlySet<THosEvent>;
+  readonly excludedEvents?: ReadonlySet<LogBookEvent>;
   /** Waiting time does not count in the window (oil-and-gas waiting-time exception). */
   readonly waitingTimeExcluded?: boolean;
 }
 
-function isRestCode(event: THosEvent): boolean {
-  const code = event.eventCode;
-  return code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT || code === HosEventCodes.DS_SB;
+/** The rest tracker of a window. */
+export function windowRestTracker(rule: DutyWindowRule): RestTracker {
+  const split = rule.splitSleeper;
+  return new RestTracker({
+    restartRest: rule.restartRest,
+    splitSleeper: split ? { ...split, sleeperOnly: false } : null,
+  });
 }
 
 /**
@@ -46,29 +35,22 @@ function isRestCode(event: THosEvent): boolean {
  * Only driving past the limit is a violation.
  */
 export function scanDutyWindow(
-  params: DutyWindowParams,
-  events: readonly THosEvent[],
+  rule: DutyWindowRule,
+  events: readonly LogBookEvent[],
   durations: readonly number[],
   options: DutyWindowScanOptions = {},
-): DutyLimitResult {
-  // The second part of a pair may be any rest in every window.
-  const tracker = new RestTracker(
-    params.restartRestDuration,
-    params.sleeperBerthDuration,
-    params.sleeperBerthPartDuration,
-    false,
-  );
-  const timer = new RegulationTimer(params.limit);
+): WorkLimitResult {
+  const tracker = windowRestTracker(rule);
+  const timer = new RegulationTimer(rule.limit);
   const violations: THosViolation[] = [];
   const excluded = options.excludedEvents;
   for (let i = 0; i < events.length; i++) {
     const event = events[i];
     const d = durations[i];
-    const code = event.eventCode;
-    const time = event.eventTime!;
-    if (code === HosEventCodes.DS_D || code === HosEventCodes.DS_ON) timer.open();
-    if (timer.isOpened && !(options.waitingTimeExcluded && code === HosEventCodes.DS_WT)) timer.use(time, d);
-    if (isRestCode(event)) tracker.addRest(event, d);
+    const time = event.eventTime;
+    if (isDrivingEvent(event) || isOnDutyEvent(event)) timer.open();
+    if (timer.isOpened && !(options.waitingTimeExcluded && isWaitingTimeEvent(event))) timer.use(time, d);
+    if (isRestEvent(event)) tracker.addRest(event, d);
     if (excluded) {
       if (excluded.has(event)) timer.revoke(time.timestamp, time.timestamp + d);
     } else {
@@ -79,66 +61,46 @@ export function scanDutyWindow(
       }
     }
     applyRecalculationStep(tracker, timer, violations);
-    if (code === HosEventCodes.DS_D && timer.isTimeExceeded()) {
-      openViolation(violations, event, params.regulation, d, timer.accumulatedTime, params.limit);
+    if (isDrivingEvent(event) && timer.isTimeExceeded()) {
+      openViolation(violations, event, rule.regulation, d, timer.accumulatedTime, rule.limit);
     }
   }
   return { violations, accumulatedTime: timer.accumulatedTime, accumulatedRestTime: tracker.getLastRestDuration() };
 }
 
+/** The shift clock of a scan. */
 export function shiftRegulationTime(
-  regulation: HosRegulationItem,
-  result: DutyLimitResult,
-  limit: number,
-  restartRestDuration: number,
+  rule: Pick<WorkLimitRule, 'regulation' | 'limit' | 'restartRest'>,
+  result: WorkLimitResult,
 ): TRegulationTime {
   return TRegulationTime.build({
-    regulation,
+    regulation: rule.regulation,
     accumulatedTime: result.accumulatedTime,
     accumulatedRestartTime: result.accumulatedRestTime,
-    limitTime: limit,
-    restartTime: restartRestDuration,
+    limitTime: rule.limit,
+    restartTime: rule.restartRest,
   });
 }
 
-/** A window from which every rest of at least the long-part length is taken out, paired or not. */
-export abstract class HosDutyWindowTransform extends LogBookTransform implements DutyWindowParams {
-  constructor(
-    readonly regulation: HosRegulationItem,
-    readonly limit: number,
-    readonly restartRestDuration: number,
-    readonly sleeperBerthDuration: number,
-    readonly sleeperBerthPartDuration: number,
-  ) {
-    super();
-  }
-
-  isApplicable(context: LogBookTransformContext): boolean {
-    return isDutyWindowRegulationApplicable(this.regulation, context.hosSettings);
-  }
-
-  override applyTransform(context: LogBookTransformContext): TLogBook {
-    const result = this.processEvents(context.events, context.durations);
-    return applyViolations(result.violations, context.logBook).setShiftTime(
-      shiftRegulationTime(this.regulation, result, this.limit, this.restartRestDuration),
-    );
-  }
-
-  processEvents(events: readonly THosEvent[], durations: readonly number[]): DutyLimitResult {
-    return scanDutyWindow(this, events, durations);
-  }
+export interface DutyWindowOptions extends DutyWindowRule {
+  /** The settings' oil-and-gas waiting-time exception keeps waiting time out of this window. */
+  readonly waitingTimeException?: boolean;
 }
 
-/** As `HosDutyWindowTransform`; with the waiting-time exception set, waiting time stays out of the window. */
-export abstract class HosOilGasDutyWindowTransform extends LogBookTransform implements DutyWindowParams {
-  constructor(
-    readonly regulation: HosRegulationItem,
-    readonly limit: number,
-    readonly restartRestDuration: number,
-    readonly sleeperBerthDuration: number,
-    readonly sleeperBerthPartDuration: number,
-  ) {
+/**
+ * A window from which every rest of at least the long-part length is taken out, paired or not (the other part of a
+ * pair stays in it).
+ */
+export abstract class HosDutyWindowTransform extends LogBookTransform {
+  readonly regulation: DutyWindowRule['regulation'];
+  readonly rule: DutyWindowRule;
+  readonly waitingTimeException: boolean;
+
+  constructor({ waitingTimeException = false, ...rule }: DutyWindowOptions) {
     super();
+    this.rule = rule;
+    this.regulation = rule.regulation;
+    this.waitingTimeException = waitingTimeException;
   }
 
   isApplicable(context: LogBookTransformContext): boolean {
@@ -146,19 +108,17 @@ export abstract class HosOilGasDutyWindowTransform extends LogBookTransform impl
   }
 
   override applyTransform(context: LogBookTransformContext): TLogBook {
-    const waiting = !!context.hosSettings.oilGasWaitingTimeException;
+    const waiting = this.waitingTimeException && !!context.hosSettings.oilGasWaitingTimeException;
     const result = this.processEvents(context.events, context.durations, waiting);
-    return applyViolations(result.violations, context.logBook).setShiftTime(
-      shiftRegulationTime(this.regulation, result, this.limit, this.restartRestDuration),
-    );
+    return applyViolations(result.violations, context.logBook).setShiftTime(shiftRegulationTime(this.rule, result));
   }
 
   processEvents(
-    events: readonly THosEvent[],
+    events: readonly LogBookEvent[],
     durations: readonly number[],
-    waitingTimeExcluded: boolean,
-  ): DutyLimitResult {
-    return scanDutyWindow(this, events, durations, { waitingTimeExcluded });
+    waitingTimeExcluded = false,
+  ): WorkLimitResult {
+    return scanDutyWindow(this.rule, events, durations, { waitingTimeExcluded });
   }
 }
 
@@ -167,27 +127,49 @@ const H = MS_IN_HOUR;
 export class Hos16hDutyLimitTransform extends HosDutyWindowTransform {
   readonly name = 'Hos16hDutyLimitTransform';
   constructor() {
-    super(HosRegulations.H16_DUTY_LIMIT, 16 * H, 10 * H, 10 * H, 8 * H);
+    super({
+      regulation: HosRegulations.H16_DUTY_LIMIT,
+      limit: 16 * H,
+      restartRest: 10 * H,
+      splitSleeper: { total: 10 * H, longPart: 8 * H },
+    });
   }
 }
 
 export class HosCan16hDutyLimitTransform extends HosDutyWindowTransform {
   readonly name = 'HosCan16hDutyLimitTransform';
   constructor() {
-    super(HosRegulations.CAN_H16_DUTY_LIMIT, 16 * H, 8 * H, 10 * H, 2 * H);
+    super({
+      regulation: HosRegulations.CAN_H16_DUTY_LIMIT,
+      limit: 16 * H,
+      restartRest: 8 * H,
+      splitSleeper: { total: 10 * H, longPart: 2 * H },
+    });
   }
 }
 
-export class Hos14hDutyOilGasLimitTransform extends HosOilGasDutyWindowTransform {
+export class Hos14hDutyOilGasLimitTransform extends HosDutyWindowTransform {
   readonly name = 'Hos14hDutyOilGasLimitTransform';
   constructor() {
-    super(HosRegulations.H14_DUTY_OIL_GAS_LIMIT, 14 * H, 10 * H, 10 * H, 8 * H);
+    super({
+      regulation: HosRegulations.H14_DUTY_OIL_GAS_LIMIT,
+      limit: 14 * H,
+      restartRest: 10 * H,
+      splitSleeper: { total: 10 * H, longPart: 8 * H },
+      waitingTimeException: true,
+    });
   }
 }
 
-export class Hos16hDutyOilGasLimitTransform extends HosOilGasDutyWindowTransform {
+export class Hos16hDutyOilGasLimitTransform extends HosDutyWindowTransform {
   readonly name = 'Hos16hDutyOilGasLimitTransform';
   constructor() {
-    super(HosRegulations.H16_DUTY_OIL_GAS_LIMIT, 16 * H, 10 * H, 10 * H, 8 * H);
+    super({
+      regulation: HosRegulations.H16_DUTY_OIL_GAS_LIMIT,
+      limit: 16 * H,
+      restartRest: 10 * H,
+      splitSleeper: { total: 10 * H, longPart: 8 * H },
+      waitingTimeException: true,
+    });
   }
 }

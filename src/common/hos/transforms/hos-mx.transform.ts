@@ -1,74 +1,39 @@
 import {
-  HosEventCodes,
   HosRegulationItem,
   HosRegulations,
   MS_IN_HOUR,
   MS_IN_MINUTE,
   TEventTime,
-  THosEvent,
   THosViolation,
   TRegulationTime,
 } from '../../model';
 import type { TLogBook } from '../log-book';
+import type { LogBookEvent } from '../log-book-event';
 import {
   applyViolations,
   closeViolation,
   isDrivingRegulationApplicable,
-  isDutyWindowRegulationApplicable,
   isRestBreakRegulationApplicable,
   openViolation,
 } from '../log-book-transform-util';
-import { applyRecalculationStep } from '../recalculation';
-import { RegulationTimer } from '../regulation-timer';
-import { RestTracker } from '../rest-tracker';
+import { isDrivingEvent, isRestEvent } from '../util/event-predicates.util';
+import { HosDutyWindowTransform } from './hos-duty-window.transform';
 import { LogBookTransform, LogBookTransformContext } from './log-book-transform';
-
-function isRest(event: THosEvent): boolean {
-  const code = event.eventCode;
-  return code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT || code === HosEventCodes.DS_SB;
-}
 
 /**
  * Mexico's 24-hour window: it opens with the first on-duty or driving status, counts every status (rests inside it
- * too) and closes with 8 consecutive hours of rest; driving past 24 h is a violation.
+ * too) and closes with 8 consecutive hours of rest; driving past 24 h is a violation. A window without a split pair.
  */
-export class HosMx24hDutyLimitTransform extends LogBookTransform {
+export class HosMx24hDutyLimitTransform extends HosDutyWindowTransform {
   readonly name = 'HosMx24hDutyLimitTransform';
-  readonly regulation = HosRegulations.MEX_H24_DUTY_LIMIT;
-  readonly windowLimit = 24 * MS_IN_HOUR;
-  readonly restartRestDuration = 8 * MS_IN_HOUR;
 
-  isApplicable(context: LogBookTransformContext): boolean {
-    return isDutyWindowRegulationApplicable(this.regulation, context.hosSettings);
-  }
-
-  override applyTransform(context: LogBookTransformContext): TLogBook {
-    const events = context.events;
-    const durations = context.durations;
-    const tracker = new RestTracker(this.restartRestDuration);
-    const timer = new RegulationTimer(this.windowLimit);
-    const violations: THosViolation[] = [];
-    for (let i = 0; i < events.length; i++) {
-      const event = events[i];
-      const code = event.eventCode;
-      const d = durations[i];
-      if (code === HosEventCodes.DS_D || code === HosEventCodes.DS_ON) timer.open();
-      if (timer.isOpened) timer.use(event.eventTime as TEventTime, d);
-      if (isRest(event)) tracker.addRest(event, d);
-      applyRecalculationStep(tracker, timer, violations);
-      if (code === HosEventCodes.DS_D && timer.isTimeExceeded()) {
-        openViolation(violations, event, this.regulation, d, timer.accumulatedTime, this.windowLimit);
-      }
-    }
-    return applyViolations(violations, context.logBook).setShiftTime(
-      TRegulationTime.build({
-        regulation: this.regulation,
-        accumulatedTime: timer.accumulatedTime,
-        accumulatedRestartTime: tracker.getLastRestDuration(),
-        limitTime: this.windowLimit,
-        restartTime: this.restartRestDuration,
-      }),
-    );
+  constructor() {
+    super({
+      regulation: HosRegulations.MEX_H24_DUTY_LIMIT,
+      limit: 24 * MS_IN_HOUR,
+      restartRest: 8 * MS_IN_HOUR,
+      splitSleeper: null,
+    });
   }
 }
 
@@ -86,18 +51,21 @@ export interface DrivingBreakResult {
  * still too short.
  */
 export abstract class HosDrivingBreakTransform extends LogBookTransform {
-  constructor(
-    readonly regulation: HosRegulationItem,
-    /** ms */
-    readonly drivingLimit: number,
-    /** ms */
-    readonly breakDuration: number,
-  ) {
+  readonly regulation: HosRegulationItem;
+  /** Driving allowed between two breaks (ms). */
+  readonly limit: number;
+  /** The rest that resets the driving count (ms). */
+  readonly breakDuration: number;
+
+  constructor(rule: { regulation: HosRegulationItem; limit: number; breakDuration: number }) {
     super();
+    this.regulation = rule.regulation;
+    this.limit = rule.limit;
+    this.breakDuration = rule.breakDuration;
   }
 
   /** The events with their durations (each up to the next event, the last up to the end time). */
-  processEvents(events: readonly THosEvent[], durations: readonly number[]): DrivingBreakResult {
+  processEvents(events: readonly LogBookEvent[], durations: readonly number[]): DrivingBreakResult {
     const violations: THosViolation[] = [];
     let driving = 0;
     let rest = 0;
@@ -105,7 +73,7 @@ export abstract class HosDrivingBreakTransform extends LogBookTransform {
     for (let i = 0; i < events.length; i++) {
       const event = events[i];
       const d = durations[i];
-      const resting = isRest(event);
+      const resting = isRestEvent(event);
       if (resting) {
         rest += d;
         restStart ??= event.eventTime;
@@ -121,11 +89,11 @@ export abstract class HosDrivingBreakTransform extends LogBookTransform {
         }
         driving = 0;
       }
-      if (event.eventCode === HosEventCodes.DS_D) {
+      if (isDrivingEvent(event)) {
         driving += d;
-        if (driving > this.drivingLimit) {
-          if (driving - d <= this.drivingLimit) {
-            openViolation(violations, event, this.regulation, d, driving, this.drivingLimit);
+        if (driving > this.limit) {
+          if (driving - d <= this.limit) {
+            openViolation(violations, event, this.regulation, d, driving, this.limit);
           } else {
             // Already past the limit before this event: the violation starts with it.
             openViolation(violations, event, this.regulation);
@@ -141,7 +109,7 @@ export abstract class HosDrivingBreakTransform extends LogBookTransform {
       regulation: this.regulation,
       accumulatedTime: result.accumulatedWorkTime,
       accumulatedRestartTime: result.consecutiveBreakTime,
-      limitTime: this.drivingLimit,
+      limitTime: this.limit,
       restartTime: this.breakDuration,
     });
   }
@@ -152,7 +120,7 @@ export class HosMx14hDrivingLimitTransform extends HosDrivingBreakTransform {
   readonly name = 'HosMx14hDrivingLimitTransform';
 
   constructor() {
-    super(HosRegulations.MEX_H14_DRIVING_LIMIT, 14 * MS_IN_HOUR, 8 * MS_IN_HOUR);
+    super({ regulation: HosRegulations.MEX_H14_DRIVING_LIMIT, limit: 14 * MS_IN_HOUR, breakDuration: 8 * MS_IN_HOUR });
   }
 
   isApplicable(context: LogBookTransformContext): boolean {
@@ -170,7 +138,7 @@ export class HosMx30mRestBreakTransform extends HosDrivingBreakTransform {
   readonly name = 'HosMx30mRestBreakTransform';
 
   constructor() {
-    super(HosRegulations.MEX_M30_REST_BREAK, 5 * MS_IN_HOUR, 30 * MS_IN_MINUTE);
+    super({ regulation: HosRegulations.MEX_M30_REST_BREAK, limit: 5 * MS_IN_HOUR, breakDuration: 30 * MS_IN_MINUTE });
   }
 
   isApplicable(context: LogBookTransformContext): boolean {

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HosRegulations } from '../../model';
 import { handBuiltContext } from '../testing/hand-built-log-book.testing';
-import {
-  clockText,
-  Scenario,
-  runChain,
-  violationTexts,
-} from '../testing/scenario.testing';
+import { clockText, Scenario, runChain, violationTexts } from '../testing/scenario.testing';
 import {
   Hos15hDutyLimitTransform,
   HosCan14hDutyLimitTransform,
@@ -24,7 +19,6 @@ const MEMBERS: Record<Member, { transform: HosOnDutyLimitTransform; settings: Pa
 
 const START = '2024-03-04 06:00';
 
-
 function run(member: Member, events: Scenario['events']) {
   const { transform, settings } = MEMBERS[member];
   const scenario = { ...settings, start: START, events } as Scenario;
@@ -34,7 +28,6 @@ function run(member: Member, events: Scenario['events']) {
   expect(time?.regulation).toBe(transform.regulation);
   return { logBook, clock: clockText(time), violations: violationTexts(logBook, scenario, transform.regulation.id) };
 }
-
 
 describe('on-duty limits', () => {
   it.each<[Member, string, string]>([

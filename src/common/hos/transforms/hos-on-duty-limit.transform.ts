@@ -1,39 +1,24 @@
-import {
-  HosEventCodes,
-  HosRegulationItem,
-  HosRegulations,
-  MS_IN_HOUR,
-  THosEvent,
-  THosViolation,
-  TRegulationTime,
-} from '../../model';
+import { HosRegulations, MS_IN_HOUR, TRegulationTime } from '../../model';
 import type { TLogBook } from '../log-book';
-import {
-  applyViolations,
-  isCanadianCycleSettings,
-  isDutyWindowRegulationApplicable,
-  openViolation,
-} from '../log-book-transform-util';
-import { applyRecalculationStep } from '../recalculation';
-import { RegulationTimer } from '../regulation-timer';
-import { RestTracker } from '../rest-tracker';
+import type { LogBookEvent } from '../log-book-event';
+import { applyViolations, isCanadianCycleSettings, isDutyWindowRegulationApplicable } from '../log-book-transform-util';
+import { isDrivingEvent, isOnDutyEvent } from '../util/event-predicates.util';
+import { shiftRegulationTime } from './hos-duty-window.transform';
 import { LogBookTransform, LogBookTransformContext } from './log-book-transform';
-import { DutyLimitResult, shiftRegulationTime } from './hos-duty-window.transform';
+import { scanWorkLimit, type WorkLimitResult, type WorkLimitRule } from './work-limit-scan';
+
+const isWork = (event: LogBookEvent) => isDrivingEvent(event) || isOnDutyEvent(event);
 
 /**
  * On-duty and driving time between two rests that restart the count. Working on duty past the limit is allowed;
  * driving is not.
  */
 export abstract class HosOnDutyLimitTransform extends LogBookTransform {
-  constructor(
-    readonly regulation: HosRegulationItem,
-    readonly limit: number,
-    readonly restartRestDuration: number,
-    readonly sleeperBerthDuration: number,
-    readonly sleeperBerthPartDuration: number,
-    readonly sleeperBerthSleeperOnly: boolean,
-  ) {
+  readonly regulation: WorkLimitRule['regulation'];
+
+  constructor(readonly rule: WorkLimitRule) {
     super();
+    this.regulation = rule.regulation;
   }
 
   isApplicable(context: LogBookTransformContext): boolean {
@@ -42,41 +27,15 @@ export abstract class HosOnDutyLimitTransform extends LogBookTransform {
 
   override applyTransform(context: LogBookTransformContext): TLogBook {
     const result = this.processEvents(context.events, context.durations);
-    return this.writeClock(
-      applyViolations(result.violations, context.logBook),
-      shiftRegulationTime(this.regulation, result, this.limit, this.restartRestDuration),
-    );
+    return this.writeClock(applyViolations(result.violations, context.logBook), shiftRegulationTime(this.rule, result));
   }
 
   protected writeClock(logBook: TLogBook, time: TRegulationTime): TLogBook {
     return logBook.setShiftTime(time);
   }
 
-  processEvents(events: readonly THosEvent[], durations: readonly number[]): DutyLimitResult {
-    const tracker = new RestTracker(
-      this.restartRestDuration,
-      this.sleeperBerthDuration,
-      this.sleeperBerthPartDuration,
-      this.sleeperBerthSleeperOnly,
-    );
-    const timer = new RegulationTimer(this.limit);
-    const violations: THosViolation[] = [];
-    for (let i = 0; i < events.length; i++) {
-      const event = events[i];
-      const d = durations[i];
-      const code = event.eventCode;
-      if (code === HosEventCodes.DS_D || code === HosEventCodes.DS_ON) {
-        timer.open();
-        timer.use(event.eventTime!, d);
-      } else if (code === HosEventCodes.DS_OFF || code === HosEventCodes.DS_WT || code === HosEventCodes.DS_SB) {
-        tracker.addRest(event, d);
-      }
-      applyRecalculationStep(tracker, timer, violations);
-      if (code === HosEventCodes.DS_D && timer.isTimeExceeded()) {
-        openViolation(violations, event, this.regulation, d, timer.accumulatedTime, this.limit);
-      }
-    }
-    return { violations, accumulatedTime: timer.accumulatedTime, accumulatedRestTime: tracker.getLastRestDuration() };
+  processEvents(events: readonly LogBookEvent[], durations: readonly number[]): WorkLimitResult {
+    return scanWorkLimit(this.rule, isWork, events, durations);
   }
 }
 
@@ -85,14 +44,24 @@ const H = MS_IN_HOUR;
 export class Hos15hDutyLimitTransform extends HosOnDutyLimitTransform {
   readonly name = 'Hos15hDutyLimitTransform';
   constructor() {
-    super(HosRegulations.H15_DUTY_LIMIT, 15 * H, 8 * H, 8 * H, 2 * H, true);
+    super({
+      regulation: HosRegulations.H15_DUTY_LIMIT,
+      limit: 15 * H,
+      restartRest: 8 * H,
+      splitSleeper: { total: 8 * H, longPart: 2 * H, sleeperOnly: true },
+    });
   }
 }
 
 export class HosTx15hDutyLimitTransform extends HosOnDutyLimitTransform {
   readonly name = 'HosTx15hDutyLimitTransform';
   constructor() {
-    super(HosRegulations.TX_H15_DUTY_LIMIT, 15 * H, 8 * H, 8 * H, 2 * H, true);
+    super({
+      regulation: HosRegulations.TX_H15_DUTY_LIMIT,
+      limit: 15 * H,
+      restartRest: 8 * H,
+      splitSleeper: { total: 8 * H, longPart: 2 * H, sleeperOnly: true },
+    });
   }
 }
 
@@ -100,7 +69,12 @@ export class HosTx15hDutyLimitTransform extends HosOnDutyLimitTransform {
 export class HosCan14hDutyLimitTransform extends HosOnDutyLimitTransform {
   readonly name = 'HosCan14hDutyLimitTransform';
   constructor() {
-    super(HosRegulations.CAN_H14_DUTY_LIMIT, 14 * H, 8 * H, 10 * H, 2 * H, false);
+    super({
+      regulation: HosRegulations.CAN_H14_DUTY_LIMIT,
+      limit: 14 * H,
+      restartRest: 8 * H,
+      splitSleeper: { total: 10 * H, longPart: 2 * H, sleeperOnly: false },
+    });
   }
 
   override isApplicable(context: LogBookTransformContext): boolean {

@@ -14,8 +14,16 @@ describe('reset', () => {
     const clock = TRegulationTime.build({ regulation: HosRegulations.H11_DRIVING, accumulatedTime: 1 });
     const exception = HosRegulations.H16_SHORT_HAUL_EXCEPTION;
     const summaries = context.logBook.dailyLogs.valueSeq().map((log) =>
-      log.summary!.addViolation(THosViolation.build({ regulation: HosRegulations.H11_DRIVING, startTime: eventTime(0, { zone: 'CT' }) }))
-        .merge({ availableExceptions: List([exception]), appliedExceptions: List([exception]), timeDriven: 5, timeOnDuty: 6 }),
+      log
+        .summary!.addViolation(
+          THosViolation.build({ regulation: HosRegulations.H11_DRIVING, startTime: eventTime(0, { zone: 'CT' }) }),
+        )
+        .merge({
+          availableExceptions: List([exception]),
+          appliedExceptions: List([exception]),
+          timeDriven: 5,
+          timeOnDuty: 6,
+        }),
     );
     const recap = OrderedMap([[context.logBook.dailyLogs.keySeq().first()!, 7]]);
     context.logBook = context.logBook

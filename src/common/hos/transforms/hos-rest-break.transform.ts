@@ -1,6 +1,11 @@
-import { HosRegulationItem, HosRegulations, MS_IN_HOUR, MS_IN_MINUTE, TRegulationTime } from '../../model';
+import { HosRegulations, MS_IN_HOUR, MS_IN_MINUTE, TRegulationTime } from '../../model';
 import type { TLogBook } from '../log-book';
-import { applyViolations, calculateRestBreak, isRestBreakRegulationApplicable } from '../log-book-transform-util';
+import {
+  applyViolations,
+  calculateRestBreak,
+  isRestBreakRegulationApplicable,
+  type RestBreakRule,
+} from '../log-book-transform-util';
 import { LogBookTransform, LogBookTransformContext } from './log-book-transform';
 
 /**
@@ -8,16 +13,11 @@ import { LogBookTransform, LogBookTransformContext } from './log-book-transform'
  * shows the work counted and the break in progress.
  */
 export abstract class HosRestBreakTransform extends LogBookTransform {
-  constructor(
-    readonly regulation: HosRegulationItem,
-    /** ms */
-    readonly workLimit: number,
-    /** ms */
-    readonly breakDuration: number,
-    /** On-duty time counts as break (then only driving is counted as work). */
-    readonly qualifyOnDutyAsBreak: boolean,
-  ) {
+  readonly regulation: RestBreakRule['regulation'];
+
+  constructor(readonly rule: RestBreakRule) {
     super();
+    this.regulation = rule.regulation;
   }
 
   isApplicable(context: LogBookTransformContext): boolean {
@@ -25,21 +25,14 @@ export abstract class HosRestBreakTransform extends LogBookTransform {
   }
 
   override applyTransform(context: LogBookTransformContext): TLogBook {
-    const result = calculateRestBreak(
-      this.workLimit,
-      this.breakDuration,
-      context.events,
-      context.durations,
-      this.regulation,
-      this.qualifyOnDutyAsBreak,
-    );
+    const result = calculateRestBreak(this.rule, context.events, context.durations);
     return applyViolations(result.violations, context.logBook).setBreakTime(
       TRegulationTime.build({
         regulation: this.regulation,
         accumulatedTime: result.accumulatedWorkTime,
         accumulatedRestartTime: result.consecutiveBreakTime,
-        limitTime: this.workLimit,
-        restartTime: this.breakDuration,
+        limitTime: this.rule.limit,
+        restartTime: this.rule.breakDuration,
       }),
     );
   }
@@ -50,7 +43,12 @@ export class Hos30mRestBreakTransform extends HosRestBreakTransform {
   readonly name = 'Hos30mRestBreakTransform';
 
   constructor() {
-    super(HosRegulations.M30_REST_BREAK, 8 * MS_IN_HOUR, 30 * MS_IN_MINUTE, true);
+    super({
+      regulation: HosRegulations.M30_REST_BREAK,
+      limit: 8 * MS_IN_HOUR,
+      breakDuration: 30 * MS_IN_MINUTE,
+      onDutyCountsAsBreak: true,
+    });
   }
 }
 
@@ -59,6 +57,11 @@ export class Hos30mRestBreakOilGasTransform extends HosRestBreakTransform {
   readonly name = 'Hos30mRestBreakOilGasTransform';
 
   constructor() {
-    super(HosRegulations.M30_REST_BREAK_OIL_GAS, 8 * MS_IN_HOUR, 30 * MS_IN_MINUTE, false);
+    super({
+      regulation: HosRegulations.M30_REST_BREAK_OIL_GAS,
+      limit: 8 * MS_IN_HOUR,
+      breakDuration: 30 * MS_IN_MINUTE,
+      onDutyCountsAsBreak: false,
+    });
   }
 }

@@ -1,7 +1,14 @@
 import { List } from 'immutable';
 import { THosEvent, THosSettings, TLogDate } from '../../model';
 import type { TLogBook } from '../log-book';
-import { activeDsEventArray, getLogEndOrNow, getTimeBeforeLogStart, getTimeToNextEvent } from '../log-book.util';
+import { isLogBookEvent, type LogBookEvent } from '../log-book-event';
+import {
+  eventListArray,
+  getLogEndOrNow,
+  getTimeBeforeLogStart,
+  getTimeToNextEvent,
+  isActiveDsEvent,
+} from '../log-book.util';
 
 export const TRIGGER_EVENT_UPDATE = 'event_update';
 export const TRIGGER_SETTINGS_UPDATE = 'settings_update';
@@ -15,7 +22,7 @@ export interface TransformRestriction {
 /** The active duty-status events of one day (carried-over status included), with what every per-day rule needs. */
 export interface DayScan {
   readonly logDate: TLogDate;
-  readonly events: readonly THosEvent[];
+  readonly events: readonly LogBookEvent[];
   /** Time of each event up to the next one, the last up to `end`. */
   readonly durations: readonly number[];
   /** Part of each event before the day's start (carried-over status), to be left out of the day's counts. */
@@ -26,7 +33,7 @@ export interface DayScan {
 
 export interface LogBookTransformContextValues {
   logBook: TLogBook;
-  dutyStatusEvents: List<THosEvent>;
+  dutyStatusEvents: List<LogBookEvent>;
   currentTime: number;
   hosSettings: THosSettings;
   limitTo?: TransformRestriction | null;
@@ -39,7 +46,7 @@ export interface LogBookTransformContextValues {
  */
 export class LogBookTransformContext {
   logBook: TLogBook;
-  readonly dutyStatusEvents: List<THosEvent>;
+  readonly dutyStatusEvents: List<LogBookEvent>;
   readonly currentTime: number;
   readonly hosSettings: THosSettings;
   readonly limitTo: TransformRestriction | null;
@@ -59,8 +66,8 @@ export class LogBookTransformContext {
   }
 
   /** The duty-status events as an array, for index-based scans. */
-  get events(): readonly THosEvent[] {
-    return (this.cache.events ??= eventArray(this.dutyStatusEvents));
+  get events(): readonly LogBookEvent[] {
+    return (this.cache.events ??= eventListArray(this.dutyStatusEvents));
   }
 
   /** `getTimeToNextEvent` of every duty-status event, the last one up to the current time. */
@@ -88,7 +95,7 @@ export class LogBookTransformContext {
     const dailyLog = this.logBook.getDailyLog(logDate, false);
     let scan: DayScan | null = null;
     if (dailyLog) {
-      const events = activeDsEventArray(dailyLog.events);
+      const events = dayEvents(dailyLog.events);
       const end = getLogEndOrNow(logDate, this.currentTime);
       scan = {
         logDate,
@@ -105,19 +112,23 @@ export class LogBookTransformContext {
 
 // Lists never change: the array of a list is made once and shared by every run that gets the same list (a clock
 // tick hands the chain the events of the tick before). Frozen, since runs share it.
-const eventArrays = new WeakMap<List<THosEvent>, readonly THosEvent[]>();
+const dayEventArrays = new WeakMap<List<THosEvent>, readonly LogBookEvent[]>();
 
-function eventArray(list: List<THosEvent>): readonly THosEvent[] {
-  let array = eventArrays.get(list);
+/**
+ * The active duty-status events of a day. A day holds only what the log book let in, so the type check passes
+ * every event; it is what lets the compiler vouch for the times the day scans read.
+ */
+function dayEvents(list: List<THosEvent>): readonly LogBookEvent[] {
+  let array = dayEventArrays.get(list);
   if (array === undefined) {
-    array = Object.freeze(list.toArray());
-    eventArrays.set(list, array);
+    array = Object.freeze(list.toArray().filter((e): e is LogBookEvent => isActiveDsEvent(e) && isLogBookEvent(e)));
+    dayEventArrays.set(list, array);
   }
   return array;
 }
 
 class RunCache {
-  events?: readonly THosEvent[];
+  events?: readonly LogBookEvent[];
   durations?: readonly number[];
   indexById?: Map<string, number>;
   readonly days = new Map<TLogDate, DayScan | null>();

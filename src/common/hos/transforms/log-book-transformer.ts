@@ -8,7 +8,11 @@ import {
   HosUs70h8dCycleTransform,
 } from './hos-cycle.transform';
 import { HosDailyTimesTransform } from './hos-daily-times.transform';
-import { HosMx14hDrivingLimitTransform, HosMx24hDutyLimitTransform, HosMx30mRestBreakTransform } from './hos-mx.transform';
+import {
+  HosMx14hDrivingLimitTransform,
+  HosMx24hDutyLimitTransform,
+  HosMx30mRestBreakTransform,
+} from './hos-mx.transform';
 import { HosRecapTransform } from './hos-recap.transform';
 import { HosResetTransform } from './hos-reset.transform';
 import { Hos30mRestBreakOilGasTransform, Hos30mRestBreakTransform } from './hos-rest-break.transform';

@@ -1,6 +1,6 @@
 import { List } from 'immutable';
 import { illegalArgumentsError } from '../../util/error';
-import { formatMacAddress } from '../../util/model.util';
+import { formatMacAddress } from '../helpers/form.util';
 import { TGpsEvent } from '../docs/hos-event';
 import { EngineEventCodes } from '../tables/engine-event-codes';
 import { TDiscoveredEld, TEldData, TEngineEvent } from './eld-data';

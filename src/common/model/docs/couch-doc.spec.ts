@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { List } from 'immutable';
-import { jsonListField, plainField } from '../record';
-import { hasErrorType, GENERIC_ERROR, ILLEGAL_ARGUMENTS_ERROR } from '../../util';
+import { jsonField, jsonListField, plainField } from '../record';
+import { hasErrorType, GENERIC_ERROR, ILLEGAL_ARGUMENTS_ERROR, objToStr } from '../../util';
 import {
   couchDocUtil,
   getLastUpdateTime,
@@ -49,7 +49,12 @@ describe('document ids', () => {
   it('joins parts with ":" and refuses a missing part', () => {
     expect(joinDocId('DailyLog', 'u1', '20180102')).toBe('DailyLog:u1:20180102');
     expect(() => joinDocId('CompanyMaintenanceInfo', null)).toThrow(/part 1/);
-    expect(hasErrorType(ILLEGAL_ARGUMENTS_ERROR, catchErr(() => joinDocId('X', '')))).toBe(true);
+    expect(
+      hasErrorType(
+        ILLEGAL_ARGUMENTS_ERROR,
+        catchErr(() => joinDocId('X', '')),
+      ),
+    ).toBe(true);
   });
 
   it('gives new random ids of the form type id, ":" and a short URL-safe id', () => {
@@ -63,10 +68,16 @@ describe('document ids', () => {
 describe('JsonTypes', () => {
   it('has the 21 types, keys equal to ids, with their restriction and update rule', () => {
     expect(JsonTypes.size).toBe(21);
-    expect(JsonTypes.items.map((t) => t.id).toArray()).toEqual(Object.keys(JsonTypes).filter((k) => k !== 'items' && JsonTypes.forId(k)));
+    expect(JsonTypes.items.map((t) => t.id).toArray()).toEqual(
+      Object.keys(JsonTypes).filter((k) => k !== 'items' && JsonTypes.forId(k)),
+    );
     const notUpdateable = JsonTypes.items.filter((t) => !t.isUpdateable).map((t) => t.id);
     expect(notUpdateable.toArray()).toEqual(['IftaReport', 'VehicleStatus', 'Log']);
-    const byRestriction = (r: DocRestriction) => JsonTypes.items.filter((t) => t.restrictedTo === r).map((t) => t.id).toArray();
+    const byRestriction = (r: DocRestriction) =>
+      JsonTypes.items
+        .filter((t) => t.restrictedTo === r)
+        .map((t) => t.id)
+        .toArray();
     expect(byRestriction(DocRestriction.User)).toEqual(['DailyLog', 'DailyLogSummary', 'Dvir', 'HosEvent']);
     expect(byRestriction(DocRestriction.Other)).toEqual(['Provider', 'Log', 'PlatformSettings']);
     expect(byRestriction(DocRestriction.Company)).toHaveLength(14);
@@ -121,7 +132,11 @@ describe('creation', () => {
   });
 
   it('stamps audit data, the device only when one is given', () => {
-    expect(updateAuditData(OLD, 'u9', NOW).toObject()).toMatchObject({ updatedBy: 'u9', updatedAt: NOW, deviceId: 'device-old' });
+    expect(updateAuditData(OLD, 'u9', NOW).toObject()).toMatchObject({
+      updatedBy: 'u9',
+      updatedAt: NOW,
+      deviceId: 'device-old',
+    });
     expect(updateAuditData(OLD, 'u9', NOW, 'dev2').deviceId).toBe('dev2');
   });
 });
@@ -222,7 +237,10 @@ describe('reading', () => {
       tags: [],
     };
     expect(TThing.fromJson(json).toJson()).toEqual(json);
-    expect(TThing.fromJson({ _id: 'Vehicle:2' }).toObject()).toMatchObject({ deviceSyncTime: -1, type: JsonTypes.Vehicle });
+    expect(TThing.fromJson({ _id: 'Vehicle:2' }).toObject()).toMatchObject({
+      deviceSyncTime: -1,
+      type: JsonTypes.Vehicle,
+    });
   });
 });
 
@@ -234,3 +252,50 @@ function catchErr(fn: () => unknown): unknown {
   }
   throw new Error('expected a failure');
 }
+
+describe('text forms', () => {
+  // A document with a secret under every stored secret key, one of them nested.
+  class TSecretHolder extends TCouchDoc.extend({
+    type: JsonTypes.Provider,
+    name: plainField<string | null>(null),
+    privateKeyPassword: jsonField<string | null>({ jsonProp: 'pp' }),
+    googleApiKey: jsonField<string | null>({ jsonProp: 'gKey' }),
+    session: plainField<{ jwt: string; user: string } | null>(null),
+    password: plainField<string | null>(null),
+  }) {}
+  const doc = TSecretHolder.build({
+    id: 'R:1',
+    name: 'Holder',
+    privateKeyPassword: 'pk-secret-1',
+    googleApiKey: 'gkey-secret-2',
+    session: { jwt: 'jwt-secret-3', user: 'u1' },
+    password: 'pw-secret-4',
+    deviceSyncTime: 5,
+  });
+  const secrets = ['pk-secret-1', 'gkey-secret-2', 'jwt-secret-3', 'pw-secret-4'];
+
+  it('JSON.stringify writes the stored form: every field comes back, secrets included', () => {
+    const written = JSON.stringify(doc);
+    expect(JSON.parse(written)).toEqual(doc.toJson());
+    expect(TSecretHolder.fromJson(JSON.parse(written)).equals(doc)).toBe(true);
+    for (const secret of secrets) expect(written).toContain(secret);
+    expect(JSON.stringify({ docs: [doc] })).toContain('pk-secret-1');
+  });
+
+  it('the log text masks every secret key, pp, gKey and jwt included, and keeps the other fields', () => {
+    for (const text of [doc.toLogText(), String(doc), objToStr(doc), objToStr({ doc }), objToStr([doc])]) {
+      for (const secret of secrets) expect(text).not.toContain(secret);
+      expect(text).toContain('Holder');
+      expect(text).toContain('u1');
+    }
+    expect(JSON.parse(doc.toLogText())).toMatchObject({
+      pp: '[redacted]',
+      gKey: '[redacted]',
+      session: { jwt: '[redacted]', user: 'u1' },
+      password: '[redacted]',
+    });
+    expect(objToStr({ pp: 'a', gKey: 'b', jwt: 'c', nested: { pp: 'd' } })).toBe(
+      '{"pp":"[redacted]","gKey":"[redacted]","jwt":"[redacted]","nested":{"pp":"[redacted]"}}',
+    );
+  });
+});

@@ -7,9 +7,12 @@ import {
   illegalArgumentsError,
   loggerFactory,
   objToStr,
-  REDACTED,
+  redactSecrets,
   tagError,
 } from '../../util';
+
+// The secret keys are one list with the log texts of util; documents offer it where they always did.
+export { SECRET_JSON_KEYS } from '../../util';
 
 /** Where a document type lives locally and which ownership check a local write makes. */
 export const DocRestriction = {
@@ -53,23 +56,9 @@ export const JsonTypes = buildEnumTable(JsonType, EnumTable<JsonType>, {
   PlatformSettings: { id: 'PlatformSettings', restrictedTo: O, isUpdateable: true },
 });
 
-/**
- * JSON keys that hold secrets in some stored document (the user's password, a provider's key password and map key).
- * They never appear in a log or text form of a document.
- */
-export const SECRET_JSON_KEYS: readonly string[] = ['password', 'pp', 'gKey'];
-
-
-/** A raw document with its secret keys masked, for log texts. Non-objects pass unchanged. */
+/** A raw document with the values of its secret keys masked, for log texts. Non-objects pass unchanged. */
 export function redactDocJson(json: unknown): unknown {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) return json;
-  const source = json as Record<string, unknown>;
-  if (!SECRET_JSON_KEYS.some((key) => source[key] !== undefined && source[key] !== null)) return json;
-  const copy: Record<string, unknown> = { ...source };
-  for (const key of SECRET_JSON_KEYS) {
-    if (copy[key] !== undefined && copy[key] !== null) copy[key] = REDACTED;
-  }
-  return copy;
+  return redactSecrets(json);
 }
 
 /**
@@ -102,13 +91,16 @@ export class TCouchDoc extends recordBuilder({
     return redactDocJson(this.toJson()) as Record<string, unknown>;
   }
 
-  /** JSON.stringify of a document (log texts, debugging) never carries a secret. */
-  toJSON(): Record<string, unknown> {
-    return this.toRedactedJson();
+  /**
+   * The text of the document for log messages, its secrets masked. `JSON.stringify` of a document writes its stored
+   * form, every field included, since that is what storage and the backend need.
+   */
+  toLogText(): string {
+    return JSON.stringify(this.toRedactedJson());
   }
 
   override toString(): string {
-    return JSON.stringify(this.toRedactedJson());
+    return this.toLogText();
   }
 }
 
@@ -118,7 +110,10 @@ export type ValuesOf<T> = T extends { toObject(): infer V } ? V : never;
 export type DocInit<T> = Partial<Omit<ValuesOf<T>, 'type'>> & { type?: JsonType | null };
 export type TCouchDocValues = ValuesOf<TCouchDoc>;
 
-function pickFields(doc: { has(name: string): boolean }, values: Readonly<Record<string, unknown>>): Record<string, unknown> {
+function pickFields(
+  doc: { has(name: string): boolean },
+  values: Readonly<Record<string, unknown>>,
+): Record<string, unknown> {
   const picked: Record<string, unknown> = {};
   for (const key of Object.keys(values)) {
     const value = values[key];
@@ -222,7 +217,12 @@ export function newDocKeepingBase<T extends TCouchDoc>(
   return blank.merge({ ...base, ...pickFields(blank, given) } as never);
 }
 
-function baseFor(blank: TCouchDoc, given: Readonly<Record<string, unknown>>, now: number, owner?: DocOwner): TCouchDocValues {
+function baseFor(
+  blank: TCouchDoc,
+  given: Readonly<Record<string, unknown>>,
+  now: number,
+  owner?: DocOwner,
+): TCouchDocValues {
   const userId = owner && owner.userId !== undefined ? owner.userId : idOf(given, 'userId');
   const companyId = owner && owner.companyId !== undefined ? owner.companyId : idOf(given, 'companyId');
   return newTCouchDoc(userId, companyId, typeOfClass(blank, 'newDoc'), now);
@@ -256,7 +256,12 @@ export function wasDocUpdatedSinceLastSync(doc: Audited & { readonly deviceSyncT
 }
 
 /** The document stamped as changed at `now` by the user (and on the device, when one is given). */
-export function updateAuditData<T extends TCouchDoc>(doc: T, userId: string | null, now: number, deviceId?: string | null): T {
+export function updateAuditData<T extends TCouchDoc>(
+  doc: T,
+  userId: string | null,
+  now: number,
+  deviceId?: string | null,
+): T {
   const stamp: Partial<TCouchDocValues> = { updatedBy: userId, updatedAt: now };
   if (deviceId !== undefined && deviceId !== null) stamp.deviceId = deviceId;
   return doc.merge(stamp as never);

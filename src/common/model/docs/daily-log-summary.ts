@@ -1,5 +1,5 @@
 import { List, OrderedMap } from 'immutable';
-import { buildDailyLogId } from '../../hos/hos-event-order.util';
+import { buildDailyLogId } from './hos-event-order.util';
 import { loggerFactory, objToStr } from '../../util';
 import { jsonField, jsonListField, plainField } from '../record';
 import { HosRegulationItem, HosRegulations } from '../tables';

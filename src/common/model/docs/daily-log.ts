@@ -1,5 +1,5 @@
 import { is, List } from 'immutable';
-import { addSortedEvents, buildDailyLogId, deleteEvents } from '../../hos/hos-event-order.util';
+import { addSortedEvents, buildDailyLogId, deleteEvents } from './hos-event-order.util';
 import { loggerFactory } from '../../util';
 import { jsonField, transientField } from '../record';
 import { TLogDate } from '../time';

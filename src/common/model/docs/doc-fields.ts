@@ -36,7 +36,11 @@ export function itemSetField<T extends EnumItem>(
     default: OrderedSet<T>(),
     toJson: (set) => set.toArray().map((item) => item.toJson()),
     fromJson: (json) =>
-      OrderedSet(arrayOf(json, 'item set').map((el) => itemClass.fromJson(el)).filter((item): item is T => item !== null)),
+      OrderedSet(
+        arrayOf(json, 'item set')
+          .map((el) => itemClass.fromJson(el))
+          .filter((item): item is T => item !== null),
+      ),
   });
 }
 

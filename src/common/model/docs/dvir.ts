@@ -24,7 +24,12 @@ export class TDvir extends TCouchDoc.extend({
     fromJson: (json) => {
       if (typeof json !== 'object' || json === null) return null;
       const s = json as Record<string, unknown>;
-      return TUser.build({ id: text(s['id']), email: text(s['email']), firstName: text(s['firstName']), lastName: text(s['lastName']) });
+      return TUser.build({
+        id: text(s['id']),
+        email: text(s['email']),
+        firstName: text(s['firstName']),
+        lastName: text(s['lastName']),
+      });
     },
   }),
   status: jsonField<DvirStatusItem | null>({ template: DvirStatusItem }),

@@ -1,16 +1,9 @@
-import { loggerFactory, LogEntry, objToStr } from '../../util';
+import { LogEntry, objToStr } from '../../util';
+import { withLogTransport } from '../../util/log-transport.testing';
 
-// One recording transport for the specs of this folder; `captureLogs` reads what it took while fn ran.
-const recorded: LogEntry[] = [];
-let installed = false;
-
-/** Runs fn and answers the texts of the error entries logged meanwhile. */
+/** Runs fn and answers the texts of the error entries logged meanwhile; the recorder is installed only while fn runs. */
 export function captureLogs(fn: () => void): string[] {
-  if (!installed) {
-    loggerFactory.addLogTransport({ name: 'SpecRecorder', level: 4, log: (entry) => recorded.push(entry) });
-    installed = true;
-  }
-  const start = recorded.length;
-  fn();
-  return recorded.slice(start).map((entry) => objToStr(entry.contents));
+  const recorded: LogEntry[] = [];
+  withLogTransport({ name: 'SpecRecorder', level: 4, log: (entry) => recorded.push(entry) }, fn);
+  return recorded.map((entry) => objToStr(entry.contents));
 }

@@ -23,12 +23,19 @@ describe('fleet documents', () => {
   it('a reminder reads its type and details', () => {
     const reminder = TMaintenanceReminder.fromJson({ rt: { id: 'MB' }, dd: { b: 15000, n: 135000 } });
     expect(reminder.reminderType).toBe(MaintenanceReminderTypes.DISTANCE_BASED);
-    expect(reminder.distanceDetails?.equals(TDistanceDetails.newDoc({ milesBetweenService: 15000, nextServiceMiles: 135000 }))).toBe(true);
+    expect(
+      reminder.distanceDetails?.equals(
+        TDistanceDetails.newDoc({ milesBetweenService: 15000, nextServiceMiles: 135000 }),
+      ),
+    ).toBe(true);
   });
 
   it('maintenance info has one id per company and needs a company', () => {
     const first = TCompanyMaintenanceInfo.newDoc({ companyId: 'Company:c1' }, NOW);
-    const second = TCompanyMaintenanceInfo.newDoc({ companyId: 'Company:c1', serviceTypes: first.serviceTypes }, NOW + 1);
+    const second = TCompanyMaintenanceInfo.newDoc(
+      { companyId: 'Company:c1', serviceTypes: first.serviceTypes },
+      NOW + 1,
+    );
     expect(first.id).toBe('CompanyMaintenanceInfo:Company:c1');
     expect(second.id).toBe(first.id);
     expect(() => TCompanyMaintenanceInfo.newDoc({}, NOW)).toThrow(/joinDocId/);
@@ -36,6 +43,9 @@ describe('fleet documents', () => {
 
   it('groups and trackers are company-level', () => {
     expect(TGroup.newDoc({ userId: 'u1', companyId: 'c1' }, NOW).userId).toBeNull();
-    expect(TTracker.newDoc({ userId: 'u1', companyId: 'c1' }, NOW).toObject()).toMatchObject({ userId: null, active: true });
+    expect(TTracker.newDoc({ userId: 'u1', companyId: 'c1' }, NOW).toObject()).toMatchObject({
+      userId: null,
+      active: true,
+    });
   });
 });

@@ -24,11 +24,15 @@ export class TMaintenanceEvent extends TCouchDoc.extend({
 export class MaintenanceReminderTypeItem extends EnumItem {}
 
 /** What makes a service due. */
-export const MaintenanceReminderTypes = buildEnumTable(MaintenanceReminderTypeItem, EnumTable<MaintenanceReminderTypeItem>, {
-  TIME_BASED: { id: 'TB', label: 'Time Based' },
-  DISTANCE_BASED: { id: 'MB', label: 'Distance Based' },
-  ENGINE_HOURS_BASED: { id: 'EHB', label: 'Engine Hours Based' },
-});
+export const MaintenanceReminderTypes = buildEnumTable(
+  MaintenanceReminderTypeItem,
+  EnumTable<MaintenanceReminderTypeItem>,
+  {
+    TIME_BASED: { id: 'TB', label: 'Time Based' },
+    DISTANCE_BASED: { id: 'MB', label: 'Distance Based' },
+    ENGINE_HOURS_BASED: { id: 'EHB', label: 'Engine Hours Based' },
+  },
+);
 
 export class TDistanceDetails extends recordBuilder({
   milesBetweenService: jsonField<number | null>({ jsonProp: 'b' }),
@@ -62,7 +66,10 @@ export class TTimeDetails extends recordBuilder({
 export class TMaintenanceReminder extends TCouchDoc.extend({
   type: JsonTypes.MaintenanceReminder,
   serviceType: jsonField<string | null>({ jsonProp: 'st' }),
-  reminderType: jsonField<MaintenanceReminderTypeItem | null>({ jsonProp: 'rt', template: MaintenanceReminderTypeItem }),
+  reminderType: jsonField<MaintenanceReminderTypeItem | null>({
+    jsonProp: 'rt',
+    template: MaintenanceReminderTypeItem,
+  }),
   distanceDetails: jsonField<TDistanceDetails | null>({ jsonProp: 'dd', template: TDistanceDetails }),
   timeDetails: jsonField<TTimeDetails | null>({ jsonProp: 'td', template: TTimeDetails }),
   engineHoursDetails: jsonField<TEngineHoursDetails | null>({ jsonProp: 'ehd', template: TEngineHoursDetails }),

@@ -10,7 +10,7 @@ const firmware = List([
 ]);
 
 describe('platform settings document', () => {
-  it('has the id of its settings type and no owner, keeping the caller\'s device id', () => {
+  it("has the id of its settings type and no owner, keeping the caller's device id", () => {
     const settings = TPlatformSettings.newAvailableFirmwareSettings('u1', firmware, NOW);
     expect([settings.id, settings.companyId, settings.userId, settings.createdBy]).toEqual([
       'PlatformSettings:FirmwareSettings',

@@ -41,7 +41,11 @@ export class TPlatformSettings extends TCouchDoc.extend({
     availableFirmware: List<TFirmwareDetails>,
     now: number,
   ): TPlatformSettings {
-    return TPlatformSettings.newDoc(userId, { settingsType: PlatformSettingsTypes.FirmwareSettings, availableFirmware }, now);
+    return TPlatformSettings.newDoc(
+      userId,
+      { settingsType: PlatformSettingsTypes.FirmwareSettings, availableFirmware },
+      now,
+    );
   }
 }
 

@@ -62,7 +62,11 @@ describe('user document', () => {
 
   it('a company whose ELD compliance date cannot be read stays readable, without the date', () => {
     const logs = captureLogs(() => {
-      const company = TCompany.fromJson({ _id: 'Company:1', name: 'Carrier', ecd: { date: '2017/13/45', timeZone: { id: 'CT' }, logStartOffset: 0 } });
+      const company = TCompany.fromJson({
+        _id: 'Company:1',
+        name: 'Carrier',
+        ecd: { date: '2017/13/45', timeZone: { id: 'CT' }, logStartOffset: 0 },
+      });
       expect([company.name, company.eldComplianceDate]).toEqual(['Carrier', null]);
     });
     expect(logs).toHaveLength(1);
@@ -90,7 +94,8 @@ describe('provider document', () => {
   it('keeps its key password and key in its JSON form but in no text form', () => {
     const provider = TProvider.fromJson({ _id: 'R:p1', n: 'Provider', pp: 'pk-pass-123', gKey: 'AIzaKey456' });
     expect(provider.toJson()).toMatchObject({ pp: 'pk-pass-123', gKey: 'AIzaKey456' });
-    for (const text of [String(provider), objToStr(provider), JSON.stringify(provider), objToStr({ doc: provider })]) {
+    expect(JSON.parse(JSON.stringify(provider))).toMatchObject({ pp: 'pk-pass-123', gKey: 'AIzaKey456' });
+    for (const text of [String(provider), objToStr(provider), provider.toLogText(), objToStr({ doc: provider })]) {
       expect(text).toContain('Provider');
       expect(text).not.toContain('pk-pass-123');
       expect(text).not.toContain('AIzaKey456');

@@ -57,6 +57,28 @@ export class TVehicle extends TCouchDoc.extend({
 }
 
 /** A vehicle reference as events and inspection reports write it: {"id", "name", "vin"}. */
+// A driver's events name the same few vehicles: one shared reference record for each (records never change), found
+// by id, then name, then VIN.
+const refs = new Map<string | null, Map<string | null, Map<string | null, TVehicle>>>();
+const MAX_REF_IDS = 500;
+
+function vehicleRef(id: string | null, name: string | null, vin: string | null): TVehicle {
+  let byName = refs.get(id);
+  if (byName === undefined) {
+    if (refs.size >= MAX_REF_IDS) refs.clear();
+    refs.set(id, (byName = new Map()));
+  }
+  let byVin = byName.get(name);
+  if (byVin === undefined) byName.set(name, (byVin = new Map()));
+  let ref = byVin.get(vin);
+  if (ref === undefined) byVin.set(vin, (ref = TVehicle.build({ id, name, vin })));
+  return ref;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
 export function vehicleRefField(jsonProp?: string): FieldDescriptor<TVehicle | null> {
   return jsonField<TVehicle | null>({
     jsonProp,
@@ -64,8 +86,7 @@ export function vehicleRefField(jsonProp?: string): FieldDescriptor<TVehicle | n
     fromJson: (json) => {
       if (typeof json !== 'object' || json === null) return null;
       const source = json as Record<string, unknown>;
-      const text = (value: unknown) => (typeof value === 'string' ? value : null);
-      return TVehicle.build({ id: text(source['id']), name: text(source['name']), vin: text(source['vin']) });
+      return vehicleRef(textOrNull(source['id']), textOrNull(source['name']), textOrNull(source['vin']));
     },
   });
 }

@@ -1,5 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addLogTransport, type LogEntry } from '../../util';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type LogEntry } from '../../util';
+import { useLogTransport } from '../../util/log-transport.testing';
 import {
   BtConnectionStatuses,
   convertDistanceFromMi,
@@ -29,7 +30,7 @@ import {
 import { UserPermissions, UserRoles } from './user-permissions';
 
 const logged: string[] = [];
-beforeAll(() => addLogTransport({ name: 'test', level: 1, log: (e: LogEntry) => logged.push(`${e.logger}: ${String(e.contents)}`) }));
+useLogTransport({ name: 'test', level: 1, log: (e: LogEntry) => logged.push(`${e.logger}: ${String(e.contents)}`) });
 afterEach(() => {
   logged.length = 0;
 });
@@ -60,16 +61,33 @@ describe('countries and regions', () => {
   });
 
   it('has the region tables in their orders, each region in its country, no id twice', () => {
-    expect([UsStates.size, MexicanStates.size, UsProtectorates.size, CanadianProvinces.size, OtherStates.size]).toEqual([52, 32, 5, 12, 1]);
-    const usNames = UsStates.items.take(50).map((s) => s.label as string).toArray();
+    expect([UsStates.size, MexicanStates.size, UsProtectorates.size, CanadianProvinces.size, OtherStates.size]).toEqual(
+      [52, 32, 5, 12, 1],
+    );
+    const usNames = UsStates.items
+      .take(50)
+      .map((s) => s.label as string)
+      .toArray();
     expect(usNames).toEqual([...usNames].sort());
     expect(UsStates.items.first()?.id).toBe('AL');
     expect(UsStates.items.get(49)?.id).toBe('WY');
-    expect(UsStates.items.skip(50).map((s) => s.id).toArray()).toEqual(['DC', 'MH']);
-    expect(MexicanStates.items.take(4).map((s) => s.id).toArray()).toEqual(['AG', 'MX', 'BN', 'NA']);
+    expect(
+      UsStates.items
+        .skip(50)
+        .map((s) => s.id)
+        .toArray(),
+    ).toEqual(['DC', 'MH']);
+    expect(
+      MexicanStates.items
+        .take(4)
+        .map((s) => s.id)
+        .toArray(),
+    ).toEqual(['AG', 'MX', 'BN', 'NA']);
     const tables = [UsStates, MexicanStates, UsProtectorates, CanadianProvinces, OtherStates];
     const countries = [Countries.USA, Countries.MEXICO, Countries.US_PROTECTORATES, Countries.CANADA, Countries.OTHER];
-    tables.forEach((table, i) => expect(table.items.every((s) => s.country === countries[i] && s.id in table)).toBe(true));
+    tables.forEach((table, i) =>
+      expect(table.items.every((s) => s.country === countries[i] && s.id in table)).toBe(true),
+    );
     const allIds = tables.flatMap((t) => t.map((s) => s.id).toArray());
     expect(new Set(allIds).size).toBe(allIds.length);
   });
@@ -85,9 +103,12 @@ describe('countries and regions', () => {
     expect(StateItem.fromJson(json)).toBe(getStateById(json));
   });
 
-  it.each([[null], [undefined], [{}], [{ id: null }], [{ id: 7 }], [{ id: 'ZZ' }], [12]])('getStateById(%j) is null', (json) => {
-    expect(getStateById(json)).toBeNull();
-  });
+  it.each([[null], [undefined], [{}], [{ id: null }], [{ id: 7 }], [{ id: 'ZZ' }], [12]])(
+    'getStateById(%j) is null',
+    (json) => {
+      expect(getStateById(json)).toBeNull();
+    },
+  );
 
   it('reads a region through its own table class only within that table', () => {
     expect(UsStates.forId('ON')).toBeNull();
@@ -109,8 +130,23 @@ describe('fuel types and odometer units', () => {
   it('stores Gasoline as {"id": "GAS"} and shows the fuels in display order', () => {
     expect(FuelTypes.GASOLINE.toJson()).toEqual({ id: 'GAS' });
     expect(FuelTypeItem.fromJson({ id: 'GAS' })).toBe(FuelTypes.GASOLINE);
-    expect(FuelTypes.displayable().map((f) => f.id).toArray()).toEqual([
-      'DIESEL', 'GAS', 'PROPANE', 'LNG', 'CNG', 'ETHANOL', 'METHANOL', 'E85', 'M85', 'A55', 'BIODIESEL', 'OTHER',
+    expect(
+      FuelTypes.displayable()
+        .map((f) => f.id)
+        .toArray(),
+    ).toEqual([
+      'DIESEL',
+      'GAS',
+      'PROPANE',
+      'LNG',
+      'CNG',
+      'ETHANOL',
+      'METHANOL',
+      'E85',
+      'M85',
+      'A55',
+      'BIODIESEL',
+      'OTHER',
     ]);
   });
 
@@ -150,16 +186,31 @@ describe('ELD types and connection', () => {
   });
 
   it('offers the two labelled bus interfaces for display', () => {
-    expect(EldConnectionInterfaces.displayable().map((i) => i.id).toArray()).toEqual(['J1939', 'OBD2']);
+    expect(
+      EldConnectionInterfaces.displayable()
+        .map((i) => i.id)
+        .toArray(),
+    ).toEqual(['J1939', 'OBD2']);
     expect(EldConnectionInterfaces.J1708.dtcSourceId).toBe(2);
   });
 });
 
 describe('status tables', () => {
   it('has the ids and labels of the tables', () => {
-    expect(VehicleStatusCodes.map((c) => `${c.id}:${c.label}`).toArray()).toEqual(['M:Moving', 'S:Stopped', 'SIF:Stopped', 'T:Moving', 'U:Unknown']);
+    expect(VehicleStatusCodes.map((c) => `${c.id}:${c.label}`).toArray()).toEqual([
+      'M:Moving',
+      'S:Stopped',
+      'SIF:Stopped',
+      'T:Moving',
+      'U:Unknown',
+    ]);
     expect(BtConnectionStatuses.map((s) => s.id).toArray()).toEqual([
-      'STAND_BY', 'SCANNING_FOR_ELD', 'SYNCED', 'DISCONNECTED', 'CONNECTION_FAILED', 'VIN_MISMATCH',
+      'STAND_BY',
+      'SCANNING_FOR_ELD',
+      'SYNCED',
+      'DISCONNECTED',
+      'CONNECTION_FAILED',
+      'VIN_MISMATCH',
     ]);
     expect(DvirStatuses.map((s) => s.id).toArray()).toEqual(['VCS', 'D', 'DC', 'DNNBC']);
     expect(IftaReportStatuses.ERROR.label).toBe('Error Occurred');

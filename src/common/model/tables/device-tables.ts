@@ -44,12 +44,18 @@ function convertDistance(
 }
 
 /** Distance in `fromUnit` converted to miles (distances are held in miles). */
-export function convertDistanceToMi(distance: number | null | undefined, fromUnit: OdometerUnitItem | null | undefined): number | null {
+export function convertDistanceToMi(
+  distance: number | null | undefined,
+  fromUnit: OdometerUnitItem | null | undefined,
+): number | null {
   return convertDistance(distance, fromUnit, OdometerUnits.MI);
 }
 
 /** Distance in miles converted to `toUnit`. */
-export function convertDistanceFromMi(distance: number | null | undefined, toUnit: OdometerUnitItem | null | undefined): number | null {
+export function convertDistanceFromMi(
+  distance: number | null | undefined,
+  toUnit: OdometerUnitItem | null | undefined,
+): number | null {
   return convertDistance(distance, OdometerUnits.MI, toUnit);
 }
 
@@ -71,11 +77,48 @@ export class EldTypeItem extends EnumItem {
 }
 
 export const EldTypes = buildEnumTable(EldTypeItem, EnumTable<EldTypeItem>, {
-  KR: { id: 'KR', deviceId: 'KR', label: 'KR1 (BT)', showEldTagInput: true, supportsBt: true, supportsCable: false, usesMacAddrAsTag: true },
-  KR2: { id: 'KR2', deviceId: 'KR', label: 'KR2 (BT / USB)', showEldTagInput: true, supportsBt: true, supportsCable: true, usesMacAddrAsTag: true },
-  VQ1: { id: 'VQ1', deviceId: 'VQ', showEldTagInput: false, supportsBt: true, supportsCable: false, usesMacAddrAsTag: false },
-  VQ2: { id: 'VQ2', deviceId: 'VQ', showEldTagInput: true, supportsBt: true, supportsCable: false, usesMacAddrAsTag: true },
-  MZ: { id: 'MZ', deviceId: 'MZ', showEldTagInput: false, supportsBt: false, supportsCable: true, usesMacAddrAsTag: false },
+  KR: {
+    id: 'KR',
+    deviceId: 'KR',
+    label: 'KR1 (BT)',
+    showEldTagInput: true,
+    supportsBt: true,
+    supportsCable: false,
+    usesMacAddrAsTag: true,
+  },
+  KR2: {
+    id: 'KR2',
+    deviceId: 'KR',
+    label: 'KR2 (BT / USB)',
+    showEldTagInput: true,
+    supportsBt: true,
+    supportsCable: true,
+    usesMacAddrAsTag: true,
+  },
+  VQ1: {
+    id: 'VQ1',
+    deviceId: 'VQ',
+    showEldTagInput: false,
+    supportsBt: true,
+    supportsCable: false,
+    usesMacAddrAsTag: false,
+  },
+  VQ2: {
+    id: 'VQ2',
+    deviceId: 'VQ',
+    showEldTagInput: true,
+    supportsBt: true,
+    supportsCable: false,
+    usesMacAddrAsTag: true,
+  },
+  MZ: {
+    id: 'MZ',
+    deviceId: 'MZ',
+    showEldTagInput: false,
+    supportsBt: false,
+    supportsCable: true,
+    usesMacAddrAsTag: false,
+  },
 });
 
 /**
@@ -97,11 +140,15 @@ export class EldConnectionInterfaceItem extends EnumItem {
   readonly dtcSourceId: number | null = null;
 }
 
-export const EldConnectionInterfaces = buildEnumTable(EldConnectionInterfaceItem, EnumTable<EldConnectionInterfaceItem>, {
-  J1939: { id: 'J1939', label: 'Heavy Duty Vehicle', displayOrder: 1, dtcSourceId: 3 },
-  J1708: { id: 'J1708', dtcSourceId: 2 },
-  OBD2: { id: 'OBD2', label: 'Light Duty Vehicle', displayOrder: 2, dtcSourceId: 1 },
-});
+export const EldConnectionInterfaces = buildEnumTable(
+  EldConnectionInterfaceItem,
+  EnumTable<EldConnectionInterfaceItem>,
+  {
+    J1939: { id: 'J1939', label: 'Heavy Duty Vehicle', displayOrder: 1, dtcSourceId: 3 },
+    J1708: { id: 'J1708', dtcSourceId: 2 },
+    OBD2: { id: 'OBD2', label: 'Light Duty Vehicle', displayOrder: 2, dtcSourceId: 1 },
+  },
+);
 
 export class BtConnectionStatusItem extends EnumItem {}
 

@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { EngineEventCodes, getHosEventCodeOfEngineEvent } from './engine-event-codes';
-import { getCertificationCode, HosEventCodeItem, HosEventCodes, HosEventTypes, THosEventCodes } from './hos-event-codes';
+import {
+  getCertificationCode,
+  HosEventCodeItem,
+  HosEventCodes,
+  HosEventTypes,
+  THosEventCodes,
+} from './hos-event-codes';
 import { HosEventRecordOrigins, HosEventRecordStatuses } from './hos-event-record-codes';
 import { HosCycles } from './hos-rule-tables';
-import { MalfunctionDiagnosticCodeItem, MalfunctionDiagnosticCodes, MalfunctionType } from './malfunction-diagnostic-codes';
+import {
+  MalfunctionDiagnosticCodeItem,
+  MalfunctionDiagnosticCodes,
+  MalfunctionType,
+} from './malfunction-diagnostic-codes';
 
 const ids = (codes: Iterable<HosEventCodeItem>) => [...codes].map((code) => code.id);
 
@@ -14,14 +24,27 @@ function driver(settings: Record<string, unknown> | null) {
 describe('HosEventCodes', () => {
   it('has 29 codes in display order 1..29 with the types and values of the table', () => {
     expect(HosEventCodes.size).toBe(29);
-    expect(HosEventCodes.items.map((code) => code.displayOrder).toArray()).toEqual(Array.from({ length: 29 }, (_, i) => i + 1));
+    expect(HosEventCodes.items.map((code) => code.displayOrder).toArray()).toEqual(
+      Array.from({ length: 29 }, (_, i) => i + 1),
+    );
     expect(HosEventCodes.DS_WT.value).toBe(HosEventCodes.DS_OFF.value);
-    expect(HosEventCodes.DR_CERT_5).toMatchObject({ id: 'DR_CERT_5', value: '5', displayOrder: 15, type: HosEventTypes.DR_CERT });
+    expect(HosEventCodes.DR_CERT_5).toMatchObject({
+      id: 'DR_CERT_5',
+      value: '5',
+      displayOrder: 15,
+      type: HosEventTypes.DR_CERT,
+    });
     expect(HosEventCodes.DR_IND_CLEARED).toMatchObject({ value: '0', label: null, title: 'PC/YM Cleared' });
     expect(HosEventCodes.DS_WT.detailedTitle).not.toBe(HosEventCodes.DS_WT.title);
     expect(HosEventCodes.DS_ON.detailedTitle).toBe('On Duty');
     expect(HosEventTypes.items.map((t) => `${t.id}=${t.value}`).toArray()).toEqual([
-      'DUTY_STATUS=1', 'LOG=2', 'DR_IND=3', 'DR_CERT=4', 'DR_LOGIN=5', 'ENGINE=6', 'DIAGNOSTIC=7',
+      'DUTY_STATUS=1',
+      'LOG=2',
+      'DR_IND=3',
+      'DR_CERT=4',
+      'DR_LOGIN=5',
+      'ENGINE=6',
+      'DIAGNOSTIC=7',
     ]);
   });
 
@@ -42,7 +65,15 @@ describe('HosEventCodes', () => {
   });
 
   it('lists the codes a driver can choose as a status', () => {
-    expect(ids(THosEventCodes.dsOrPcYmCodes())).toEqual(['DS_OFF', 'DS_WT', 'DS_SB', 'DS_D', 'DS_ON', 'DR_IND_PC', 'DR_IND_YM']);
+    expect(ids(THosEventCodes.dsOrPcYmCodes())).toEqual([
+      'DS_OFF',
+      'DS_WT',
+      'DS_SB',
+      'DS_D',
+      'DS_ON',
+      'DR_IND_PC',
+      'DR_IND_YM',
+    ]);
     expect(HosEventCodes.dsOrPcYmCodes()).toBe(THosEventCodes.dsOrPcYmCodes());
   });
 
@@ -108,17 +139,31 @@ describe('engine event codes', () => {
 describe('record statuses, origins and malfunction codes', () => {
   it('keeps the codes and labels in table order', () => {
     expect(HosEventRecordStatuses.map((s) => `${s.code}:${s.label}`).toArray()).toEqual([
-      '1:Active', '2:Inactive - Changed', '3:Inactive - Change Requested', '4:Inactive - Change Rejected',
+      '1:Active',
+      '2:Inactive - Changed',
+      '3:Inactive - Change Requested',
+      '4:Inactive - Change Rejected',
     ]);
     expect(HosEventRecordOrigins.map((o) => `${o.id}:${o.code}:${o.label}`).toArray()).toEqual([
-      'ELD:1:Auto', 'DRIVER:2:Driver', 'OTHER_USER:3:Other User', 'UNIDENTIFIED_DRIVER:4:Unidentified Driver',
+      'ELD:1:Auto',
+      'DRIVER:2:Driver',
+      'OTHER_USER:3:Other User',
+      'UNIDENTIFIED_DRIVER:4:Unidentified Driver',
     ]);
   });
 
   it('reads a stored diagnostic code back to its item through the item class', () => {
     expect(MalfunctionDiagnosticCodes.size).toBe(13);
-    expect(MalfunctionDiagnosticCodeItem.fromJson({ id: 'D_MISSING_REQ_DATA' })).toBe(MalfunctionDiagnosticCodes.D_MISSING_REQ_DATA);
-    expect(MalfunctionDiagnosticCodes.D_MISSING_REQ_DATA).toMatchObject({ type: MalfunctionType.DATA_DIAGNOSTIC_EVENT, code: '3' });
-    expect(MalfunctionDiagnosticCodes.M_TIMING_COMPLIANCE).toMatchObject({ type: MalfunctionType.MALFUNCTION, code: 'T' });
+    expect(MalfunctionDiagnosticCodeItem.fromJson({ id: 'D_MISSING_REQ_DATA' })).toBe(
+      MalfunctionDiagnosticCodes.D_MISSING_REQ_DATA,
+    );
+    expect(MalfunctionDiagnosticCodes.D_MISSING_REQ_DATA).toMatchObject({
+      type: MalfunctionType.DATA_DIAGNOSTIC_EVENT,
+      code: '3',
+    });
+    expect(MalfunctionDiagnosticCodes.M_TIMING_COMPLIANCE).toMatchObject({
+      type: MalfunctionType.MALFUNCTION,
+      code: 'T',
+    });
   });
 });

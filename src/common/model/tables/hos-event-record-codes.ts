@@ -7,7 +7,12 @@ export class HosEventRecordStatusItem extends EnumItem {
 
 export const HosEventRecordStatuses = buildEnumTable(HosEventRecordStatusItem, EnumTable<HosEventRecordStatusItem>, {
   ACTIVE: { id: 'ACTIVE', code: '1', label: 'Active', description: 'The record is active' },
-  INACTIVE_CHANGED: { id: 'INACTIVE_CHANGED', code: '2', label: 'Inactive - Changed', description: 'The record was changed' },
+  INACTIVE_CHANGED: {
+    id: 'INACTIVE_CHANGED',
+    code: '2',
+    label: 'Inactive - Changed',
+    description: 'The record was changed',
+  },
   INACTIVE_CHANGE_REQUESTED: {
     id: 'INACTIVE_CHANGE_REQUESTED',
     code: '3',

@@ -21,7 +21,10 @@ const codePointOrder = (list: readonly string[]) => [...list].sort((a, b) => (a 
 describe('HosRegulations', () => {
   it('has 30 regulations; the Mexican keys MEX_ have ids MX_', () => {
     expect(HosRegulations.size).toBe(30);
-    const differing = HosRegulations.items.filter((r) => !(r.id in HosRegulations)).map((r) => r.id).toArray();
+    const differing = HosRegulations.items
+      .filter((r) => !(r.id in HosRegulations))
+      .map((r) => r.id)
+      .toArray();
     expect(differing).toEqual(['MX_H14_DRIVING_LIMIT', 'MX_H24_DUTY_LIMIT', 'MX_M30_REST_BREAK']);
     expect(HosRegulations.MEX_H24_DUTY_LIMIT.toJson()).toEqual({ id: 'MX_H24_DUTY_LIMIT' });
     expect(HosRegulations.MEX_H24_DUTY_LIMIT.label).toBe('24-Hour Driving Limit');
@@ -33,13 +36,27 @@ describe('HosRegulations', () => {
 
 describe('HosCycles', () => {
   it('has the seven cycles in table order', () => {
-    expect(HosCycles.map((c) => c.id).toArray()).toEqual(['US_70_8', 'US_60_7', 'CA_80_8', 'TX_70_7', 'MX', 'CAN_70_7', 'CAN_120_14']);
+    expect(HosCycles.map((c) => c.id).toArray()).toEqual([
+      'US_70_8',
+      'US_60_7',
+      'CA_80_8',
+      'TX_70_7',
+      'MX',
+      'CAN_70_7',
+      'CAN_120_14',
+    ]);
   });
 
   it('finds the Mexican cycle by its id "MX" as the member MEX; no member is named MX', () => {
     const mex = HosCycles.forId('MX');
     expect(mex).toBe(HosCycles.MEX);
-    expect(mex).toMatchObject({ inspectionLang: 'es-MX', odometerUnits: OdometerUnits.KM, country: Countries.MEXICO, hours: null, days: null });
+    expect(mex).toMatchObject({
+      inspectionLang: 'es-MX',
+      odometerUnits: OdometerUnits.KM,
+      country: Countries.MEXICO,
+      hours: null,
+      days: null,
+    });
     expect('MX' in HosCycles).toBe(false);
     expect(HosCycles.forId('MEX')).toBeNull();
     expect(JSON.stringify(HosCycles.MEX)).toBe('{"id":"MX"}');
@@ -47,8 +64,19 @@ describe('HosCycles', () => {
   });
 
   it('fills the defaults: country USA, odometer MI, inspection in en-US', () => {
-    expect(HosCycles.CAN_70_7).toMatchObject({ inspectionLang: 'en-US', odometerUnits: OdometerUnits.KM, country: Countries.CANADA, hours: 70, days: 7 });
-    expect(HosCycles.US_60_7).toMatchObject({ country: Countries.USA, odometerUnits: OdometerUnits.MI, hours: 60, days: 7 });
+    expect(HosCycles.CAN_70_7).toMatchObject({
+      inspectionLang: 'en-US',
+      odometerUnits: OdometerUnits.KM,
+      country: Countries.CANADA,
+      hours: 70,
+      days: 7,
+    });
+    expect(HosCycles.US_60_7).toMatchObject({
+      country: Countries.USA,
+      odometerUnits: OdometerUnits.MI,
+      hours: 60,
+      days: 7,
+    });
     expect(HosCycles.CAN_120_14).toMatchObject({ hours: 120, days: 14 });
   });
 });
@@ -79,18 +107,33 @@ describe('cargo types and defect lists', () => {
 describe('restart, rest break, compliance mode, rules version, plan features', () => {
   it('gives the restart hours and leaves the Canadian ones unlabelled', () => {
     expect(HosRestartHours.map((r) => `${r.id}:${r.value}:${r.label}`).toArray()).toEqual([
-      'H34:34:34 Hour Restart', 'H24:24:24 Hour Restart', 'H36:36:null', 'H72:72:null',
+      'H34:34:34 Hour Restart',
+      'H24:24:24 Hour Restart',
+      'H36:36:null',
+      'H72:72:null',
     ]);
     expect(HosRestBreaks.map((r) => r.id).toArray()).toEqual(['M30', 'M0']);
   });
 
   it('gives the compliance thresholds', () => {
-    expect(ComplianceModes.AOBRD).toMatchObject({ minVehicleMotionThreshold: 5, maxVehicleMotionThreshold: 15, minEndTripTime: 3 });
-    expect(ComplianceModes.ELD).toMatchObject({ minVehicleMotionThreshold: 5, maxVehicleMotionThreshold: 5, minEndTripTime: 3 });
+    expect(ComplianceModes.AOBRD).toMatchObject({
+      minVehicleMotionThreshold: 5,
+      maxVehicleMotionThreshold: 15,
+      minEndTripTime: 3,
+    });
+    expect(ComplianceModes.ELD).toMatchObject({
+      minVehicleMotionThreshold: 5,
+      maxVehicleMotionThreshold: 5,
+      minEndTripTime: 3,
+    });
   });
 
   it('numbers the rules versions and defaults plan features to false', () => {
     expect(RulesVersion).toEqual({ Dec2017: null, Sep2020: 2 });
-    expect(TPlanFeatures.fromJson({ allowIFTA: true }).toJson()).toEqual({ allowTracking: false, allowIFTA: true, allowGpsTracking: false });
+    expect(TPlanFeatures.fromJson({ allowIFTA: true }).toJson()).toEqual({
+      allowTracking: false,
+      allowIFTA: true,
+      allowGpsTracking: false,
+    });
   });
 });

@@ -156,7 +156,13 @@ export const OtherStates = buildEnumTable(OtherStateItem, EnumTable<OtherStateIt
   OT: { id: 'OT', label: 'Other' },
 });
 
-const REGION_TABLES: readonly EnumTable<StateItem>[] = [UsStates, MexicanStates, UsProtectorates, CanadianProvinces, OtherStates];
+const REGION_TABLES: readonly EnumTable<StateItem>[] = [
+  UsStates,
+  MexicanStates,
+  UsProtectorates,
+  CanadianProvinces,
+  OtherStates,
+];
 
 /**
  * The region named by a JSON {"id": ...}, searched in the US, Mexican, protectorate, Canadian and other tables in

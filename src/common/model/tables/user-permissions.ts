@@ -18,7 +18,11 @@ export class UserPermissionsTable extends EnumTable<UserPermissionItem> {
 
   /** The permissions named by a token's permission list; texts that name no permission are dropped. */
   fromJwtIds(jwtIds: Iterable<unknown> | null | undefined): ISet<UserPermissionItem> {
-    if (jwtIds === null || jwtIds === undefined || typeof (jwtIds as Iterable<unknown>)[Symbol.iterator] !== 'function') {
+    if (
+      jwtIds === null ||
+      jwtIds === undefined ||
+      typeof (jwtIds as Iterable<unknown>)[Symbol.iterator] !== 'function'
+    ) {
       return OrderedSet<UserPermissionItem>();
     }
     const found: UserPermissionItem[] = [];
@@ -41,7 +45,11 @@ export const UserPermissions = buildEnumTable(UserPermissionItem, UserPermission
   MANAGE_GROUPS: { id: 'MANAGE_GROUPS', jwtId: 'MG', label: 'Manage Groups' },
   MANAGE_USERS: { id: 'MANAGE_USERS', jwtId: 'MU', label: 'Manage Users' },
   MANAGE_COMPANY: { id: 'MANAGE_COMPANY', jwtId: 'MC', label: 'Manage Company' },
-  MANAGE_MAINTENANCE_REMINDERS: { id: 'MANAGE_MAINTENANCE_REMINDERS', jwtId: 'MMR', label: 'Manage Maintenance Reminders' },
+  MANAGE_MAINTENANCE_REMINDERS: {
+    id: 'MANAGE_MAINTENANCE_REMINDERS',
+    jwtId: 'MMR',
+    label: 'Manage Maintenance Reminders',
+  },
   VIEW_ALL_DRIVER_DATA: { id: 'VIEW_ALL_DRIVER_DATA', jwtId: 'VADD' },
   ACCESS_MOBILE_APP: { id: 'ACCESS_MOBILE_APP', jwtId: 'AMA' },
   ACCESS_PORTAL: { id: 'ACCESS_PORTAL', jwtId: 'AP' },

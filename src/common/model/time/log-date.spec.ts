@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { is, Map as IMap } from 'immutable';
-import { addLogTransport, hasErrorType, ILLEGAL_ARGUMENTS_ERROR, LogEntry } from '../../util';
+import { hasErrorType, ILLEGAL_ARGUMENTS_ERROR, LogEntry } from '../../util';
+import { withLogTransport } from '../../util/log-transport.testing';
 import { TLogDate } from './log-date';
 import { moment } from './moment-tz';
 import { TimeFormat } from './time-format';
@@ -31,7 +32,13 @@ describe('TLogDate JSON', () => {
   it('reads {"date", "timeZone", "logStartOffset"} and writes back the same text', () => {
     const json = { date: '2018/03/23', timeZone: { id: 'ET' }, logStartOffset: 0 };
     const logDate = TLogDate.fromJson(json);
-    expect([logDate.year, logDate.month, logDate.date, logDate.timeZone, logDate.logStartOffset]).toEqual([2018, 3, 23, ET, 0]);
+    expect([logDate.year, logDate.month, logDate.date, logDate.timeZone, logDate.logStartOffset]).toEqual([
+      2018,
+      3,
+      23,
+      ET,
+      0,
+    ]);
     expect(iso(logDate.logStartTime, ET)).toBe('2018-03-23T00:00:00.000-04:00');
     expect(iso(logDate.logEndTime, ET)).toBe('2018-03-23T23:59:59.999-04:00');
     expect(JSON.stringify(logDate.toJson())).toBe(JSON.stringify(json));
@@ -41,8 +48,9 @@ describe('TLogDate JSON', () => {
 
   it('refuses a zone the table lacks, logging it, and malformed values', () => {
     const entries: LogEntry[] = [];
-    addLogTransport({ name: 'spec', level: 1, log: (entry) => entries.push(entry) });
-    const error = thrown(() => TLogDate.fromJson({ date: '2018/03/23', timeZone: { id: 'XX' }, logStartOffset: 0 }));
+    const error = withLogTransport({ name: 'spec', level: 1, log: (entry) => entries.push(entry) }, () =>
+      thrown(() => TLogDate.fromJson({ date: '2018/03/23', timeZone: { id: 'XX' }, logStartOffset: 0 })),
+    );
     expect(hasErrorType(ILLEGAL_ARGUMENTS_ERROR, error)).toBe(true);
     expect(entries.some((e) => e.level === 4 && String(e.contents).includes('XX'))).toBe(true);
     expect(TimeZones.fromJson({ id: 'XX' })).toBeNull();
@@ -110,7 +118,9 @@ describe('TLogDate days', () => {
         const t = day.logStartTime + 11 * MS_IN_HOUR;
         // The calendar date of the local wall time minus the offset.
         const wall = moment.tz(t, CT.name);
-        const shifted = moment.utc([wall.year(), wall.month(), wall.date(), wall.hour(), wall.minute()]).subtract(offset, 'minutes');
+        const shifted = moment
+          .utc([wall.year(), wall.month(), wall.date(), wall.hour(), wall.minute()])
+          .subtract(offset, 'minutes');
         expect(TLogDate.fromTimestamp(t, CT, offset).toDbDate()).toBe(shifted.format(TimeFormat.DB_DATE));
         day = next;
       }
@@ -130,7 +140,9 @@ describe('TLogDate days', () => {
     expect(() => TLogDate.fromTimestamp(null as never, UTC, 0)).toThrow(/LogDate\.fromTimestamp.*timestamp/);
     expect(() => TLogDate.fromTimestamp(0, undefined as never, 0)).toThrow(/timeZone/);
     expect(() => TLogDate.fromTimestamp(0, UTC, null as never)).toThrow(/logStartOffset/);
-    expect(() => TLogDate.fromString(null as never, TimeFormat.DB_DATE, UTC, 0)).toThrow(/TLogDate\.fromString.*dateStr/);
+    expect(() => TLogDate.fromString(null as never, TimeFormat.DB_DATE, UTC, 0)).toThrow(
+      /TLogDate\.fromString.*dateStr/,
+    );
     expect(TLogDate.fromTimestamp(0, UTC, 0).toDbDate()).toBe('1970/01/01');
   });
 });
@@ -154,7 +166,8 @@ describe('TLogDate.fromString', () => {
 });
 
 describe('TLogDate comparison and arithmetic', () => {
-  const d = (text: string, zone: TimeZone = ET, offset = 0) => TLogDate.fromString(text, TimeFormat.DB_DATE, zone, offset);
+  const d = (text: string, zone: TimeZone = ET, offset = 0) =>
+    TLogDate.fromString(text, TimeFormat.DB_DATE, zone, offset);
 
   it('compares by date', () => {
     expect(d('2018/03/23').compareValue()).toBe(20180323);

@@ -63,6 +63,8 @@ function hashText(text: string): number {
 
 /** Log days already made, per zone, keyed by day number and offset: every instant of a day shares one value. */
 const dayCache = new Map<TimeZone, Map<number, TLogDate>>();
+/** Log days read from JSON, per zone, keyed by offset and date text. */
+const readDays = new Map<TimeZone, Map<string, TLogDate>>();
 
 /**
  * One log day of a driver: a calendar date in the zone of the home terminal, starting `logStartOffset` minutes after
@@ -174,8 +176,19 @@ export class TLogDate {
       throw illegalArgumentsError(`${tag} | unknown time zone ${JSON.stringify(source.timeZone ?? null)}`);
     }
     if (typeof source.date !== 'string') throw illegalArgumentsError(`${tag} | "date" is not a text`);
-    if (typeof source.logStartOffset !== 'number') throw illegalArgumentsError(`${tag} | "logStartOffset" is not a number`);
-    return TLogDate.fromString(source.date, TimeFormat.DB_DATE, timeZone, source.logStartOffset);
+    if (typeof source.logStartOffset !== 'number')
+      throw illegalArgumentsError(`${tag} | "logStartOffset" is not a number`);
+    // Every stored event names its log day: a day read once is found again by its text.
+    let read = readDays.get(timeZone);
+    if (read === undefined) readDays.set(timeZone, (read = new Map()));
+    const key = `${source.logStartOffset}|${source.date}`;
+    let logDate = read.get(key);
+    if (logDate === undefined) {
+      logDate = TLogDate.fromString(source.date, TimeFormat.DB_DATE, timeZone, source.logStartOffset);
+      if (read.size >= MAX_CACHED_DAYS) read.clear();
+      read.set(key, logDate);
+    }
+    return logDate;
   }
 
   private static ofDay(rules: ZoneRules, day: number, logStartOffset: number): TLogDate {
@@ -242,6 +255,11 @@ export class TLogDate {
   add(amount: number, unit: LogDateUnit): TLogDate {
     const rules = zoneRules(this.timeZone);
     const normalized = moment.normalizeUnits(unit as moment.unitOfTime.All);
+    if (normalized === 'day' || normalized === 'week') {
+      // Whole days: the day number moves, and the day of that number is the one already made (cached).
+      const days = Number.isInteger(amount) ? amount * (normalized === 'week' ? 7 : 1) : null;
+      if (days !== null) return TLogDate.ofDay(rules, this.dayNumber() + days, this.logStartOffset);
+    }
     if (normalized === 'day' || normalized === 'week' || normalized === 'month' || normalized === 'year') {
       // Calendar arithmetic on the date itself: a day with a clock change cannot make it slip.
       const moved = moment.utc(this.dayNumber() * MS_IN_DAY).add(amount, unit);

@@ -15,7 +15,11 @@ function fullZone(name: string): moment.MomentZone {
 
 describe('shipped zone data (regenerate with: node src/common/model/time/zone-data.generate.mjs)', () => {
   it('holds exactly the zones of TimeZones', () => {
-    expect(shipped.zones.map((z) => z.split('|')[0]).sort()).toEqual(TimeZones.map((z) => z.name).toArray().sort());
+    expect(shipped.zones.map((z) => z.split('|')[0]).sort()).toEqual(
+      TimeZones.map((z) => z.name)
+        .toArray()
+        .sort(),
+    );
     expect(shipped.version).toBe(latest.version);
   });
 

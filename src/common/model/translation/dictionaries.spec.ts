@@ -19,7 +19,8 @@ function shownTexts(): Map<string, string> {
       const fields = item as unknown as Record<string, unknown>;
       add(fields['label'], `${name}.${item.id}.label`);
       add(fields['title'], `${name}.${item.id}.title`);
-      for (const defect of (fields['vehicleDefects'] as Iterable<string> | undefined) ?? []) add(defect, `${name} defects`);
+      for (const defect of (fields['vehicleDefects'] as Iterable<string> | undefined) ?? [])
+        add(defect, `${name} defects`);
     }
   }
   add(model.HosRegulations.H16_SHORT_HAUL_EXCEPTION.description, 'HosRegulations description');
@@ -43,12 +44,16 @@ const placeholders = (text: string) => text.match(/%(?:\d+\$)?[-+ 0#]*\d*(?:\.\d
 describe('translation dictionaries', () => {
   it('English holds each key as its own text, and Spanish has a text for every English key', () => {
     expect(Object.entries(en).filter(([key, text]) => key !== text)).toEqual([]);
-    expect(enKeys.filter((key) => typeof esDictionary[key] !== 'string' || (esDictionary[key] as string).trim() === '')).toEqual([]);
+    expect(
+      enKeys.filter((key) => typeof esDictionary[key] !== 'string' || (esDictionary[key] as string).trim() === ''),
+    ).toEqual([]);
     expect(Object.keys(es).filter((key) => !(key in en))).toEqual([]);
   });
 
   it('Spanish texts keep the placeholders and line breaks of their keys, in order', () => {
-    const mismatched = enKeys.filter((key) => placeholders(key).join() !== placeholders(esDictionary[key] as string).join());
+    const mismatched = enKeys.filter(
+      (key) => placeholders(key).join() !== placeholders(esDictionary[key] as string).join(),
+    );
     expect(mismatched).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { moment } from '../time/moment-tz';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addLogTransport, type LogEntry, MemoryKeyValueStore as MemoryStore } from '../../util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type LogEntry, MemoryKeyValueStore as MemoryStore } from '../../util';
+import { useLogTransport } from '../../util/log-transport.testing';
 import type { HttpJson } from './http-json';
 import { translate } from './translate';
 import { TranslationLang } from './translation-lang';
@@ -10,7 +11,7 @@ import { loadTranslationsFactory, TranslationService, USER_LANG_STORAGE_KEY } fr
 const ES = { 'Off Duty': 'Fuera de servicio', Driving: 'Conduciendo', 'Empty text': '' };
 
 const logged: string[] = [];
-beforeAll(() => addLogTransport({ name: 'test', level: 1, log: (e: LogEntry) => logged.push(String(e.contents)) }));
+useLogTransport({ name: 'test', level: 1, log: (e: LogEntry) => logged.push(String(e.contents)) });
 
 /** Answers each GET when the test releases it, so switches can be made to overlap. */
 class ManualHttp implements HttpJson {
@@ -31,8 +32,6 @@ const instantHttp = (dictionaries: Record<string, unknown>) => {
   };
   return { http, urls };
 };
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   resetTranslationState();
@@ -157,7 +156,7 @@ describe('TranslationService', () => {
     const second = service.setSecondaryLanguage('en-US');
     await second;
     http.requests[0]!.resolve(ES);
-    await Promise.all([first, flush()]);
+    await first;
     expect(service.secondaryLanguage).toBe('en-US');
     expect(translate('Driving', true)).toBe('Driving');
   });

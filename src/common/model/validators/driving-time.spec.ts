@@ -12,7 +12,12 @@ const ev = (
   origin: DrivingTimeEvent['recordOrigin'] = O.DRIVER,
   status: DrivingTimeEvent['recordStatus'] = S.ACTIVE,
 ): THosEvent =>
-  THosEvent.build({ eventCode: code, eventTime: TEventTime.build({ timestamp: hour * H }), recordOrigin: origin, recordStatus: status });
+  THosEvent.build({
+    eventCode: code,
+    eventTime: TEventTime.build({ timestamp: hour * H }),
+    recordOrigin: origin,
+    recordStatus: status,
+  });
 
 const END = 12 * H;
 // 07:00 on duty, 07:30 manual driving, 08:00 two hours of ELD driving, 10:00 on duty.
@@ -22,14 +27,22 @@ describe('isValidDrivingTime', () => {
   it.each([
     ['unchanged', day, true],
     ['ELD driving cut to 1 hour', [ev(C.DS_ON, 7), ev(C.DS_D, 8, O.ELD), ev(C.DS_ON, 9)], false],
-    ['manual driving turned off duty', [ev(C.DS_ON, 7), ev(C.DS_OFF, 7.5), ev(C.DS_D, 8, O.ELD), ev(C.DS_ON, 10)], true],
+    [
+      'manual driving turned off duty',
+      [ev(C.DS_ON, 7), ev(C.DS_OFF, 7.5), ev(C.DS_D, 8, O.ELD), ev(C.DS_ON, 10)],
+      true,
+    ],
     ['ELD driving relabelled and moved', [ev(C.DS_ON, 7), ev(C.DS_D, 9), ev(C.DS_ON, 11)], true],
     [
       'a change-requested on-duty event does not end the driving',
       [...day.slice(0, 3), ev(C.DS_ON, 9, O.OTHER_USER, S.INACTIVE_CHANGE_REQUESTED), day[3]!],
       true,
     ],
-    ['a PC start is no duty status and does not end the driving', [ev(C.DS_ON, 7), ev(C.DS_D, 8, O.ELD), ev(C.DR_IND_PC, 9)], true],
+    [
+      'a PC start is no duty status and does not end the driving',
+      [ev(C.DS_ON, 7), ev(C.DS_D, 8, O.ELD), ev(C.DR_IND_PC, 9)],
+      true,
+    ],
   ])('%s: %s', (_name, edited, expected) => {
     expect(isValidDrivingTime(day, edited, END)).toBe(expected);
   });

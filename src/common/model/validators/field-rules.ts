@@ -49,9 +49,7 @@ const CALCULATED_LOCATION_RE = /^\d+ ?mi .+$/s;
 const aobrd = ComplianceModes.AOBRD;
 
 export const FieldRules = {
-  email: optional(
-    (value) => typeof value === 'string' && value.length <= EMAIL_MAX_LENGTH && EMAIL_RE.test(value),
-  ),
+  email: optional((value) => typeof value === 'string' && value.length <= EMAIL_MAX_LENGTH && EMAIL_RE.test(value)),
   latitude: numberWithin(-90, 90),
   longitude: numberWithin(-180, 180),
   licenseNumber: pattern(/^[A-Za-z0-9_-]{1,20}$/),
@@ -82,9 +80,7 @@ export const FieldRules = {
   upTo50Chars: pattern(/^[ -~]{0,50}$/),
   /** Check boxes (a list, or a group's object of flags) with at least one set; none at all fails. */
   requireItemSelection: (value: unknown) =>
-    value !== null &&
-    typeof value === 'object' &&
-    Object.values(value as object).some((checked) => checked === true),
+    value !== null && typeof value === 'object' && Object.values(value as object).some((checked) => checked === true),
 } satisfies Record<string, FieldRule>;
 
 export type FieldRuleName = keyof typeof FieldRules;
@@ -117,7 +113,11 @@ export function isUniqueTrackerId(
 export function isUniqueLicense(
   licenseNumber: unknown,
   licenseStateId: unknown,
-  drivers: Iterable<{ readonly id: string | null; readonly licenseNumber: string | null; readonly licenseStateId: string | null }>,
+  drivers: Iterable<{
+    readonly id: string | null;
+    readonly licenseNumber: string | null;
+    readonly licenseStateId: string | null;
+  }>,
   exceptDriverId: string | null = null,
 ): boolean {
   if (isEmptyValue(licenseNumber) || isEmptyValue(licenseStateId)) return true;

@@ -26,7 +26,8 @@ const originOf = (value: unknown): HosEventRecordOriginItem | null => itemOf(Hos
 export function isChangeRequestStatus(status: unknown): boolean {
   const item = statusOf(status);
   return (
-    item === HosEventRecordStatuses.INACTIVE_CHANGE_REQUESTED || item === HosEventRecordStatuses.INACTIVE_CHANGE_REJECTED
+    item === HosEventRecordStatuses.INACTIVE_CHANGE_REQUESTED ||
+    item === HosEventRecordStatuses.INACTIVE_CHANGE_REJECTED
   );
 }
 
@@ -45,7 +46,10 @@ export function isValidHosEventStatus(status: unknown, code: unknown, origin: un
 
 const O = HosEventRecordOrigins;
 const C = HosEventCodes;
-const ORIGIN_ALLOWS = new Map<HosEventRecordOriginItem, { types: readonly HosEventTypeItem[]; codes: readonly HosEventCodeItem[] }>([
+const ORIGIN_ALLOWS = new Map<
+  HosEventRecordOriginItem,
+  { types: readonly HosEventTypeItem[]; codes: readonly HosEventCodeItem[] }
+>([
   [O.DRIVER, { types: [T.DUTY_STATUS, T.DR_IND, T.DR_CERT, T.DR_LOGIN], codes: [] }],
   [O.OTHER_USER, { types: [T.DUTY_STATUS, T.DR_IND], codes: [] }],
   [O.UNIDENTIFIED_DRIVER, { types: [T.LOG, T.ENGINE], codes: [C.DS_D, C.DS_OFF, C.DS_ON] }],

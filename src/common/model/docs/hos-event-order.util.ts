@@ -1,12 +1,12 @@
 import { List } from 'immutable';
-import { KeyValueStore, loggerFactory } from '../util';
-import { joinDocId, JsonType } from '../model/docs/couch-doc';
-import type { THosEvent } from '../model/docs/hos-event';
-import { HosEventCodeItem, HosEventCodes } from '../model/tables/hos-event-codes';
-import type { TLogDate } from '../model/time/log-date';
+import { KeyValueStore, loggerFactory } from '../../util';
+import { joinDocId, JsonType } from './couch-doc';
+import type { THosEvent } from './hos-event';
+import { HosEventCodeItem, HosEventCodes } from '../tables/hos-event-codes';
+import type { TLogDate } from '../time/log-date';
 
-// The order of events, daily-log ids and event sequence ids: part of the log-book library, but the documents need
-// them too (a daily log keeps its events in this order and takes its id from here).
+// The order of events, daily-log ids and event sequence ids: the documents keep their events in this order and
+// take their ids from here, and the log book follows the same order.
 
 const logger = loggerFactory.getLogger('log-book.util');
 
@@ -46,13 +46,31 @@ export function hosEventsTimeSortComparator(a: OrderedEvent, b: OrderedEvent): n
   return timestampOf(a) - timestampOf(b);
 }
 
-/** The list with the events added, all in log-book order (no duplicate check). */
+/**
+ * The list with the events added, all in log-book order (no duplicate check): a stable sort of the list followed by
+ * the events. Events that all come after the list (the usual case) are appended without sorting the list again.
+ */
 export function addSortedEvents<E extends THosEvent>(list: List<E>, events: Iterable<E>): List<E> {
-  return list.concat(List(events)).sort(hosEventsSortComparator);
+  const added = Array.from(events);
+  if (added.length === 0) return isSorted(list) ? list : List(list.toArray().sort(hosEventsSortComparator));
+  added.sort(hosEventsSortComparator);
+  const last = list.last();
+  if (last === undefined) return List(added);
+  if (hosEventsSortComparator(last, added[0]) <= 0 && isSorted(list)) return list.concat(added);
+  return List(list.toArray().concat(added).sort(hosEventsSortComparator));
+}
+
+function isSorted(list: List<THosEvent>): boolean {
+  let previous: THosEvent | undefined;
+  for (const event of list) {
+    if (previous !== undefined && hosEventsSortComparator(previous, event) > 0) return false;
+    previous = event;
+  }
+  return true;
 }
 
 /** The list without each given event, matched by id (first match); an event not found is logged and skipped. */
-export function deleteEvents<E extends THosEvent>(list: List<E>, events: Iterable<E>): List<E> {
+export function deleteEvents<E extends THosEvent>(list: List<E>, events: Iterable<THosEvent>): List<E> {
   let result = list;
   for (const event of events) {
     const index = result.findIndex((e) => e.id === event.id);

@@ -1,17 +1,18 @@
 import { List, OrderedMap } from 'immutable';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { TCompany, TProvider, TTerminal } from '../model/docs/company';
-import { THosEvent } from '../model/docs/hos-event';
-import { TUser, TDriverInfo } from '../model/docs/user';
-import { BtConnectionStatuses, VehicleStatusCodes } from '../model/tables/device-tables';
-import { EngineEventCodes } from '../model/tables/engine-event-codes';
-import { HosEventCodes } from '../model/tables/hos-event-codes';
-import { HosEventRecordStatuses } from '../model/tables/hos-event-record-codes';
-import { ComplianceModes } from '../model/tables/hos-rule-tables';
-import { UserPermissions } from '../model/tables/user-permissions';
-import { TEventTime } from '../model/time/event-time';
-import { TimeZones } from '../model/time/time-zones';
-import { addLogTransport, type LogEntry } from './index';
+import { describe, expect, it } from 'vitest';
+import { TCompany, TProvider, TTerminal } from '../docs/company';
+import { THosEvent } from '../docs/hos-event';
+import { TUser, TDriverInfo } from '../docs/user';
+import { BtConnectionStatuses, VehicleStatusCodes } from '../tables/device-tables';
+import { EngineEventCodes } from '../tables/engine-event-codes';
+import { HosEventCodes } from '../tables/hos-event-codes';
+import { HosEventRecordStatuses } from '../tables/hos-event-record-codes';
+import { ComplianceModes } from '../tables/hos-rule-tables';
+import { UserPermissions } from '../tables/user-permissions';
+import { TEventTime } from '../time/event-time';
+import { TimeZones } from '../time/time-zones';
+import { type LogEntry } from '../../util';
+import { useLogTransport } from '../../util/log-transport.testing';
 import {
   canAddShippingDocument,
   canAddTrailer,
@@ -34,10 +35,10 @@ import {
   prepareVehicleStatusOdometer,
   toPlainObject,
   truncateNumber,
-} from './model.util';
+} from './index';
 
 const errors: string[] = [];
-beforeAll(() => addLogTransport({ name: 'spec', level: 4, log: (e: LogEntry) => errors.push(String(e.contents)) }));
+useLogTransport({ name: 'spec', level: 4, log: (e: LogEntry) => errors.push(String(e.contents)) });
 
 describe('formatMacAddress', () => {
   it.each([
@@ -179,7 +180,13 @@ describe('eventToString', () => {
     const provider = TProvider.build({ name: 'P', privateKeyPassword: 'hunter2', googleApiKey: 'g-123' });
     const text = eventToString(
       { ...event, driver: { password: 'pw-1' }, provider },
-      { fields: [{ path: 'driver.password', format: '%s' }, { path: 'driver', format: '%s' }, { path: 'provider', format: '%s' }] },
+      {
+        fields: [
+          { path: 'driver.password', format: '%s' },
+          { path: 'driver', format: '%s' },
+          { path: 'provider', format: '%s' },
+        ],
+      },
     );
     expect(text).not.toMatch(/pw-1|hunter2|g-123/);
     expect(text).toContain('[redacted]');
@@ -188,6 +195,9 @@ describe('eventToString', () => {
 
 describe('toPlainObject', () => {
   it('drops absent members and writes code-table items as JSON', () => {
-    expect(toPlainObject({ a: 1, b: null, c: undefined, code: HosEventCodes.DS_ON })).toEqual({ a: 1, code: { id: 'DS_ON' } });
+    expect(toPlainObject({ a: 1, b: null, c: undefined, code: HosEventCodes.DS_ON })).toEqual({
+      a: 1,
+      code: { id: 'DS_ON' },
+    });
   });
 });

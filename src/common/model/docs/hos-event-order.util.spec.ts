@@ -1,11 +1,11 @@
 import { List } from 'immutable';
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../util';
-import { JsonTypes } from '../model/docs/couch-doc';
-import { THosEvent } from '../model/docs/hos-event';
-import { captureLogs } from '../model/docs/log-capture.testing';
-import { HosEventCodeItem, HosEventCodes } from '../model/tables';
-import { TEventTime, TLogDate, TimeZones } from '../model/time';
+import { MemoryKeyValueStore } from '../../util';
+import { JsonTypes } from './couch-doc';
+import { THosEvent } from './hos-event';
+import { captureLogs } from './log-capture.testing';
+import { HosEventCodeItem, HosEventCodes } from '../tables';
+import { TEventTime, TLogDate, TimeZones } from '../time';
 import {
   addSortedEvents,
   buildDailyLogId,
