@@ -7,6 +7,7 @@ export * from './logger';
 export * from './safe';
 export * from './util';
 export * from './key-value-store';
+export * from './secure-store';
 export * from './clock';
 export * from './config';
 export * from './csv.util';
