@@ -1,6 +1,6 @@
 import { List, Map as IMap } from 'immutable';
 
-import { plainField, recordBuilder } from '../../../common/model';
+import { jsonField, plainField, recordBuilder } from '../../../common/model';
 
 /** Types of remote commands; the app shell picks a command's handler by it. */
 export const AppCommandType = {
@@ -12,13 +12,27 @@ export const AppCommandType = {
 } as const;
 export type AppCommandType = (typeof AppCommandType)[keyof typeof AppCommandType];
 
+/** Texts by language code from their JSON object; values that are not texts are left out. */
+export function textsByLanguage(json: unknown): IMap<string, string> {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return IMap();
+  return IMap(Object.entries(json).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
 /**
  * A notice sent by the fleet: title and message by language code ("en-US", "es-MX"), the notice's id, and the time
  * after which a shown notice is shown again (none: once). The lock command's notice has neither id nor interval.
  */
 export class CommandNotification extends recordBuilder({
-  title: plainField<IMap<string, string>>(IMap()),
-  message: plainField<IMap<string, string>>(IMap()),
+  title: jsonField<IMap<string, string>>({
+    default: IMap(),
+    toJson: (texts) => texts.toObject(),
+    fromJson: textsByLanguage,
+  }),
+  message: jsonField<IMap<string, string>>({
+    default: IMap(),
+    toJson: (texts) => texts.toObject(),
+    fromJson: textsByLanguage,
+  }),
   id: plainField<string | null>(null),
   interval: plainField<number | null>(null),
 }) {}

@@ -1,4 +1,4 @@
-import { List, Map as IMap } from 'immutable';
+import { List } from 'immutable';
 
 import { BD_MALFORMED_DATA } from '../../../common/model';
 import { dravikError, loggerFactory, objToStr } from '../../../common/util';
@@ -10,6 +10,7 @@ import {
   LocalDbUploadCommand,
   LogsUploadCommand,
   type SharedAppCommand,
+  textsByLanguage,
   UserNotificationCommand,
 } from './app-commands';
 import type { BackendClient } from './backend-client';
@@ -37,11 +38,6 @@ function isFilledObject(value: unknown): value is Json {
   return isObject(value) && Object.keys(value).length > 0;
 }
 
-function texts(value: unknown): IMap<string, string> {
-  if (!isObject(value)) return IMap();
-  return IMap(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
-}
-
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -49,8 +45,8 @@ function textOrNull(value: unknown): string | null {
 function notification(entry: unknown, withIdAndInterval: boolean): CommandNotification {
   const json = isObject(entry) ? entry : {};
   return CommandNotification.build({
-    title: texts(json['t']),
-    message: texts(json['m']),
+    title: textsByLanguage(json['t']),
+    message: textsByLanguage(json['m']),
     id: withIdAndInterval ? textOrNull(json['id']) : null,
     interval: withIdAndInterval && typeof json['i'] === 'number' ? json['i'] : null,
   });

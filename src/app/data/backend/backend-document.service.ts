@@ -82,7 +82,7 @@ export class BackendDocumentService<D extends TCouchDoc> {
       checkArg(doc.id, 'doc.id', `${this.serviceName}.update`);
       const reply = await this.client
         .service(this.serviceName)
-        .update(doc.id, doc.toJson(), params ? rewriteParams(params as Params) : undefined);
+        .update(doc.id, doc.toJson(), params ? rewriteParams(params) : undefined);
       return itemResult(doc, DocUpdateResponse.fromRawResponse([doc], reply));
     } catch (e) {
       return DocUpdateItemResponse.fromBackendError(doc ?? null, e);

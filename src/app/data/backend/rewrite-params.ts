@@ -14,7 +14,7 @@ function isObject(value: unknown): value is Json {
  * `$client` is part of every rewritten query), and every top-level text of the query under a key without "$" gets the
  * text prefix. Deeper values and texts under "$" keys stay as they are. Nothing given is changed.
  */
-export function rewriteParams(params?: Params | null): Params {
+export function rewriteParams(params?: Params | Readonly<Record<string, unknown>> | null): Params {
   const copy: Json = { ...(params ?? {}) };
   const query: Json = isObject(copy['query']) ? { ...copy['query'] } : {};
   const client: Json = isObject(query['$client']) ? { ...query['$client'] } : {};
