@@ -80,7 +80,7 @@ function token(payload: unknown): string {
 }
 
 describe('base URL', () => {
-  it('first start: bound to the default and stored at once; an answer naming the stored URL builds no new client', async () => {
+  it('first start: bound to the default and stored at once; an answer naming the stored URL builds no new client; a refresh every 30 minutes', async () => {
     const net = new RecordingFetch();
     const held = net.hold((r) => r.url.pathname === '/ping/baseUrl');
     const r = rig({ net });
@@ -93,6 +93,12 @@ describe('base URL', () => {
     expect(net.to('ping/baseUrl')[0].url.searchParams.get('agentType')).toBe('mobile');
     expect(net.to('ping/baseUrl')[0].url.searchParams.get('rCode')).toBe('twk');
     expect(rebuilt).not.toHaveBeenCalled();
+
+    // Then every 30 minutes.
+    r.time.advance(30 * 60_000 - 1);
+    expect(net.to('ping/baseUrl')).toHaveLength(2);
+    r.time.advance(1);
+    await until(() => net.to('ping/baseUrl').length === 3, 'the periodic refresh');
   });
 
   it.each([
@@ -245,7 +251,25 @@ describe('authentication', () => {
     expect(hasErrorType(JWT_NOT_FOUND, await failureOf(r.client.getStoredVerifiedJWT()))).toBe(true);
   });
 
-  it('a refused login is BD_NOT_AUTHENTICATED and keeps no token; a token in the page address is never taken', async () => {
+  it.each([
+    ['refused', 'wrong-password', null, BD_NOT_AUTHENTICATED],
+    ['answered with 503', null, 503, BD_SERVER_ERROR],
+  ] as const)('a login %s fails with its error and leaves the kept token in use', async (_what, wrong, code, type) => {
+    const r = rig();
+    await r.auth.login(loginOf());
+    const kept = await r.secureStore.get(ACCESS_TOKEN_STORE_KEY);
+    if (code) await t.admin.setFaults({ statuses: [{ service: 'authentication', method: 'create', code, times: 1 }] });
+    const failed = r.auth.login({ ...loginOf(DEMO_ACCOUNTS.canadaDriver.email), password: wrong ?? password });
+    // A request made while the login is under way waits for it, then goes with the token it had.
+    const during = r.client.service('hos_events').find({ query: {} });
+    expect(hasErrorType(type, await failureOf(failed))).toBe(true);
+    expect(await during).toEqual([]);
+    expect(await r.client.service('hos_events').find({ query: {} })).toEqual([]);
+    expect(r.net.to('hos_events').map((q) => q.authorization)).toEqual([`Bearer ${kept}`, `Bearer ${kept}`]);
+    expect(await r.secureStore.get(ACCESS_TOKEN_STORE_KEY)).toBe(kept);
+  });
+
+  it('a refused first login keeps no token; a token in the page address is never taken', async () => {
     const r = rig();
     const refused = await failureOf(r.auth.login({ ...loginOf(), password: 'wrong-password' }));
     expect(hasErrorType(BD_NOT_AUTHENTICATED, refused)).toBe(true);

@@ -89,8 +89,9 @@ interface AuthResult {
 
 /**
  * The authentication client of a REST client. The token comes only from this app's own login and the credential
- * store, never from the page address; and requests that wait for a login in progress go out without a token when the
- * login fails, instead of failing with the login's error (a public "ping" must not fail because a login did).
+ * store, never from the page address. A login that fails leaves everything as it was: the kept token stays, and
+ * requests (those that waited for the login too) go on with the token they had, rather than fail with the login's
+ * error or lose a token that is still valid.
  */
 class KeptTokenAuthentication extends AuthenticationClient {
   override getFromLocation(): Promise<null> {
@@ -100,12 +101,17 @@ class KeptTokenAuthentication extends AuthenticationClient {
   override authenticate(
     ...args: Parameters<AuthenticationClient['authenticate']>
   ): ReturnType<AuthenticationClient['authenticate']> {
+    const before = Promise.resolve(this.app.get('authentication') as Promise<unknown> | null);
     const result = super.authenticate(...args);
     this.app.set(
       'authentication',
-      result.catch(() => null),
+      result.catch(() => before),
     );
     return result;
+  }
+
+  override handleError(error: Parameters<AuthenticationClient['handleError']>[0], type: 'authenticate' | 'logout') {
+    return type === 'authenticate' ? Promise.reject(error) : super.handleError(error, type);
   }
 }
 
