@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 
 import { environmentType } from '../common/util';
 import { routes } from './app.routes';
+import { provideBackend } from './shell/backend.providers';
 import { provideOverlays } from './shell/overlays.providers';
 import { AppStoreModule, provideAppStore } from './shell/app-store.providers';
 import { provideDevHook } from './shell/dev-hook';
@@ -20,6 +21,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md', animated: false, innerHTMLTemplatesEnabled: true }),
     provideRouter(routes),
     provideOverlays(),
+    provideBackend(),
     provideAppStore(environmentType.production),
     HcpModule.forRoot(),
     AppStoreModule.addEffects(CoreEffects),

@@ -1,8 +1,10 @@
-import { DestroyRef, type EnvironmentProviders, inject, provideEnvironmentInitializer } from '@angular/core';
+import { DestroyRef, type EnvironmentProviders, inject, Injector, provideEnvironmentInitializer } from '@angular/core';
 
 import { type Action, AppStore, StateContainer } from '../../common/store';
 import { environmentType } from '../../common/util';
+import { ACCESS_TOKEN_STORE_KEY, ConnectionService } from '../data/backend';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
+import { SECURE_STORE } from './backend.providers';
 
 /** What a developer or an end-to-end test reaches as `window.__twkDev`, outside production only. */
 export interface TwkDevHook {
@@ -12,6 +14,15 @@ export interface TwkDevHook {
   readonly actions: { type: string; payload: unknown }[];
   readonly store: AppStore;
   readonly devicePlugin: HosDevicePluginService;
+  /** The backend layer, made on first use (so that a page that never calls the backend sends nothing to it). */
+  readonly backend: {
+    /** A backend login through the connection service; answers the user and company, never the password. */
+    login(email: string, password: string): Promise<{ userId: string; companyId: string | null; email: string }>;
+    /** The access token kept in the protected credential store, or null. */
+    storedToken(): Promise<string | null>;
+    /** The connection check of the sync: the backend answers and a valid token is at hand. */
+    hasConnection(tag?: string): Promise<boolean>;
+  };
 }
 
 declare global {
@@ -42,11 +53,20 @@ export function provideDevHook(): EnvironmentProviders {
       if (actions.length > KEPT_ACTIONS) actions.shift();
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    const injector = inject(Injector);
     window.__twkDev = {
       getState: () => toPlain(container.state) as Record<string, unknown>,
       actions,
       store: inject(AppStore),
       devicePlugin: inject(HosDevicePluginService),
+      backend: {
+        login: async (email, password) => {
+          const record = await injector.get(ConnectionService).login(email, password);
+          return { userId: record.userId, companyId: record.companyId, email: record.email };
+        },
+        storedToken: () => injector.get(SECURE_STORE).get(ACCESS_TOKEN_STORE_KEY),
+        hasConnection: (tag = 'devHook') => injector.get(ConnectionService).hasConnection(tag),
+      },
     };
   });
 }

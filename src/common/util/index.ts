@@ -9,6 +9,7 @@ export * from './safe';
 export * from './safe-name';
 export * from './util';
 export * from './key-value-store';
+export * from './secure-store';
 export * from './clock';
 export * from './config';
 export * from './csv.util';

@@ -1,0 +1,333 @@
+import authentication, { AuthenticationClient } from '@feathersjs/authentication-client';
+import { type Application, feathers, type Id, type Params } from '@feathersjs/feathers';
+import rest from '@feathersjs/rest-client';
+import { asyncScheduler, interval, type SchedulerLike, type Subscription } from 'rxjs';
+
+import { mapBackendError } from '../../../common/model';
+import {
+  type Clock,
+  genericError,
+  type KeyValueStore,
+  loggerFactory,
+  type SecureStore,
+  stripTrailingSlash,
+  tagError,
+} from '../../../common/util';
+import { BACKEND_BASE_URL_STORAGE_KEY, isAcceptableBaseUrl } from './backend-url';
+import { type TokenPayload, verifyAccessToken } from './token-payload';
+
+/** Who asks the "ping" service for the base URL; this app is always the mobile agent. */
+export const BackendPingAgentType = {
+  Mobile: 'mobile',
+  Portal: 'portal',
+} as const;
+export type BackendPingAgentType = (typeof BackendPingAgentType)[keyof typeof BackendPingAgentType];
+
+export interface BackendPingAgentParams {
+  readonly type: BackendPingAgentType;
+  /** Period of the base-URL refresh, ms. */
+  readonly pingInterval: number;
+}
+
+export const backendPingMobileAgentParams: BackendPingAgentParams = Object.freeze({
+  type: BackendPingAgentType.Mobile,
+  pingInterval: 30 * 60 * 1000,
+});
+
+/** Names of the three configuration values the wiring hands to the client. */
+export const BACKEND_BASE_URL_TOKEN_NAME = 'backend.base.url';
+export const BACKEND_PING_AGENT_PARAMS_TOKEN_NAME = 'backend.ping.agent.params';
+export const RCODE_TOKEN_NAME = 'rcode';
+
+/** Entry of the protected credential store that keeps the access token between runs. */
+export const ACCESS_TOKEN_STORE_KEY = 'backend_access_token';
+
+/** A login with e-mail and password; `company` is left out unless given. */
+export interface LocalAuthenticationRequest {
+  readonly strategy: 'local';
+  readonly email: string;
+  readonly password: string;
+  readonly company?: string;
+  readonly rCode: string;
+}
+
+export interface OtherAuthenticationRequest {
+  readonly strategy: string;
+  readonly [field: string]: unknown;
+}
+
+export type AuthenticationRequest = LocalAuthenticationRequest | OtherAuthenticationRequest;
+
+/** The operations of one named backend service. */
+export interface BackendServiceHandle {
+  get(id: Id, params?: Params): Promise<unknown>;
+  find(params?: Params): Promise<unknown>;
+  create(data: unknown, params?: Params): Promise<unknown>;
+  update(id: Id, data: unknown, params?: Params): Promise<unknown>;
+  remove(id: Id | null, params?: Params): Promise<unknown>;
+}
+
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** The platform pieces the client stands on. */
+export interface BackendClientPorts {
+  /** Local storage of "backend_base_url". */
+  readonly keyValueStore: KeyValueStore;
+  /** Where the access token is kept between runs. */
+  readonly secureStore: SecureStore;
+  readonly clock: Clock;
+  /** Scheduler of the base-URL refresh timer. */
+  readonly scheduler?: SchedulerLike;
+  readonly fetch?: FetchFn;
+  /** Whether the backend may move the client to a loopback http URL (outside production). */
+  readonly allowLoopbackHttp: boolean;
+}
+
+interface AuthResult {
+  readonly accessToken: string;
+}
+
+/**
+ * The authentication client of a REST client. The token comes only from this app's own login and the credential
+ * store, never from the page address. A login that fails leaves everything as it was: the kept token stays, and
+ * requests (those that waited for the login too) go on with the token they had, rather than fail with the login's
+ * error or lose a token that is still valid.
+ */
+class KeptTokenAuthentication extends AuthenticationClient {
+  override getFromLocation(): Promise<null> {
+    return Promise.resolve(null);
+  }
+
+  override authenticate(
+    ...args: Parameters<AuthenticationClient['authenticate']>
+  ): ReturnType<AuthenticationClient['authenticate']> {
+    const before = Promise.resolve(this.app.get('authentication') as Promise<unknown> | null);
+    const result = super.authenticate(...args);
+    this.app.set(
+      'authentication',
+      result.catch(() => before),
+    );
+    return result;
+  }
+
+  override handleError(error: Parameters<AuthenticationClient['handleError']>[0], type: 'authenticate' | 'logout') {
+    return type === 'authenticate' ? Promise.reject(error) : super.handleError(error, type);
+  }
+}
+
+const logger = loggerFactory.getLogger('BackendClient');
+
+/** Protocol and host of a URL for a log line; never a path, query or user information. */
+function describeUrl(url: unknown): string {
+  if (typeof url !== 'string') return `(${typeof url})`;
+  try {
+    const parsed = new URL(url);
+    return `${parsed.protocol}//${parsed.host}`;
+  } catch {
+    return '(not a URL)';
+  }
+}
+
+/**
+ * The one door to the backend's service API: a REST client bound to the current base URL, kept current through the
+ * "ping" service, handing out the named services and doing token authentication. The token is kept in the protected
+ * credential store between runs and sent with every request; the client has no signing key, so it verifies a token
+ * only as far as decoding it and refusing one that has expired or names no user.
+ */
+export class BackendClient {
+  private app!: Application;
+  private remembered: LocalAuthenticationRequest | null = null;
+  private readonly refreshTimer: Subscription;
+  private readonly fetchFn: FetchFn;
+  private readonly tokenStorage: {
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+    removeItem(key: string): Promise<void>;
+  };
+
+  constructor(
+    readonly defaultBaseUrl: string,
+    readonly pingAgentParams: BackendPingAgentParams,
+    readonly rCode: string,
+    private readonly ports: BackendClientPorts,
+  ) {
+    if (!defaultBaseUrl) throw genericError('Backend url is empty');
+    // Detached, as the browser's fetch must not be called as a method of the transport.
+    this.fetchFn = ports.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    const store = ports.secureStore;
+    this.tokenStorage = {
+      getItem: (key) => store.get(key),
+      setItem: (key, value) => store.set(key, value),
+      removeItem: (key) => store.remove(key),
+    };
+    const stored = ports.keyValueStore.getItem(BACKEND_BASE_URL_STORAGE_KEY);
+    let url = defaultBaseUrl;
+    if (stored) {
+      if (isAcceptableBaseUrl(stored, ports.allowLoopbackHttp)) url = stored;
+      else logger.warn(`constructor | the stored base URL ${describeUrl(stored)} is not allowed; the default is used`);
+    }
+    this.setBackendClient(url);
+    void this.refreshBaseUrl();
+    this.refreshTimer = interval(pingAgentParams.pingInterval, ports.scheduler ?? asyncScheduler).subscribe(
+      () => void this.refreshBaseUrl(),
+    );
+  }
+
+  /** Stops the refresh timer. */
+  destroy(): void {
+    this.refreshTimer.unsubscribe();
+  }
+
+  /** The base URL the current REST client is bound to. */
+  get baseUrl(): string {
+    return (this.app.get('baseUrl') as string | undefined) ?? '';
+  }
+
+  /** The current REST client's handle of a service; ask anew for every request, so a new base URL takes effect. */
+  service(name: string): BackendServiceHandle {
+    return this.app.service(name) as unknown as BackendServiceHandle;
+  }
+
+  /**
+   * Logs in; answers the verified payload of the token, which is then kept. A local-strategy request is remembered
+   * (in memory only) for a later re-authentication. Fails with the mapped backend error.
+   */
+  async authenticate(request: AuthenticationRequest): Promise<TokenPayload> {
+    if (request.strategy === 'local') this.remembered = request as LocalAuthenticationRequest;
+    return this.authenticateOn(this.app, request);
+  }
+
+  /** The payload of the kept token; fails when none is kept or it does not verify. */
+  async getStoredVerifiedJWT(): Promise<TokenPayload> {
+    try {
+      return verifyAccessToken(await this.app.authentication.getAccessToken(), this.ports.clock);
+    } catch (e) {
+      throw mapBackendError(e);
+    }
+  }
+
+  /**
+   * Logs out at the backend and forgets the remembered request. The kept token is removed even when the backend
+   * cannot be told, so the token of a driver who logged out never outlives the logout; the failure is still reported.
+   */
+  async logout(): Promise<void> {
+    this.remembered = null;
+    const app = this.app;
+    let failure: unknown = null;
+    try {
+      await app.logout();
+    } catch (e) {
+      failure = e;
+    }
+    try {
+      await app.authentication.removeAccessToken();
+      await app.authentication.reset();
+      if (this.app !== app) await this.app.authentication.reset();
+    } catch (e) {
+      failure ??= e;
+    }
+    if (failure !== null) throw mapBackendError(failure);
+  }
+
+  /** The base URL the backend names for this brand and agent, or null; failures give null and are not logged. */
+  async fetchBaseUrl(): Promise<string | null> {
+    try {
+      const reply = (await this.service('ping').get('baseUrl', {
+        query: { rCode: this.rCode, agentType: this.pingAgentParams.type },
+      })) as { baseUrl?: unknown } | null;
+      const url = reply?.baseUrl;
+      return typeof url === 'string' && url !== '' ? url : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Binds the client to the base URL the backend names, or to the default one when none comes. An answer that is
+   * neither https nor (outside production) loopback http is logged and ignored, as if none had come.
+   */
+  async refreshBaseUrl(): Promise<void> {
+    try {
+      const fetched = await this.fetchBaseUrl();
+      let url = this.defaultBaseUrl;
+      if (fetched !== null) {
+        if (isAcceptableBaseUrl(fetched, this.ports.allowLoopbackHttp)) url = stripTrailingSlash(fetched);
+        else logger.warn(`refreshBaseUrl | the base URL answered, ${describeUrl(fetched)}, is not allowed; ignored`);
+      }
+      if (url === this.ports.keyValueStore.getItem(BACKEND_BASE_URL_STORAGE_KEY)) return;
+      logger.info(`refreshBaseUrl | moving to ${describeUrl(url)}`);
+      this.setBackendClient(url);
+    } catch (e) {
+      logger.error(tagError(e, 'refreshBaseUrl'));
+    }
+  }
+
+  /** A new REST client for url, on the kept token, replaces the current one; url is stored as the current one. */
+  setBackendClient(url: string): void {
+    const app = feathers();
+    app.configure(rest(url).fetch(this.fetchFn));
+    app.configure(
+      authentication({
+        storage: this.tokenStorage,
+        storageKey: ACCESS_TOKEN_STORE_KEY,
+        Authentication: KeptTokenAuthentication,
+      }),
+    );
+    app.set('baseUrl', url);
+    app.set('authentication', this.restoreAuthentication(app));
+    this.app = app;
+    this.ports.keyValueStore.setItem(BACKEND_BASE_URL_STORAGE_KEY, url);
+  }
+
+  private async authenticateOn(app: Application, request: AuthenticationRequest): Promise<TokenPayload> {
+    let result: Record<string, unknown>;
+    try {
+      result = await app.authenticate(request as Record<string, unknown>);
+    } catch (e) {
+      throw mapBackendError(e);
+    }
+    try {
+      const payload = verifyAccessToken(result['accessToken'], this.ports.clock);
+      // A login that finished after the client moved to another base URL: the new client uses its token too.
+      if (this.app !== app) this.app.set('authentication', Promise.resolve({ accessToken: result['accessToken'] }));
+      return payload;
+    } catch (e) {
+      // A token that does not verify is of no use; it is not kept.
+      await app.authentication.removeAccessToken();
+      await app.authentication.reset();
+      throw mapBackendError(e);
+    }
+  }
+
+  /**
+   * What a new REST client starts with: the kept token while it verifies. When it no longer does (expired), the
+   * client authenticates once more with the remembered request, if any; a failure of that is only logged.
+   */
+  private async restoreAuthentication(app: Application): Promise<AuthResult | null> {
+    let token: string | null;
+    try {
+      token = await this.ports.secureStore.get(ACCESS_TOKEN_STORE_KEY);
+    } catch (e) {
+      logger.error(tagError(e, 'restoreAuthentication | the kept token cannot be read'));
+      return null;
+    }
+    if (!token) return null;
+    try {
+      verifyAccessToken(token, this.ports.clock);
+      return { accessToken: token };
+    } catch {
+      const request = this.remembered;
+      if (!request) {
+        logger.info('restoreAuthentication | the kept token no longer verifies and no login is remembered');
+        return null;
+      }
+      try {
+        await this.authenticateOn(app, request);
+        return (await app.get('authentication')) as AuthResult | null;
+      } catch (e) {
+        logger.error(tagError(e, 'Failed to authenticate with stored credentials'));
+        return null;
+      }
+    }
+  }
+}

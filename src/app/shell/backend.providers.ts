@@ -1,0 +1,152 @@
+import { DestroyRef, inject, InjectionToken, type Provider } from '@angular/core';
+
+import { brandConfig, buildConfig, environmentType, type SecureStore } from '../../common/util';
+import {
+  BACKEND_BASE_URL_TOKEN_NAME,
+  BACKEND_PING_AGENT_PARAMS_TOKEN_NAME,
+  BackendAppCommandsService,
+  BackendAuthenticationService,
+  BackendClient,
+  BackendCompaniesService,
+  BackendCompanyMaintenanceInfoService,
+  BackendDailyLogsService,
+  BackendDailyLogSummariesService,
+  BackendDriversService,
+  BackendDvirsService,
+  BackendEldsService,
+  BackendEmailService,
+  BackendFmcsaService,
+  BackendGroupsService,
+  BackendHosEventsService,
+  BackendIdlingService,
+  BackendIftaReportsService,
+  BackendLatestDriverStatusesService,
+  BackendLatestVehicleStatusesService,
+  BackendLogsService,
+  BackendMaintenanceEventsService,
+  BackendMaintenanceRemindersService,
+  type BackendPingAgentParams,
+  backendPingMobileAgentParams,
+  BackendPingService,
+  BackendPdfService,
+  BackendPlatformSettingsService,
+  BackendProvidersService,
+  BackendQuantrixService,
+  BackendResetPasswordService,
+  BackendTrackersService,
+  BackendUsersService,
+  BackendVehicleStatusesService,
+  BackendVehiclesService,
+  ConnectionService,
+  defaultBackendUrl,
+  IndexedDbSecureStore,
+  type MemorizedCredentialsSource,
+  RCODE_TOKEN_NAME,
+} from '../data/backend';
+import { BrowserKeyValueStore } from './browser-key-value-store';
+import { APP_CLOCK } from './device.providers';
+
+/** Default backend base URL: the build's setting, or outside production a loopback backend named in local storage. */
+export const BACKEND_BASE_URL_TOKEN = new InjectionToken<string>(BACKEND_BASE_URL_TOKEN_NAME, {
+  providedIn: 'root',
+  factory: () => defaultBackendUrl(new BrowserKeyValueStore(), environmentType.production, buildConfig.backendUrl),
+});
+
+export const BACKEND_PING_AGENT_PARAMS_TOKEN = new InjectionToken<BackendPingAgentParams>(
+  BACKEND_PING_AGENT_PARAMS_TOKEN_NAME,
+  { providedIn: 'root', factory: () => backendPingMobileAgentParams },
+);
+
+export const RCODE_TOKEN = new InjectionToken<string>(RCODE_TOKEN_NAME, {
+  providedIn: 'root',
+  factory: () => brandConfig.rCode,
+});
+
+/** The protected credential store: encrypted in IndexedDB until a native shell gives its own. */
+export const SECURE_STORE = new InjectionToken<SecureStore>('SECURE_STORE', {
+  providedIn: 'root',
+  factory: () => new IndexedDbSecureStore(),
+});
+
+/**
+ * The memorized login the connection service logs in again with; the app shell's credential service takes this
+ * place. Until then there is none.
+ */
+export const MEMORIZED_CREDENTIALS = new InjectionToken<MemorizedCredentialsSource>('MEMORIZED_CREDENTIALS', {
+  providedIn: 'root',
+  factory: () => ({ getMemorizedCredentials: async () => null }),
+});
+
+const SERVICE_CLASSES = [
+  BackendCompaniesService,
+  BackendDailyLogsService,
+  BackendDailyLogSummariesService,
+  BackendDriversService,
+  BackendDvirsService,
+  BackendEldsService,
+  BackendHosEventsService,
+  BackendLatestDriverStatusesService,
+  BackendLatestVehicleStatusesService,
+  BackendLogsService,
+  BackendPlatformSettingsService,
+  BackendVehicleStatusesService,
+  BackendVehiclesService,
+  BackendGroupsService,
+  BackendIftaReportsService,
+  BackendUsersService,
+  BackendTrackersService,
+  BackendMaintenanceEventsService,
+  BackendMaintenanceRemindersService,
+  BackendCompanyMaintenanceInfoService,
+  BackendProvidersService,
+  BackendEmailService,
+  BackendFmcsaService,
+  BackendPdfService,
+  BackendResetPasswordService,
+  BackendAppCommandsService,
+  BackendIdlingService,
+  BackendQuantrixService,
+] as const;
+
+/**
+ * The backend client, its services and the connection service, one of each in the application. The client is made
+ * when first asked for (its base-URL refresh then starts) and stops its timer with the application.
+ */
+export function provideBackend(): Provider[] {
+  return [
+    {
+      provide: BackendClient,
+      useFactory: () => {
+        const client = new BackendClient(
+          inject(BACKEND_BASE_URL_TOKEN),
+          inject(BACKEND_PING_AGENT_PARAMS_TOKEN),
+          inject(RCODE_TOKEN),
+          {
+            keyValueStore: new BrowserKeyValueStore(),
+            secureStore: inject(SECURE_STORE),
+            clock: inject(APP_CLOCK),
+            allowLoopbackHttp: !environmentType.production,
+          },
+        );
+        inject(DestroyRef).onDestroy(() => client.destroy());
+        return client;
+      },
+    },
+    {
+      provide: BackendAuthenticationService,
+      useFactory: () => new BackendAuthenticationService(inject(BackendClient)),
+    },
+    { provide: BackendPingService, useFactory: () => new BackendPingService(inject(BackendClient), inject(APP_CLOCK)) },
+    {
+      provide: ConnectionService,
+      useFactory: () =>
+        new ConnectionService({
+          auth: inject(BackendAuthenticationService),
+          ping: inject(BackendPingService),
+          credentials: inject(MEMORIZED_CREDENTIALS),
+          rCode: inject(RCODE_TOKEN),
+        }),
+    },
+    ...SERVICE_CLASSES.map((cls) => ({ provide: cls, useFactory: () => new cls(inject(BackendClient)) })),
+  ];
+}
