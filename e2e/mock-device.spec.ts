@@ -45,21 +45,24 @@ test('the built app starts on the mock device plugin and a connect reaches the s
   expect(before.btConnectionStatus.id).toBe('STAND_BY');
 
   // Connect through the bridge, as the ELD connection does; the default scenario answers it.
-  const synced = await page.evaluate(
+  // Timed from the call: the attempt's own time is taken when its action is reduced, a few ms later.
+  const { synced, calledAt } = await page.evaluate(
     () =>
-      new Promise<DevState>((resolve) => {
+      new Promise<{ synced: DevState; calledAt: number }>((resolve) => {
         const dev = (window as unknown as DevWindow).__twkDev;
+        const at = Date.now();
         dev.devicePlugin.btConnect('E9:93:74:55:C7:7B', { deviceId: 'KR' }, 'Bluetooth', '');
         const poll = () => {
           const state = dev.getState();
-          if (state.hcp.currentEldData.btConnectionStatus.id === 'SYNCED') resolve(state);
+          if (state.hcp.currentEldData.btConnectionStatus.id === 'SYNCED') resolve({ synced: state, calledAt: at });
           else setTimeout(poll, 5);
         };
         poll();
       }),
   );
   const { hcp } = synced;
-  const answeredAfter = hcp.currentEldData.btConnectionStatusChangeTime - hcp.latestConnAttemptTime;
+  expect(hcp.latestConnAttemptTime).toBeGreaterThanOrEqual(calledAt);
+  const answeredAfter = hcp.currentEldData.btConnectionStatusChangeTime - calledAt;
   expect(answeredAfter).toBeGreaterThanOrEqual(200);
   // Generous above: a loaded machine delays timers, never fires them early.
   expect(answeredAfter).toBeLessThan(1000);
