@@ -179,6 +179,7 @@ describe('shared computations', () => {
     [100, 112, 6, null],
     [null, 104.7, 6, null],
     [0, 104.7, 6, null],
+    [100, null, 6, null],
     [110, 104.7, 6, 'distanceSinceLastValidCoords since < 0. 104.7 - 110'],
   ])(
     'last valid at %s, odometer %s: %s miles since the last valid coordinates',

@@ -213,8 +213,8 @@ export function distanceSinceLastValidCoords(
   engineEvent: Pick<TEngineEvent, 'totalVehicleMiles' | 'lastValidGpsTotalVehicleMiles'>,
 ): number {
   const { totalVehicleMiles: total, lastValidGpsTotalVehicleMiles: lastValid } = engineEvent;
-  if (!isReading(lastValid)) return MAX_DIST_SINCE_LAST_VALID_COORDS;
-  const distance = (typeof total === 'number' && Number.isFinite(total) ? total : 0) - lastValid;
+  if (!isReading(lastValid) || !isReading(total)) return MAX_DIST_SINCE_LAST_VALID_COORDS;
+  const distance = total - lastValid;
   if (distance < 0) {
     logger.warn(`distanceSinceLastValidCoords | distanceSinceLastValidCoords since < 0. ${total} - ${lastValid}`);
     return MAX_DIST_SINCE_LAST_VALID_COORDS;
