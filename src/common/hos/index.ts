@@ -8,3 +8,4 @@ export * from './log-book-edit-result';
 export * from './log-book-edit-request';
 export * from './log-book-edit';
 export * from './log-book-editor.service';
+export * from './hos-model-build.util';

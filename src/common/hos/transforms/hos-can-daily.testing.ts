@@ -88,6 +88,26 @@ export const CANADIAN_DAILY_CASES: readonly CanadianDailyCase[] = [
     },
   },
   {
+    // D20: 06:00-18:00 at work, 18:00-06:00 off: each day has 6 h of each night's rest, 12 h off duty in all.
+    name: 'a day shift with 12 h rests over midnight is never short of 10 h off duty',
+    regulation: 'CAN_H10_OFF_DAILY_MIN',
+    scenario: canadian(
+      '2024-03-03 18:00',
+      [
+        ['OFF', '12h'],
+        ...Array.from({ length: 5 }, (): EventRow[] => [
+          ['D', '12h'],
+          ['OFF', '12h'],
+        ]).flat(),
+        ['D', '12h'],
+        ['OFF'],
+      ],
+      '2024-03-09 20:00',
+    ),
+    clock: { accumulated: '12h', limit: '14h' },
+    violations: {},
+  },
+  {
     name: 'sleeper berth into the day, work to 23:30 and 1 h 30 min off duty: 9 h 30 min, short from 23:30',
     regulation: 'CAN_H10_OFF_DAILY_MIN',
     scenario: canadian(

@@ -136,12 +136,10 @@ describe('daily off-duty minimum', () => {
     expect(v.regulationAccumulatedTime).toBe(9.5 * H);
   });
 
-  // Sleeper berth 9 h (8 h of it today), 1 h 30 of off duty, a block of X, and a 10 h rest from 20:00 of which 4 h
-  // lie today: that rest counts only once the short blocks over 30 min reach 2 h.
+  // Sleeper berth 9 h (8 h of it today), 1 h 30 of off duty and a block of X: 10 h exactly when X counts.
   it.each([
-    ['29 min counts for neither', 29 * M, 9.5 * H, true],
-    ['30 min counts toward the 10 h only', 30 * M, 10 * H, false],
-    ['31 min completes the 2 h of short blocks', 31 * M, 14 * H + M, false],
+    ['29 min does not count', 29 * M, 9.5 * H, true],
+    ['30 min counts', 30 * M, 10 * H, false],
   ])('a block of %s', (_name, block, counted, violated) => {
     const rows: Row[] = [
       ['SB', 9 * H],
@@ -149,26 +147,56 @@ describe('daily off-duty minimum', () => {
       ['OFF', 1.5 * H],
       ['D', 1.5 * H],
       ['OFF', block],
-      ['D', 5 * H - block],
-      ['OFF', 10 * H],
-      ['D', H],
+      ['D', 20 * H],
     ];
     const result = offDuty('2024-03-04 23:00', rows, '2024-03-05', '2024-03-06 08:00')!;
     expect(result.counted).toBe(counted);
     expect(result.violation !== null).toBe(violated);
   });
 
-  it('of the rests of 8 h or more only the one most inside the day counts while the short blocks are under 2 h', () => {
-    // 10 h rest with 3 h today, 11 h rest with 5 h today: only the 5 h count.
-    const rows: Row[] = [
-      ['OFF', 10 * H],
-      ['D', 16 * H],
-      ['SB', 11 * H],
-      ['D', H],
-    ];
-    const result = offDuty('2024-03-04 17:00', rows, '2024-03-05', '2024-03-06 08:00')!;
-    expect(result.counted).toBe(5 * H);
-    expect(result.other).toBe(19 * H);
+  // D20: a rest of 8 h or more counts its part in the day like any other block, whether or not it is the one most
+  // inside the day and whatever the short blocks add up to.
+  it.each([
+    // 10 h rest with 3 h today, 11 h rest with 5 h today.
+    [
+      'two long rests, no short block',
+      '2024-03-04 17:00',
+      [
+        ['OFF', 10 * H],
+        ['D', 16 * H],
+        ['SB', 11 * H],
+        ['D', H],
+      ],
+      8 * H,
+    ],
+    // 06:00-18:00 at work between two 12 h rests.
+    [
+      'a day shift between two nights off',
+      '2024-03-04 18:00',
+      [
+        ['OFF', 12 * H],
+        ['D', 12 * H],
+        ['OFF', 12 * H],
+        ['D', H],
+      ],
+      12 * H,
+    ],
+    // Only 29 min of the night's rest lie in the day: too short a part to count.
+    [
+      "a long rest's 29 min in the day",
+      '2024-03-04 16:29',
+      [
+        ['OFF', 8 * H],
+        ['D', 14 * H],
+        ['OFF', 10 * H],
+        ['D', H],
+      ],
+      10 * H - 29 * M,
+    ],
+  ] as const)('%s', (_name, start, rows, counted) => {
+    const result = offDuty(start, rows, '2024-03-05', '2024-03-06 08:00')!;
+    expect(result.counted).toBe(counted);
+    expect(result.other).toBe(24 * H - counted);
   });
 
   describe('today', () => {

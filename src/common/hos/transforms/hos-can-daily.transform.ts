@@ -137,9 +137,10 @@ export interface OffDutyDay {
 }
 
 /**
- * The off-duty time of one log day: its rest blocks of at least 30 min that are not part of a rest of 8 h or more,
- * plus the one rest of 8 h or more that lies most inside the day; the other long rests count too once the short
- * blocks (over 30 min each) reach 2 h. Null for a day before the first run.
+ * The off-duty time of one log day: each rest block with at least 30 min inside the day counts its part inside the
+ * day, a part of a rest of 8 h or more included. A day shift with its rests over midnight thus gets the evening part
+ * of one night's rest and the morning part of the other; counting only one of them would flag such a driver every
+ * day. Null for a day before the first run.
  */
 export function scanOffDutyDay(
   runs: readonly StatusRun[],
@@ -153,34 +154,14 @@ export function scanOffDutyDay(
   for (let i = 0; i < runs.length && runs[i].start <= dayStart; i++) first = i;
   if (first < 0) return null;
 
-  const parts: { duration: number; inLog: number; isRest: boolean }[] = [];
+  let counted = 0;
+  let other = 0;
   for (let i = first; i < runs.length && runs[i].start < dayEnd; i++) {
     const run = runs[i];
     const inLog = Math.max(0, Math.min(dayEnd, run.end) - Math.max(dayStart, run.start));
-    parts.push({ duration: run.end - run.start, inLog, isRest: run.isRest });
+    if (run.isRest && inLog >= limits.minChunk) counted += inLog;
+    else other += inLog;
   }
-
-  let longIndex = -1;
-  let short = 0;
-  parts.forEach((part, i) => {
-    if (!part.isRest) return;
-    if (part.duration >= limits.longRest) {
-      if (longIndex < 0 || part.inLog > parts[longIndex].inLog) longIndex = i;
-    } else if (part.inLog > limits.minChunk) {
-      short += part.inLog;
-    }
-  });
-
-  let counted = 0;
-  let other = 0;
-  parts.forEach((part, i) => {
-    const counts =
-      part.isRest &&
-      part.inLog >= limits.minChunk &&
-      (part.duration < limits.longRest || short >= limits.shortTotal || i === longIndex);
-    if (counts) counted += part.inLog;
-    else other += part.inLog;
-  });
 
   // 10 h can no longer be reached once what is counted plus what is left of the day falls short of it. The
   // violation starts where that happened (the day's end less the missing rest), so it stays put while the day runs.
@@ -202,9 +183,8 @@ export function scanOffDutyDay(
 export interface OffDutyLimits {
   readonly regulation: HosRegulationItem;
   readonly required: number;
+  /** The shortest part of a rest inside the day that counts. */
   readonly minChunk: number;
-  readonly longRest: number;
-  readonly shortTotal: number;
 }
 
 export class HosCan10hDailyOffDutyTransform extends LogBookTransform {
@@ -214,8 +194,6 @@ export class HosCan10hDailyOffDutyTransform extends LogBookTransform {
     regulation: this.regulation,
     required: 10 * MS_IN_HOUR,
     minChunk: 30 * MS_IN_MINUTE,
-    longRest: 8 * MS_IN_HOUR,
-    shortTotal: 2 * MS_IN_HOUR,
   };
 
   isApplicable(context: LogBookTransformContext): boolean {

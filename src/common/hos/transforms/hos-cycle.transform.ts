@@ -330,8 +330,8 @@ export class HosCan70h7dCycleTransform extends HosCycleTransform {
 }
 
 /**
- * Canada 120 h / 14 days: a fixed 72-hour restart for every cargo type, and no more than 70 h of elapsed time
- * without 24 consecutive hours of rest (no clock of its own).
+ * Canada 120 h / 14 days: a fixed 72-hour restart for every cargo type, and no more than 70 h of on-duty and
+ * driving time without 24 consecutive hours off duty (CAN_120_14_H70, no clock of its own).
  */
 export class HosCan120h14dCycleTransform extends HosCycleTransform {
   readonly name = 'HosCan120h14dCycleTransform';
