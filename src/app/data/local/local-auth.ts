@@ -1,5 +1,3 @@
-import { REDACTED } from '../../../common/util';
-
 /** The credentials of a successful backend login, as the connection service answers them. */
 export interface AuthRecord {
   readonly userId: string | null;
@@ -134,9 +132,4 @@ export function isPlainAuthData(data: StoredAuthData): boolean {
 /** The answer of a matching record: who it logs in, nothing of its credentials. */
 export function toLocalAuthData(data: StoredAuthData): LocalAuthData {
   return { userId: data.userId ?? null, companyId: data.companyId ?? null, email: data.email };
-}
-
-/** An authentication record's text for logs: the password masked. */
-export function authRecordText(auth: AuthRecord): string {
-  return JSON.stringify({ ...auth, password: REDACTED });
 }
