@@ -12,20 +12,11 @@ import {
   TDvir,
   TVehicle,
 } from '../../../common/model';
-import {
-  AppStore,
-  CoreAction,
-  CORE_STATE_NAME,
-  CoreState,
-  createAppReducer,
-  on,
-  ReducerBase,
-  StateContainer,
-} from '../../../common/store';
 import { ManualClock, MemoryKeyValueStore } from '../../../common/util';
 import type { RecordingLoggerFactory } from '../../device/device.testing';
 import type { LocalDatabase } from './local-database';
 import { LocalDataStore, type LocalDataStoreDeps } from './local-data-store';
+import { coreStore } from './local-data-store.harness';
 import { LocalDbService, type LocalDbServiceDeps } from './local-db.service';
 import { pluginOverRecordStore } from './local-db.testing';
 
@@ -38,18 +29,6 @@ export const UUID = 'device-uuid-1';
 /** Noon UTC, 10 March 2024. */
 export const NOW = Date.UTC(2024, 2, 10, 12);
 export const DAY = 86_400_000;
-
-/** A store whose only slice is "core", taking the device UUID as the platform sets it. */
-export function coreStore() {
-  const errors: unknown[] = [];
-  const onError = { onError: (e: unknown) => errors.push(e) };
-  const core = new ReducerBase(onError, CORE_STATE_NAME, new CoreState(), [
-    on(CoreAction.SET_DEVICE_UUID, (s, uuid) => s.setDeviceUUID(uuid)),
-  ]);
-  const container = new StateContainer(createAppReducer(false, [core]), (e) => errors.push(e));
-  const store = new AppStore(container, { handleError: (e) => errors.push(e) });
-  return { store, errors, setDeviceUUID: (uuid: string) => container.dispatch(CoreAction.SET_DEVICE_UUID.build(uuid)) };
-}
 
 export interface HarnessOptions {
   /** Null: the platform has not given one yet. */
