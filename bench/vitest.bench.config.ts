@@ -6,6 +6,9 @@ export default defineConfig({
     root: '.',
     include: [],
     environment: 'node',
+    // A bench may collect garbage between its timed parts (globalThis.gc), so that one part's garbage is not timed in
+    // the next.
+    execArgv: ['--expose-gc'],
     benchmark: {
       include: ['bench/**/*.bench.ts'],
     },

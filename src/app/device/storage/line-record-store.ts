@@ -49,14 +49,39 @@ interface ParsedLine extends StoredEntry<number> {
  * "more": true, so that a batch cut short by a crash is recognised as a whole and dropped, never read in part.
  */
 export function recordLine(record: WireDbRecord, more = false): string {
-  return JSON.stringify({
+  const head = JSON.stringify({
     id: record.id,
     rev: record.rev,
     deleted: record.deleted,
     trimMarker: record.trimMarker,
-    data: record.data === null ? null : JSON.parse(record.data),
-    ...(more ? { more: true } : {}),
   });
+  return `${head.slice(0, -1)},"data":${nestedData(record.data)}${more ? ',"more":true}' : '}'}`;
+}
+
+/**
+ * The data text as it goes inside a line. Valid JSON text (checked at every append) without line breaks is taken as
+ * it is, which spares parsing and writing it again; other text is written anew on one line.
+ */
+function nestedData(data: string | null): string {
+  if (data === null) return 'null';
+  return data.includes('\n') || data.includes('\r') ? JSON.stringify(JSON.parse(data)) : data;
+}
+
+const DATA_KEY = ',"data":';
+const LINE_KEYS = ['id', 'rev', 'deleted', 'trimMarker', 'data'];
+
+/**
+ * The data text of a line as `recordLine` wrote it (keys in its order, no spaces): the line's own text of it,
+ * which is what writing the parsed data again would give. Null for a line of any other shape.
+ */
+function dataTextOf(line: string, value: Record<string, unknown>, more: boolean): string | null {
+  const keys = Object.keys(value);
+  if (keys.length !== LINE_KEYS.length + (more ? 1 : 0)) return null;
+  for (let i = 0; i < LINE_KEYS.length; i++) if (keys[i] !== LINE_KEYS[i]) return null;
+  const start = line.indexOf(DATA_KEY);
+  const tail = more ? ',"more":true}' : '}';
+  if (start < 0 || !line.endsWith(tail)) return null;
+  return line.slice(start + DATA_KEY.length, line.length - tail.length);
 }
 
 function parseLine(line: string, key: number): ParsedLine {
@@ -68,8 +93,10 @@ function parseLine(line: string, key: number): ParsedLine {
   }
   if (!value || typeof value !== 'object') return { key, line, record: null, more: false };
   const v = value as Record<string, unknown>;
-  const data = v['data'] === null || v['data'] === undefined ? null : JSON.stringify(v['data']);
-  return { key, line, record: readStoredRecord({ ...v, data }, true), more: v['more'] === true };
+  const more = v['more'] === true;
+  const data =
+    v['data'] === null || v['data'] === undefined ? null : (dataTextOf(line, v, more) ?? JSON.stringify(v['data']));
+  return { key, line, record: readStoredRecord({ ...v, data }, true), more };
 }
 
 /** Lines before the first incomplete batch at the end: trailing lines marked "more" belong to an unfinished append. */

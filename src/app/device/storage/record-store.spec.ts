@@ -256,6 +256,18 @@ describe.each(Object.keys(forms))('record store, %s form', (formName) => {
     expect(await ids(store)).toEqual(['b']);
   });
 
+  it('data text with line breaks or spaces between its tokens is kept on one line and answered as the same JSON', async () => {
+    const texts = ['{\n  "a": 1,\r\n  "b": [1, 2]\n}', '{ "a" : 2, "data": {"more":true} }', '[1,"x\\ny"]'];
+    await store.dbAppendRecords(
+      DB,
+      texts.map((data, i) => ({ id: `r${i}`, rev: '1', deleted: false, trimMarker: null, data })),
+    );
+    await afterRestart(async (s) => {
+      expect((await s.dbReadFile(DB)).split('\n').filter(Boolean)).toHaveLength(3);
+      expect((await read(s)).map((r) => r.data)).toEqual(texts.map((text) => JSON.parse(text)));
+    });
+  });
+
   it('an empty batch writes nothing', async () => {
     await store.dbAppendRecords(DB, []);
     expect(await store.dbReadFile(DB)).toBe('');
