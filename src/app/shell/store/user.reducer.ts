@@ -2,7 +2,6 @@ import { type List } from 'immutable';
 
 import {
   findVehicleByVin,
-  getDriverTerminal,
   hosEventsTimeSortComparator,
   type TDvir,
   type TEld,
@@ -316,19 +315,11 @@ function withInMemoryDriverInfo(saved: TUser, data: TUserData): TUser {
   let next = info;
   if (!next.recentSignature && heldInfo?.recentSignature) next = next.setRecentSignature(heldInfo.recentSignature);
   const terminal = next.homeTerminal;
-  if (terminal && holdsOnlyId(terminal)) {
-    const known =
-      (heldInfo?.homeTerminal?.id === terminal.id ? heldInfo.homeTerminal : null) ??
-      companyTerminal(saved, data, terminal.id);
-    if (known) next = next.setHomeTerminal(known);
+  const heldTerminal = heldInfo?.homeTerminal;
+  if (terminal && heldTerminal && terminal.id === heldTerminal.id && holdsOnlyId(terminal)) {
+    next = next.setHomeTerminal(heldTerminal);
   }
   return next === info ? saved : saved.setDriverInfo(next);
-}
-
-/** The company's terminal of that id, as the load fills the home terminal in; none when the company lacks it. */
-function companyTerminal(driver: TUser, data: TUserData, id: string | null): TTerminal | null {
-  const terminal = getDriverTerminal(driver, data.company);
-  return terminal && terminal.id === id ? terminal : null;
 }
 
 function holdsOnlyId(terminal: TTerminal): boolean {
