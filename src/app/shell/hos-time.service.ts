@@ -97,13 +97,8 @@ export class HosTimeService {
     const terminal = driver.driverInfo?.homeTerminal;
     if (!terminal) return;
     const { timeZone, logStartOffset } = terminal;
-    if (timeZone !== null && timeZone !== undefined) {
-      if (TimeZones.forId(timeZone.id) === timeZone) {
-        this.timeZone = timeZone;
-      } else {
-        this.log.error(`applySettings | unknown time zone ${timeZone.id}, ${this.timeZone.id} stays in force`);
-      }
-    }
+    // A stored zone id that the table lacks has already been read as no zone (and logged by the table).
+    if (timeZone !== null && timeZone !== undefined) this.timeZone = timeZone;
     if (logStartOffset !== null && logStartOffset !== undefined) {
       if (Number.isInteger(logStartOffset) && logStartOffset >= 0 && logStartOffset < MINUTES_IN_DAY) {
         this.logStartOffset = logStartOffset;
