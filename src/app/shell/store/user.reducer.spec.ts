@@ -196,9 +196,9 @@ describe('UserReducer: full sync', () => {
       dvirs: List([dvir('D:1')]),
       unidentifiedHosEvents: List([event('E:1', NOW)]),
     });
-    const data = run(held, sync(driverDocs)).driverData;
-    expect(data?.toObject()).toEqual({
-      ...held.driverData!.toObject(),
+    const data = run(held, sync(driverDocs)).driverData as TUserData;
+    expect(data.toObject()).toEqual({
+      ...(held.driverData as TUserData).toObject(),
       hasOnlyLocalData: true,
       logBook,
       dvirs: driverDocs.dvirs,

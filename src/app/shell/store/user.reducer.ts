@@ -57,12 +57,13 @@ export class UserReducer extends ReducerBase<UserState> {
     super(errorHandler, USER_STATE_NAME, new UserState(), [
       on(UserAction.LOGIN_SUCCESS, (state, payload) => {
         const userData = asUserData(payload?.userData, UserAction.LOGIN_SUCCESS.type);
+        const loginAttempt = attempt(UCAttemptType.LoginSuccess, userData.driver?.email, {
+          autoLogin: payload.autoLogin === true,
+        });
         return state.merge({
           driverData: userData,
-          lastUserDataSyncTime: clock.now(),
-          lastUserChangeAttempt: attempt(UCAttemptType.LoginSuccess, userData.driver?.email, {
-            autoLogin: payload.autoLogin === true,
-          }),
+          lastUserDataSyncTime: loginAttempt.attemptTime,
+          lastUserChangeAttempt: loginAttempt,
           loginChange: hasDriverData(state) ? state.loginChange : LoginChangeType.LogIn,
         });
       }),
