@@ -126,12 +126,16 @@ export default tseslint.config(
     rules: coreBoundaries,
   },
   {
-    // The UI ports, the notification logic and the widget logic are plain TypeScript; the toolkit is reached through an
-    // adapter.
+    // The UI ports, the notification logic, the widget logic, the slice reducers and the time service are plain
+    // TypeScript; the toolkit is reached through an adapter.
     files: [
       'src/app/shell/ports/**/*.ts',
       'src/app/shell/notifications/**/*.ts',
       'src/app/shell/widgets/logic/**/*.ts',
+      'src/app/shell/store/*.reducer.ts',
+      'src/app/shell/store/*.reducer.spec.ts',
+      'src/app/shell/hos-time.service.ts',
+      'src/app/shell/hos-time.service.spec.ts',
     ],
     rules: {
       'no-restricted-imports': [
@@ -140,7 +144,8 @@ export default tseslint.config(
           patterns: [
             {
               group: ['@angular/*', '@ionic/*'],
-              message: 'Ports, notifications and widget logic are plain TypeScript.',
+              message:
+                'Ports, notifications, widget logic, the slice reducers and the time service are plain TypeScript.',
             },
           ],
         },

@@ -13,6 +13,8 @@ export default defineConfig({
       'scripts/**/*.spec.mjs',
       'dev-backend/**/*.spec.ts',
       'src/app/shell/widgets/logic/**/*.spec.ts',
+      'src/app/shell/store/*.reducer.spec.ts',
+      'src/app/shell/hos-time.service.spec.ts',
     ],
     environment: 'node',
     testTimeout: 20000,

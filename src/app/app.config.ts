@@ -9,6 +9,7 @@ import { provideOverlays } from './shell/overlays.providers';
 import { AppStoreModule, provideAppStore } from './shell/app-store.providers';
 import { provideDevHook } from './shell/dev-hook';
 import { HcpModule } from './shell/device.providers';
+import { AppCoreReducer, AppUserReducer, provideHosTimeService } from './shell/shell-store.providers';
 import { CoreEffects } from './shell/store/core.effects';
 
 export const appConfig: ApplicationConfig = {
@@ -23,6 +24,9 @@ export const appConfig: ApplicationConfig = {
     provideOverlays(),
     provideBackend(),
     provideAppStore(environmentType.production),
+    AppStoreModule.addReducer(AppCoreReducer),
+    AppStoreModule.addReducer(AppUserReducer),
+    provideHosTimeService(),
     HcpModule.forRoot(),
     AppStoreModule.addEffects(CoreEffects),
     provideDevHook(),

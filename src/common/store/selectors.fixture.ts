@@ -29,12 +29,18 @@ export function logBook(ready: boolean, getDailyLog?: TLogBookLike['getDailyLog'
 
 export function userData(values: Partial<TUserDataLike> = {}): TUserDataLike {
   return {
+    hasOnlyLocalData: null,
     driver: TUser.build({ id: 'User:1' }),
     company: null,
     logBook: null,
     dvirs: List(),
     vehicles: List(),
     drivers: List(),
+    elds: List(),
+    platformSettings: List(),
+    coDriver: null,
+    currentVehicle: null,
+    unidentifiedHosEvents: List(),
     ...values,
   };
 }

@@ -1,0 +1,90 @@
+import { is, type List } from 'immutable';
+
+import type { HosRegulationItem } from '../../../common/model';
+import {
+  CORE_STATE_NAME,
+  CoreAction,
+  CoreState,
+  isValidStatusTransition,
+  on,
+  ReducerBase,
+  type StoreErrorHandler,
+  type THosRegulationNotification,
+} from '../../../common/store';
+import { illegalArgumentsError, type Logger, type LoggerFactory, loggerFactory } from '../../../common/util';
+
+type NoticeList = 'violationNotifications' | 'violationSoonNotifications';
+
+/**
+ * The reducer of the "core" slice, its only writer: the application status, the driver input status, the device
+ * identity and platform-ready flag, what the screens have selected, and the violation notices already shown. A value
+ * equal to the stored one leaves the slice unchanged.
+ */
+export class CoreReducer extends ReducerBase<CoreState> {
+  constructor(errorHandler: StoreErrorHandler, factory: LoggerFactory = loggerFactory) {
+    const log = factory.getLogger('CoreReducer');
+    const shown = (list: NoticeList, label: string) => (state: CoreState, notice: THosRegulationNotification) =>
+      addNotice(state, list, notice?.regulation, label, log);
+    const withdrawn = (list: NoticeList, label: string) => (state: CoreState, regulation: HosRegulationItem) =>
+      removeNotice(state, list, regulation, label, log);
+
+    super(errorHandler, CORE_STATE_NAME, new CoreState(), [
+      on(CoreAction.SELECT_DAILY_LOG, (state, logDate) =>
+        is(state.selectedLogDate, logDate ?? null) ? state : state.setSelectedLogDate(logDate ?? null),
+      ),
+      on(CoreAction.SELECT_DVIR, (state, dvirId) => state.setSelectedDvirId(dvirId ?? null)),
+      on(CoreAction.SHOW_VIOLATION_NOTIFICATION_SUCCESS, shown('violationNotifications', 'Violation notification')),
+      on(CoreAction.UNSET_VIOLATION_NOTIFICATION, withdrawn('violationNotifications', 'Violation notification')),
+      on(
+        CoreAction.SHOW_VIOLATION_SOON_NOTIFICATION_SUCCESS,
+        shown('violationSoonNotifications', 'Soon violation notification'),
+      ),
+      on(
+        CoreAction.UNSET_VIOLATION_SOON_NOTIFICATION,
+        withdrawn('violationSoonNotifications', 'Soon violation notification'),
+      ),
+      on(CoreAction.SET_APP_STATUS, (state, requested) => {
+        const current = state.appStatus;
+        log.debug(`SET_APP_STATUS | ${current} -> ${requested}`);
+        if (requested === current) return state;
+        // A current status without a row in the table is logged there; an unlisted target is refused silently.
+        return isValidStatusTransition(current, requested) ? state.setAppStatus(requested) : state;
+      }),
+      on(CoreAction.SET_DRIVER_INPUT_STATUS, (state, status) => state.setDriverInputStatus(status)),
+      on(CoreAction.SET_DEVICE_UUID, (state, uuid) => state.setDeviceUUID(uuid ?? null)),
+      on(CoreAction.SET_IS_PLATFORM_READY, (state, ready) => state.setIsPlatformReady(ready === true)),
+    ]);
+  }
+}
+
+function addNotice(
+  state: CoreState,
+  list: NoticeList,
+  regulation: HosRegulationItem | null | undefined,
+  label: string,
+  log: Logger,
+): CoreState {
+  if (!regulation) throw illegalArgumentsError(`${label} | the notice names no regulation`);
+  const regulations: List<HosRegulationItem> = state[list];
+  if (regulations.includes(regulation)) {
+    log.error(`${label} "${regulation}" already exists.`);
+    return state;
+  }
+  return state.set(list, regulations.push(regulation));
+}
+
+function removeNotice(
+  state: CoreState,
+  list: NoticeList,
+  regulation: HosRegulationItem | null | undefined,
+  label: string,
+  log: Logger,
+): CoreState {
+  const regulations: List<HosRegulationItem> = state[list];
+  const index = regulation ? regulations.indexOf(regulation) : -1;
+  if (index < 0) {
+    log.error(`${label} "${regulation}" not exists.`);
+    return state;
+  }
+  return state.set(list, regulations.delete(index));
+}
