@@ -15,4 +15,6 @@ export interface TUserDataLike {
   readonly dvirs: List<TDvir>;
   readonly vehicles: List<TVehicle>;
   readonly drivers: List<TUser>;
+  /** The vehicle the driver drives now, when the data tells it. */
+  readonly currentVehicle?: TVehicle | null;
 }

@@ -92,6 +92,16 @@ export function checkObjectKey(key: unknown, operation: string): string {
   throw error;
 }
 
+/** One part of a key (an id that names a folder): the same checks, and no "/" in it. */
+export function checkKeyPart(part: unknown, operation: string): string {
+  if (typeof part === 'string' && part.includes('/')) {
+    const error = illegalArgumentsError(`${operation} | refused object key part ${JSON.stringify(part)}: a "/" in it`);
+    logger.error(error.message);
+    throw error;
+  }
+  return checkObjectKey(part, operation);
+}
+
 /**
  * The key of a file in a folder of the store ("user_files/C1/U1" and "name"): the folder's parts checked as above,
  * the name as a file name (letters, digits, ".", "_", "-", no "..").
