@@ -9,6 +9,8 @@ import { provideOverlays } from './shell/overlays.providers';
 import { AppStoreModule, provideAppStore } from './shell/app-store.providers';
 import { provideDevHook } from './shell/dev-hook';
 import { HcpModule } from './shell/device.providers';
+import { provideUserFiles } from './shell/files.providers';
+import { provideLogTransports } from './shell/logs.providers';
 import { CoreEffects } from './shell/store/core.effects';
 
 export const appConfig: ApplicationConfig = {
@@ -24,6 +26,8 @@ export const appConfig: ApplicationConfig = {
     provideBackend(),
     provideAppStore(environmentType.production),
     HcpModule.forRoot(),
+    provideLogTransports(),
+    provideUserFiles(),
     AppStoreModule.addEffects(CoreEffects),
     provideDevHook(),
   ],

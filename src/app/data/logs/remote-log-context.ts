@@ -6,6 +6,15 @@ import { HcpSelectors } from '../../device/hcp.selectors';
 import type { HosDevicePluginService } from '../../device/hos-device-plugin.service';
 import type { RemoteLogContext, RemoteLogIds } from './mobile-remote-log-transport';
 
+/** The logged-in driver's data; none while the store holds no user slice (yet). */
+function driverDataOf(state: Parameters<typeof UserSelectors.driverData>[0]): TUserDataLike | null {
+  try {
+    return UserSelectors.driverData(state) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 function idsOf(userData: TUserDataLike | null): RemoteLogIds {
   return {
     companyId: userData?.company?.id ?? null,
@@ -23,7 +32,7 @@ export function storeRemoteLogContext(
   devicePlugin: Pick<HosDevicePluginService, 'getDeviceUuid'>,
 ): RemoteLogContext {
   return {
-    ids$: store.selectBasic(UserSelectors.driverData).pipe(map(idsOf), distinctUntilChanged(sameIds)),
+    ids$: store.selectBasic(driverDataOf).pipe(map(idsOf), distinctUntilChanged(sameIds)),
     pluginServiceActive$: store.selectBasic(HcpSelectors.isPluginServiceActive),
     deviceId: () => devicePlugin.getDeviceUuid(),
   };
