@@ -23,6 +23,7 @@ import { DOC_SERVICES, DocumentService } from './services/documents';
 import {
   DeviceCommandsService,
   emptyRecords,
+  type ObjectStoreAccess,
   PingService,
   RecordedRequestService,
   ResetPasswordEmailService,
@@ -239,7 +240,9 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
   };
 
   app.use('authentication', auth, { methods: ['create', 'remove'] });
-  app.use('ping', new PingService(clock, settings.rCode, publicUrl), { methods: ['get'] });
+  // The object store starts after the API; the ping answers its settings once it runs.
+  let objectStoreAccess: ObjectStoreAccess | null = null;
+  app.use('ping', new PingService(clock, settings.rCode, publicUrl, () => objectStoreAccess), { methods: ['get'] });
   const deps = { store, clock, journal };
   for (const def of DOC_SERVICES) {
     app.use(def.path, new DocumentService(def, deps), { methods: ['get', 'find', 'create', 'update', 'remove'] });
@@ -317,6 +320,14 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
     throw err;
   }
 
+  if (objectStore && settings.objectStore) {
+    objectStoreAccess = {
+      url: objectStore.url,
+      bucket: objectStore.bucket,
+      accessKeyId: settings.objectStore.accessKeyId,
+      secretAccessKey: settings.objectStore.secretAccessKey,
+    };
+  }
   const url = `http://${LOOPBACK}:${boundPort}`;
   return {
     url,

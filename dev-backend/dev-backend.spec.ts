@@ -112,6 +112,8 @@ describe('authentication and ping', () => {
       baseUrl: url,
     });
     expect(await anonymous.service('ping').get('pingBackend(bulkAlter)')).toMatchObject({ status: 'ok' });
+    // This backend runs no object store.
+    expect((await failure(anonymous.service('ping').get('objectStore'))).code).toBe(404);
     expect((await failure(anonymous.service('hos_events').find(appParams()))).code).toBe(401);
 
     await t.admin.setTokenLifetime(60);
@@ -533,7 +535,7 @@ describe('faults and the write journal', () => {
     expect(summary.duplicated.map((e) => e.seq)).toEqual([3]);
   });
 
-  it.each([401, 403, 429, 500, 503] as const)('a service and operation can be made to answer %i', async (code) => {
+  it.each([400, 401, 403, 429, 500, 503] as const)('a service and operation can be made to answer %i', async (code) => {
     await t.admin.setFaults({ statuses: [{ service: 'hos_events', method: 'find', code, times: 1 }] });
     expect((await failure(driver.service('hos_events').find(appParams()))).code).toBe(code);
     expect(await driver.service('hos_events').find(appParams())).toEqual([]);

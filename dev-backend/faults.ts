@@ -3,7 +3,7 @@ import type { HookContext } from '@feathersjs/feathers';
 import type { Context, Next } from 'koa';
 
 /** Status codes a test may make a service answer. */
-export const FAULT_STATUS_CODES = [401, 403, 429, 500, 503] as const;
+export const FAULT_STATUS_CODES = [400, 401, 403, 429, 500, 503] as const;
 export type FaultStatusCode = (typeof FAULT_STATUS_CODES)[number];
 
 export interface StatusFault {

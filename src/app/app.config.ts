@@ -9,6 +9,8 @@ import { provideOverlays } from './shell/overlays.providers';
 import { AppStoreModule, provideAppStore } from './shell/app-store.providers';
 import { provideDevHook } from './shell/dev-hook';
 import { HcpModule } from './shell/device.providers';
+import { provideUserFiles } from './shell/files.providers';
+import { provideLogTransports } from './shell/logs.providers';
 import { AppCoreReducer, AppUserReducer, provideHosTimeService } from './shell/shell-store.providers';
 import { CoreEffects } from './shell/store/core.effects';
 
@@ -28,6 +30,8 @@ export const appConfig: ApplicationConfig = {
     AppStoreModule.addReducer(AppUserReducer),
     provideHosTimeService(),
     HcpModule.forRoot(),
+    provideLogTransports(),
+    provideUserFiles(),
     AppStoreModule.addEffects(CoreEffects),
     provideDevHook(),
   ],

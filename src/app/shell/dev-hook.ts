@@ -3,6 +3,7 @@ import { DestroyRef, type EnvironmentProviders, inject, Injector, provideEnviron
 import { type Action, AppStore, StateContainer } from '../../common/store';
 import { environmentType } from '../../common/util';
 import { ACCESS_TOKEN_STORE_KEY, ConnectionService } from '../data/backend';
+import { UserSignatureService } from '../data/files';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { SECURE_STORE } from './backend.providers';
 
@@ -22,6 +23,15 @@ export interface TwkDevHook {
     storedToken(): Promise<string | null>;
     /** The connection check of the sync: the backend answers and a valid token is at hand. */
     hasConnection(tag?: string): Promise<boolean>;
+  };
+  /** The signature service: a save as the signature step makes it, and its stored file read back. */
+  readonly files: {
+    /** Saves the signature of the data URI; answers the file name. */
+    saveSignature(userId: string, companyId: string | null, dataUri: string): Promise<string>;
+    /** The stored signature's bytes in Base64. */
+    readSignature(name: string): Promise<string>;
+    /** The address a page shows the signature from. */
+    signaturePath(name: string): Promise<string | null>;
   };
 }
 
@@ -66,6 +76,17 @@ export function provideDevHook(): EnvironmentProviders {
         },
         storedToken: () => injector.get(SECURE_STORE).get(ACCESS_TOKEN_STORE_KEY),
         hasConnection: (tag = 'devHook') => injector.get(ConnectionService).hasConnection(tag),
+      },
+      files: {
+        saveSignature: (userId, companyId, dataUri) =>
+          injector.get(UserSignatureService).save(userId, companyId, dataUri),
+        readSignature: async (name) => {
+          const bytes = await injector.get(UserSignatureService).read(name);
+          let binary = '';
+          for (const byte of bytes) binary += String.fromCharCode(byte);
+          return btoa(binary);
+        },
+        signaturePath: (name) => injector.get(UserSignatureService).getPath(name),
       },
     };
   });

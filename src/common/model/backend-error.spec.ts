@@ -28,6 +28,7 @@ import {
   isNotFoundError,
   isServerError,
   isTooManyRequestsError,
+  isTransportError,
   mapBackendError,
 } from './backend-error';
 
@@ -167,6 +168,19 @@ describe('predicates', () => {
     }
     expect(predicate(new Error('plain'))).toBe(false);
     expect(hasErrorType(type, dravikError(type))).toBe(true);
+  });
+});
+
+describe('transport failures', () => {
+  it.each<[string, unknown, boolean]>([
+    ["a browser's failed fetch", new TypeError('Failed to fetch'), true],
+    ["Node's failed fetch, tagged later", new TypeError('fetch failed'), true],
+    ['an answer of an unknown status', clientError('Teapot', 418), false],
+    ['a server error', clientError('GeneralError', 500), false],
+    ['an invalid-data answer', clientError('BadRequest', 400), false],
+    ['an empty failure', null, false],
+  ])('%s: %s', (_name, raw, transport) => {
+    expect(isTransportError(tagError(mapBackendError(raw), 'create'))).toBe(transport);
   });
 });
 

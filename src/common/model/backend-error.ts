@@ -181,6 +181,25 @@ export function isServerError(error: unknown): boolean {
   return hasErrorType(BD_SERVER_ERROR, error);
 }
 
+function httpStatusOf(value: unknown): number | null {
+  for (const key of ['code', 'status', 'statusCode']) {
+    const status = member(value, key);
+    if (typeof status === 'number' && status >= 100 && status <= 599) return status;
+  }
+  return null;
+}
+
+/**
+ * No answer came from the backend: the request failed without an HTTP status (connection refused or cut, a browser's
+ * "Failed to fetch", Node's "fetch failed"). Such a failure says nothing about the request, so what it carried is
+ * kept for a later try.
+ */
+export function isTransportError(error: unknown): boolean {
+  if (!hasErrorType(GENERIC_ERROR, error)) return false;
+  const cause = (error as DravikError).cause;
+  return cause !== undefined && cause !== null && httpStatusOf(cause) === null;
+}
+
 function subtypeOf(error: unknown): unknown {
   return member(member(error, 'errorData'), 'subtype');
 }

@@ -28,6 +28,11 @@ export interface FileSystemPort {
   remove(dir: string, name: string): Promise<void>;
   /** The folder's entries, by name. */
   list(dir: string): Promise<FileEntry[]>;
+  /**
+   * An address a page can show the file from (an image source): in the browser an object URL of the stored bytes,
+   * kept until the file changes or is removed; in Node the file's own URL. FILE_NOT_FOUND when it is not there.
+   */
+  fileUrl(dir: string, name: string, contentType?: string): Promise<string>;
 }
 
 export const FILE_NOT_FOUND = defineErrorType('FILE_NOT_FOUND', 'File or folder not found.');

@@ -1,6 +1,8 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolveObjectURL } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -103,6 +105,25 @@ describe.each(Object.keys(forms))('file system, %s form', (formName) => {
     expect(await fs.list('logs')).toEqual([{ name: 'b.log', isFile: true }]);
   });
 
+  it('an address of the file shows its bytes, until the file changes or goes', async () => {
+    // An object URL in the browser, the file's own URL in Node.
+    const bytesAt = async (url: string) =>
+      url.startsWith('blob:')
+        ? new Uint8Array(await resolveObjectURL(url)!.arrayBuffer())
+        : new Uint8Array(readFileSync(fileURLToPath(url)));
+    await fs.createDir('user_files');
+    await notFound(fs.fileUrl('user_files', 'sig'));
+    await fs.write('user_files', 'sig', allBytes);
+    const url = await fs.fileUrl('user_files', 'sig', 'image/png');
+    expect(await bytesAt(url)).toEqual(allBytes);
+    if (url.startsWith('blob:')) expect(resolveObjectURL(url)!.type).toBe('image/png');
+    await fs.write('user_files', 'sig', Uint8Array.of(7), true);
+    expect(await bytesAt(await fs.fileUrl('user_files', 'sig'))).toEqual(Uint8Array.from([...allBytes, 7]));
+    if (url.startsWith('blob:')) expect(resolveObjectURL(url)).toBeUndefined();
+    await fs.remove('user_files', 'sig');
+    await notFound(fs.fileUrl('user_files', 'sig'));
+  });
+
   it.each([['..'], ['.'], ['../x'], ['a/b'], ['a\\b'], ['a..b'], [''], ['/etc'], [undefined]])(
     'refuses the name %j for a folder and for a file, touching nothing',
     async (bad) => {
@@ -117,6 +138,7 @@ describe.each(Object.keys(forms))('file system, %s form', (formName) => {
         () => fs.checkFile('logs', name),
         () => fs.readAsBytes('logs', name),
         () => fs.remove('logs', name),
+        () => fs.fileUrl('logs', name),
       ];
       for (const call of calls) expect(hasErrorType(ILLEGAL_ARGUMENTS_ERROR, await call().catch((e) => e))).toBe(true);
       expect(await fs.list('logs')).toEqual([]);

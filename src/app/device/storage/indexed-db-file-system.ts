@@ -15,6 +15,8 @@ function failure(operation: string, path: string, e: unknown): Error {
  */
 export class IndexedDbFileSystem implements FileSystemPort {
   private readonly connection: IdbConnection;
+  /** Object URLs handed out, by path; a file changes only by an append or a removal, which revoke its URL. */
+  private readonly urls = new Map<string, string>();
 
   constructor(
     private readonly env: IdbEnvironment = browserIdb(),
@@ -81,6 +83,7 @@ export class IndexedDbFileSystem implements FileSystemPort {
         };
       };
     });
+    this.revokeUrl(path);
   }
 
   async remove(dir: string, name: string): Promise<void> {
@@ -94,6 +97,28 @@ export class IndexedDbFileSystem implements FileSystemPort {
         files.delete([dir, name]);
       };
     });
+    this.revokeUrl(path);
+  }
+
+  async fileUrl(dir: string, name: string, contentType = ''): Promise<string> {
+    const op = 'fileUrl';
+    const path = this.path(op, dir, name);
+    const kept = this.urls.get(path);
+    if (kept !== undefined) return kept;
+    const bytes = await this.read(op, dir, name);
+    // A read that raced with another one for the same file answers the URL made first.
+    const raced = this.urls.get(path);
+    if (raced !== undefined) return raced;
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType }));
+    this.urls.set(path, url);
+    return url;
+  }
+
+  private revokeUrl(path: string): void {
+    const url = this.urls.get(path);
+    if (url === undefined) return;
+    this.urls.delete(path);
+    URL.revokeObjectURL(url);
   }
 
   async list(dir: string): Promise<FileEntry[]> {

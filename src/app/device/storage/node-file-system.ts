@@ -1,5 +1,6 @@
 import { appendFile, mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { genericError, tagError } from '../../../common/util';
 import { checkFileName, FileEntry, fileExists, fileNotFound, FileSystemPort, toBytes } from './file-system.port';
@@ -70,6 +71,14 @@ export class NodeFileSystem implements FileSystemPort {
     return entries
       .map((entry) => ({ name: entry.name, isFile: entry.isFile() }))
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async fileUrl(dir: string, name: string): Promise<string> {
+    const op = 'fileUrl';
+    const path = this.filePath(op, dir, name);
+    const found = await this.call(op, `${dir}/${name}`, () => stat(path), true);
+    if (!found?.isFile()) throw fileNotFound(op, `${dir}/${name}`);
+    return pathToFileURL(path).href;
   }
 
   private dirPath(op: string, dir: string): string {

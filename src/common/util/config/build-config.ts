@@ -5,6 +5,8 @@ export interface BuildConfig {
   /** Default backend base address, until the "ping" service answers another one. */
   readonly backendUrl: string;
   readonly s3BucketName: string;
+  /** Object storage address (path-style requests). */
+  readonly s3Endpoint: string;
   /** Name of the environment whose constants are in force. */
   readonly envConstants: string;
   /** Secret; not enumerable, so no dump or copy of the record carries it. */
@@ -25,22 +27,28 @@ export interface EnvironmentType {
 
 const REDACTED = '[redacted]';
 
-export function makeBuildConfig(settings: BuildSettings): BuildConfig {
-  const credentials: S3Credentials = Object.freeze(
+/** An access key pair whose members are not enumerable and whose text and JSON forms are redacted. */
+export function makeS3Credentials(accessKeyId: string, secretAccessKey: string): S3Credentials {
+  return Object.freeze(
     Object.defineProperties(
       {},
       {
-        accessKeyId: { value: settings.s3AccessKeyId, enumerable: false },
-        secretAccessKey: { value: settings.s3SecretAccessKey, enumerable: false },
+        accessKeyId: { value: accessKeyId, enumerable: false },
+        secretAccessKey: { value: secretAccessKey, enumerable: false },
         toJSON: { value: () => ({ accessKeyId: REDACTED, secretAccessKey: REDACTED }), enumerable: false },
         toString: { value: () => 'S3Credentials([redacted])', enumerable: false },
       },
     ) as S3Credentials,
   );
+}
+
+export function makeBuildConfig(settings: BuildSettings): BuildConfig {
+  const credentials = makeS3Credentials(settings.s3AccessKeyId, settings.s3SecretAccessKey);
   const config = {
     version: settings.version,
     backendUrl: settings.backendUrl,
     s3BucketName: settings.s3BucketName,
+    s3Endpoint: settings.s3Endpoint,
     envConstants: settings.envName,
   };
   Object.defineProperties(config, {
@@ -56,6 +64,7 @@ export function redactBuildConfig(config: BuildConfig): Omit<BuildConfig, 'liveU
     version: config.version,
     backendUrl: config.backendUrl,
     s3BucketName: config.s3BucketName,
+    s3Endpoint: config.s3Endpoint,
     envConstants: config.envConstants,
   };
 }

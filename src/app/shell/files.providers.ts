@@ -1,0 +1,70 @@
+import {
+  DestroyRef,
+  type EnvironmentProviders,
+  inject,
+  InjectionToken,
+  Injector,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+} from '@angular/core';
+
+import { environmentType } from '../../common/util';
+import { BackendClient } from '../data/backend';
+import {
+  devS3ClientConfigSource,
+  type ObjectStore,
+  s3ClientConfigFromBuild,
+  S3ObjectStore,
+  UserFilesSyncService,
+  UserSignatureService,
+} from '../data/files';
+import { LogFilesService } from '../data/logs';
+import { type FileSystemPort, IndexedDbFileSystem } from '../device/storage';
+import { BrowserKeyValueStore } from './browser-key-value-store';
+import { APP_CLOCK, PLATFORM_PORT } from './device.providers';
+
+/** The app data folder: the browser's own, in IndexedDB, until a native shell gives its own. */
+export const FILE_SYSTEM = new InjectionToken<FileSystemPort | null>('FILE_SYSTEM', {
+  providedIn: 'root',
+  factory: () => new IndexedDbFileSystem(),
+});
+
+/**
+ * The object store of the user files. A production build uses its own endpoint, bucket and keys; outside production
+ * the development backend names its object store and development keys (asked when the first transfer starts).
+ */
+export const OBJECT_STORE = new InjectionToken<ObjectStore>('OBJECT_STORE', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    const config = devS3ClientConfigSource(s3ClientConfigFromBuild(), () =>
+      injector.get(BackendClient).service('ping').get('objectStore'),
+    );
+    return new S3ObjectStore({ config, clock: inject(APP_CLOCK), allowLoopbackHttp: !environmentType.production });
+  },
+});
+
+/**
+ * The signature, user-file and log-file services, one of each, started with the application: once the platform is
+ * ready they make their files objects, and the signature service sends the uploads an earlier run left queued.
+ */
+export function provideUserFiles(): EnvironmentProviders {
+  const deps = () => ({
+    platform: inject(PLATFORM_PORT),
+    fileSystem: inject(FILE_SYSTEM),
+    objectStore: inject(OBJECT_STORE),
+    keyValueStore: new BrowserKeyValueStore(),
+  });
+  return makeEnvironmentProviders([
+    { provide: UserSignatureService, useFactory: () => new UserSignatureService(deps()) },
+    { provide: UserFilesSyncService, useFactory: () => new UserFilesSyncService(deps()) },
+    { provide: LogFilesService, useFactory: () => new LogFilesService(deps()) },
+    provideEnvironmentInitializer(() => {
+      const services = [inject(UserSignatureService), inject(UserFilesSyncService)];
+      const logFiles = inject(LogFilesService);
+      services.forEach((service) => service.start());
+      logFiles.start();
+      inject(DestroyRef).onDestroy(() => services.forEach((service) => service.destroy()));
+    }),
+  ]);
+}

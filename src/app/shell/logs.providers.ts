@@ -1,0 +1,56 @@
+import { DestroyRef, type EnvironmentProviders, inject, Injector, provideEnvironmentInitializer } from '@angular/core';
+
+import { AppStore } from '../../common/store';
+import { createLoggerFactory, envConstants, LogLevel, type LogTransport, loggerFactory } from '../../common/util';
+import { BackendLogsService, ConnectionService } from '../data/backend';
+import { LOG_DB, LocalDbService } from '../data/local';
+import { FileLogTransport, MobileRemoteLogTransport, storeRemoteLogContext } from '../data/logs';
+import { HosDevicePluginService } from '../device/hos-device-plugin.service';
+import { BrowserKeyValueStore } from './browser-key-value-store';
+import { APP_CLOCK, PLATFORM_PORT } from './device.providers';
+
+/**
+ * The file and remote log transports, installed at start-up when the environment's logger levels name them. The
+ * remote transport reaches the backend only when it sends (so the backend client is made then), and keeps its lines
+ * in "log.db" through a database registry of its own whose failures go to the console alone: a failure logged
+ * through the front end would come back to the transport.
+ */
+export function provideLogTransports(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    const settings = envConstants.logger;
+    const platform = inject(PLATFORM_PORT);
+    const plugin = inject(HosDevicePluginService);
+    const clock = inject(APP_CLOCK);
+    const injector = inject(Injector);
+    const installed: { transport: LogTransport; destroy(): void }[] = [];
+    if (settings.file) {
+      const transport = new FileLogTransport({ platform, plugin });
+      installed.push({ transport, destroy: () => transport.destroy() });
+    }
+    if (settings.remote) {
+      const transport = new MobileRemoteLogTransport({
+        context: storeRemoteLogContext(inject(AppStore), plugin),
+        sendLog: (doc) => injector.get(BackendLogsService).create(doc),
+        checkConnection: (tag) => injector.get(ConnectionService).checkConnection(tag, false),
+        logDb: () =>
+          new LocalDbService({
+            devicePlugin: plugin,
+            keyValueStore: new BrowserKeyValueStore(),
+            clock,
+            loggerFactory: createLoggerFactory({ ...settings, console: settings.console || LogLevel.ERROR }),
+          }).getDB(LOG_DB),
+        platform,
+        clock,
+      });
+      transport.start();
+      installed.push({ transport, destroy: () => transport.destroy() });
+    }
+    for (const { transport } of installed) loggerFactory.addLogTransport(transport);
+    inject(DestroyRef).onDestroy(() => {
+      for (const { transport, destroy } of installed) {
+        loggerFactory.removeLogTransport(transport);
+        destroy();
+      }
+    });
+  });
+}
