@@ -200,16 +200,17 @@ export class RestTracker {
       (this.splitSleeperDuration ?? 0) - longPart.duration,
       RestTracker.minSplitSleeperPartDuration,
     );
-    const fits = (p: RestPeriod) => p.duration >= minimum && this.isSplitPart(p);
     const own = candidates.findIndex((p) => p.includes(longPart.startTime));
     let second: RestPeriod | null = null;
     // Nearest earlier candidate first, then the later ones in order.
     for (let i = (own < 0 ? candidates.length : own) - 1; i >= 0 && !second; i--) {
-      if (fits(candidates[i])) second = candidates[i];
+      const p = candidates[i];
+      if (p.duration >= minimum && this.isSplitPart(p)) second = p;
     }
     if (own >= 0) {
       for (let i = own + 1; i < candidates.length && !second; i++) {
-        if (fits(candidates[i])) second = candidates[i];
+        const p = candidates[i];
+        if (p.duration >= minimum && this.isSplitPart(p)) second = p;
       }
     }
     if (!second) return null;
