@@ -200,13 +200,21 @@ export function closeViolation(time: TEventTime | null | undefined, violations: 
   violations[i] = violations[i].setEndTime(time);
 }
 
-/** The open violation ends where the rest that resets its clock begins (a pair's later part). */
+/**
+ * The open violation ends where the rest that resets its clock begins (a pair's later part). A violation that a
+ * pair ended inside a rest that has since grown to a restart ends where that one rest begins.
+ */
 export function closeViolationAtRest(rest: RecalculationRest, violations: THosViolation[]): void {
   if (violations.length === 0) return;
-  const last = violations[violations.length - 1];
+  const i = violations.length - 1;
+  const last = violations[i];
   const lastPart = rest.parts[rest.parts.length - 1];
-  if (last.startTime && lastPart.startTime.timestamp > last.startTime.timestamp) {
-    closeViolation(lastPart.startTime, violations);
+  const start = lastPart.startTime;
+  if (!last.startTime || start.timestamp <= last.startTime.timestamp) return;
+  if (!last.endTime) {
+    closeViolation(start, violations);
+  } else if (!rest.splitSleeper && last.endTime.timestamp > start.timestamp && lastPart.includes(last.endTime)) {
+    violations[i] = last.setEndTime(start);
   }
 }
 

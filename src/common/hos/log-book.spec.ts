@@ -558,3 +558,46 @@ describe('stored events without what the rule chain reads', () => {
     expect(errors().filter((text) => text.includes('HosEvent:no-time'))).toHaveLength(1);
   });
 });
+
+describe('an event dated after the current time', () => {
+  // Driving since 06:00; at 15:00 an on-duty event dated 20:00 arrives (a device with a fast clock).
+  const scenario: Scenario = {
+    start: '2024-03-18 00:00',
+    events: [['OFF', '30h'], ['D']],
+    now: '2024-03-19 15:00',
+  };
+  const future = () => ev(C.DS_ON, '2024-03-19 20:00', { id: 'HosEvent:future' });
+
+  function load(events: THosEvent[], now: string) {
+    const logBook = TLogBook.fromCouchDocuments(events, [], [], logBookTransformer).updateCurrentHosSettings(
+      buildSettings({ cycle: 'US_70_8', cargo: 'PROPERTY', restBreak: 'M0' }),
+      false,
+    );
+    return tick(logBook, now).logBook;
+  }
+  const view = (lb: TLogBook) => ({
+    clocks: [lb.driveTime, lb.shiftTime, lb.cycleTime, lb.breakTime].map(clockText),
+    days: lb.dailyLogs
+      .valueSeq()
+      .map((d) => [d.summary!.timeDriven, d.summary!.timeOnDuty, d.summary!.violations.toList().toArray()])
+      .toArray(),
+  });
+
+  it('counts nothing of it until then: the clocks, totals and violations are those of the book without it', () => {
+    const without = load(buildEvents(scenario), scenario.now!);
+    const withFuture = load([...buildEvents(scenario), future()], scenario.now!);
+    expect(withFuture.allEvents.size).toBe(without.allEvents.size + 1);
+    expect(view(withFuture)).toEqual(view(without));
+    expect(clockText(withFuture.driveTime)?.accumulated).toBe('9h');
+  });
+
+  it('counts from its time once the clock reaches it', () => {
+    const logBook = load([...buildEvents(scenario), future()], scenario.now!);
+    const later = tick(logBook, '2024-03-19 21:00').logBook;
+    expect(clockText(later.driveTime)?.accumulated).toBe('14h');
+    const today = later.getDailyLog(dateOf('2024-03-19'))!.summary!;
+    expect([today.timeDriven, today.timeOnDuty]).toEqual([14 * 60 * MS_IN_MINUTE, 60 * MS_IN_MINUTE]);
+    const h11 = today.violations.get(HosRegulations.H11_DRIVING);
+    expect(h11?.startTime?.timestamp).toBe(at('2024-03-19 17:00').timestamp);
+  });
+});

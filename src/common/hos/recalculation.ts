@@ -6,8 +6,8 @@ import type { RecalculationRest, RestTracker } from './rest-tracker';
 /**
  * What every tracker-based scan does after it has dealt with an event, before its limit test: a rest that restarts
  * the clock ends the open violation where the rest (a pair's later part) begins; a split pair forgets its earlier
- * part and counts from that part's end; a restart rest resets tracker and timer (which also closes the timer, so a
- * window opens again with the next work). Answers the rest found, or null.
+ * part (`RestTracker.recalculate`) and counts from that part's end; a restart rest resets tracker and timer (which
+ * also closes the timer, so a window opens again with the next work). Answers the rest found, or null.
  */
 export function applyRecalculationStep(
   tracker: RestTracker,
@@ -17,13 +17,8 @@ export function applyRecalculationStep(
   const rest = tracker.getRecalculationRest();
   if (!rest) return null;
   closeViolationAtRest(rest, violations);
-  if (rest.splitSleeper) {
-    const boundary = rest.parts[0].endTimestamp;
-    tracker.cut(boundary);
-    timer.shift(boundary);
-  } else {
-    tracker.reset();
-    timer.reset();
-  }
+  tracker.recalculate(rest);
+  if (rest.splitSleeper) timer.shift(rest.parts[0].endTimestamp);
+  else timer.reset();
   return rest;
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { hasErrorType, GENERIC_ERROR } from '../util';
+import { applyRecalculationStep } from './recalculation';
 import { RegulationTimer } from './regulation-timer';
-import { type RestartRules, RestTracker } from './rest-tracker';
-import { dsEvent, dur, eventTime } from './testing/scenario.testing';
+import { type RecalculationRest, type RestartRules, RestTracker } from './rest-tracker';
+import { dsEvent, dur, eventTime, fmt, local, zoneOf } from './testing/scenario.testing';
 
 const T0 = Date.UTC(2024, 2, 4, 6, 0);
 const scene = { zone: 'UTC', logStartOffset: 0 };
@@ -192,6 +193,132 @@ describe('RestTracker', () => {
     expect(tracker.offDutySleeperRests.map((p) => p.duration)).toEqual([h('3h')]);
     expect(tracker.sleeperRests).toEqual([]);
     expect(tracker.getLastRestDuration()).toBe(h('3h'));
+  });
+});
+
+describe('split sleeper', () => {
+  const text = (rest: RecalculationRest) =>
+    `${rest.splitSleeper ? 'pair' : 'restart'} ${rest.parts
+      .map((p) => `${local(p.startTime.timestamp, zoneOf(scene))} ${fmt(p.duration)}`)
+      .join(' + ')}`;
+
+  /** The rests that restart the count, one by one, as a scan finds them: the recalculation after every event. */
+  function recalculations(rows: [string, string][]): string[] {
+    const tracker = new RestTracker(PROPERTY);
+    const timer = new RegulationTimer(h('14h'));
+    const found: RecalculationRest[] = [];
+    let t = T0;
+    rows.forEach(([status, length], i) => {
+      const d = dur(length);
+      const event = dsEvent(`e${i}`, status, eventTime(t, scene));
+      if (status === 'OFF' || status === 'SB' || status === 'WT') tracker.addRest(event, d);
+      const rest = applyRecalculationStep(tracker, timer, []);
+      if (rest) found.push(rest);
+      t += d;
+    });
+    // The parts as they stand at the end: a rest found may have grown since.
+    return found.map(text);
+  }
+
+  // From 03-04 06:00 UTC.
+  it.each<[string, [string, string][], string[]]>([
+    [
+      // A weekend off: one rest of 59 h, although its first event already made the restart.
+      'the events of a rest after its restart are that rest, not a new long part',
+      [
+        ['OFF', '51h'],
+        ['SB', '8h'],
+        ['ON', '30m'],
+        ['D', '5h'],
+        ['OFF', '2h'],
+        ['D', '5h'],
+      ],
+      ['restart 03-04 06:00 51h'],
+    ],
+    [
+      // The 2 h berth between the parts was passed over; the later part pairs again only with a later rest.
+      'a rest a pair passed over does not pair with its later part',
+      [
+        ['ON', '5h'],
+        ['SB', '7h'],
+        ['D', '3h'],
+        ['SB', '2h'],
+        ['ON', '5h'],
+        ['D', '1h'],
+        ['SB', '8h'],
+        ['OFF', '1h1m'],
+      ],
+      ['pair 03-04 11:00 7h + 03-05 05:00 9h1m'],
+    ],
+    [
+      'a chain: the second rest pairs with the first, then with the third',
+      [
+        ['ON', '5h'],
+        ['SB', '7h'],
+        ['D', '3h'],
+        ['SB', '2h'],
+        ['ON', '5h'],
+        ['D', '1h'],
+        ['SB', '8h'],
+        ['D', '4h'],
+        ['OFF', '2h'],
+        ['D', '1h'],
+      ],
+      ['pair 03-04 11:00 7h + 03-05 05:00 8h', 'pair 03-05 05:00 8h + 03-05 17:00 2h'],
+    ],
+    [
+      'a pair whose later rest grows to 10 h gives way to the restart',
+      [
+        ['SB', '7h'],
+        ['D', '4h'],
+        ['OFF', '3h'],
+        ['SB', '8h'],
+      ],
+      ['pair 03-04 06:00 7h + 03-04 17:00 11h', 'restart 03-04 17:00 11h'],
+    ],
+    [
+      '8/2 with the short part first pairs',
+      [
+        ['OFF', '2h'],
+        ['D', '4h'],
+        ['SB', '8h'],
+        ['D', '1h'],
+      ],
+      ['pair 03-04 06:00 2h + 03-04 12:00 8h'],
+    ],
+  ])('%s', (_name, rows, expected) => {
+    expect(recalculations(rows)).toEqual(expected);
+  });
+
+  // A rest of the restart length is never a part of a pair, whatever comes after it.
+  it.each<[string, [string, string][]]>([
+    [
+      'a 2 h rest and a 10 h sleeper berth',
+      [
+        ['OFF', '2h'],
+        ['D', '4h'],
+        ['SB', '10h'],
+      ],
+    ],
+    [
+      'a lone 7 h sleeper berth and a 10 h rest',
+      [
+        ['SB', '7h'],
+        ['D', '4h'],
+        ['OFF', '10h'],
+      ],
+    ],
+    [
+      'a 7 h sleeper berth and a 3 h rest that went on to 11 h',
+      [
+        ['SB', '7h'],
+        ['D', '4h'],
+        ['OFF', '3h'],
+        ['SB', '8h'],
+      ],
+    ],
+  ])('%s: no pair', (_name, rows) => {
+    expect(track(new RestTracker(PROPERTY), rows).getSplitSleeperRest()).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@ import { HosRegulations, MS_IN_HOUR } from '../../model';
 import type { TLogBook } from '../log-book';
 import type { LogBookEvent } from '../log-book-event';
 import { applyViolations, isDutyWindowRegulationApplicable } from '../log-book-transform-util';
-import type { RestPeriod } from '../rest-tracker';
+import type { RecalculationRest, RestPeriod } from '../rest-tracker';
 import { isRestEvent } from '../util/event-predicates.util';
 import {
   type DutyWindowRule,
@@ -52,8 +52,10 @@ export class Hos14hDutyLimitTransform extends LogBookTransform {
 
   /**
    * The rest events kept out of the window: both parts of every pair, every restart rest, and every long rest that
-   * may still pair. A long rest that the tracker forgets unpaired (a pair or a restart came after it) counts in the
-   * window after all: only the parts of a pair are excluded, and keeping it out would hide a window violation.
+   * may still pair. The rests are found as every scan finds them (the tracker's recalculation after each rest), so a
+   * pair here is a pair there. A long rest that the tracker forgets unpaired (a pair or a restart came after it)
+   * counts in the window after all: only the parts of a pair are excluded, and keeping it out would hide a window
+   * violation.
    */
   getWindowExcludedEvents(events: readonly LogBookEvent[], durations: readonly number[]): ReadonlySet<LogBookEvent> {
     // The short-haul exception scans the same window in the same run: the pre-pass is made once per run.
@@ -66,29 +68,33 @@ export class Hos14hDutyLimitTransform extends LogBookTransform {
 
   private findWindowExcludedEvents(events: readonly LogBookEvent[], durations: readonly number[]): Set<LogBookEvent> {
     const tracker = windowRestTracker(this.rule);
-    // Periods, not events: a collected period may still grow with the next rest event.
-    const confirmed = new Set<RestPeriod>();
-    let pending = new Set<RestPeriod>();
+    // Periods, not events: a period found may still grow with the next rest event.
+    const pairs: RecalculationRest[] = [];
+    const restarts: RestPeriod[] = [];
     for (let i = 0; i < events.length; i++) {
       const event = events[i];
       if (!isRestEvent(event)) continue;
       tracker.addRest(event, durations[i]);
-      if (tracker.lastLongSplitSleeperPart) {
-        pending.add(tracker.lastLongSplitSleeperPart);
-        tracker.unsetLastLongSplitSleeperPart();
+      const rest = tracker.getRecalculationRest();
+      if (!rest) continue;
+      if (rest.splitSleeper) {
+        pairs.push(rest);
+      } else {
+        const restart = rest.parts[0];
+        // A pair whose later rest has since grown to a restart was none: a restart is never a split part.
+        while (pairs.length > 0 && restart.includes(pairs[pairs.length - 1].parts[1].startTime)) pairs.pop();
+        restarts.push(restart);
       }
-      const pair = tracker.getSplitSleeperRest();
-      const restart = tracker.getResetRest();
-      if (!pair && !restart) continue;
-      pair?.parts.forEach((part) => confirmed.add(part));
-      restart?.parts.forEach((part) => confirmed.add(part));
-      const cut = (restart ?? pair)!.parts[0].endTimestamp;
-      tracker.cut(cut);
-      // Long rests the tracker no longer holds can pair with nothing any more.
-      pending = new Set([...pending].filter((p) => !confirmed.has(p) && p.startTime.timestamp >= cut));
+      tracker.recalculate(rest);
     }
     const excluded = new Set<LogBookEvent>();
-    for (const period of [...confirmed, ...pending]) period.sourceEvents.forEach((event) => excluded.add(event));
+    const exclude = (period: RestPeriod) => period.sourceEvents.forEach((event) => excluded.add(event));
+    pairs.forEach((pair) => pair.parts.forEach(exclude));
+    restarts.forEach(exclude);
+    const longPart = this.rule.splitSleeper?.longPart ?? Infinity;
+    for (const period of tracker.offDutySleeperRests) {
+      if (period.duration >= longPart && tracker.isSplitPart(period)) exclude(period);
+    }
     return excluded;
   }
 }

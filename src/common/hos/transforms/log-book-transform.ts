@@ -65,9 +65,13 @@ export class LogBookTransformContext {
     return new LogBookTransformContext(this, this.cache);
   }
 
-  /** The duty-status events as an array, for index-based scans. */
+  /**
+   * The duty-status events as an array, for index-based scans: those up to the current time. An event dated later
+   * (a device with a fast clock, an event synced from another device) counts from when that time comes, so nothing
+   * is counted past the current time and no violation starts after it.
+   */
   get events(): readonly LogBookEvent[] {
-    return (this.cache.events ??= eventListArray(this.dutyStatusEvents));
+    return (this.cache.events ??= upToTime(eventListArray(this.dutyStatusEvents), this.currentTime));
   }
 
   /** `getTimeToNextEvent` of every duty-status event, the last one up to the current time. */
@@ -88,14 +92,14 @@ export class LogBookTransformContext {
     return id == null ? -1 : (this.cache.indexById.get(id) ?? -1);
   }
 
-  /** The active duty-status events of a day of the log book, with durations up to the day's end or now. */
+  /** The active duty-status events of a day of the log book up to now, with durations up to the day's end or now. */
   dayScan(logDate: TLogDate): DayScan | null {
     const cached = this.cache.days.get(logDate);
     if (cached !== undefined) return cached;
     const dailyLog = this.logBook.getDailyLog(logDate, false);
     let scan: DayScan | null = null;
     if (dailyLog) {
-      const events = dayEvents(dailyLog.events);
+      const events = upToTime(dayEvents(dailyLog.events), this.currentTime);
       const end = getLogEndOrNow(logDate, this.currentTime);
       scan = {
         logDate,
@@ -125,6 +129,13 @@ function dayEvents(list: List<THosEvent>): readonly LogBookEvent[] {
     dayEventArrays.set(list, array);
   }
   return array;
+}
+
+/** The events (in log-book order, so by time) up to the timestamp; the array itself when none is later. */
+function upToTime<E extends LogBookEvent>(events: readonly E[], timestamp: number): readonly E[] {
+  let n = events.length;
+  while (n > 0 && events[n - 1].eventTime.timestamp > timestamp) n--;
+  return n === events.length ? events : Object.freeze(events.slice(0, n));
 }
 
 class RunCache {
