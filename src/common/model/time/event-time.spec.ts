@@ -22,6 +22,12 @@ describe('TEventTime', () => {
     expect(TEventTime.now(UTC, 0, fixedClock(noon)).timestamp).toBe(noon);
   });
 
+  it('reads in English until a language is asked for, though the Spanish locale is loaded', () => {
+    const time = TEventTime.fromTimestamp(noon, CT, 0);
+    expect(time.toString('dddd, MMMM D')).toBe('Friday, March 23');
+    expect(time.toString('dddd, MMMM D', null, 'es-mx')).toBe('viernes, marzo 23');
+  });
+
   it('compares by instant, or by log date in a unit', () => {
     const a = TEventTime.fromTimestamp(noon, CT, 0);
     const b = TEventTime.fromTimestamp(noon + 3_600_000, CT, 0);

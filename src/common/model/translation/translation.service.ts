@@ -1,5 +1,4 @@
 import { moment } from '../time/moment-tz';
-import 'moment/locale/es-mx';
 import { firstValueFrom, isObservable, Observable, Subject } from 'rxjs';
 import { loggerFactory, type KeyValueStore } from '../../util';
 import type { HttpJson } from './http-json';
