@@ -97,7 +97,17 @@ describe('standardEffect', () => {
     }
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]![0]).toMatch(/^Effects \| error thrown via /);
-    expect((warn.mock.calls[0]![1] as Error).message).toBe(message);
+    expect(warn.mock.calls[0]![1]).toContain(message);
+  });
+
+  it('writes a thrown error to the console as its redacted text, never with the secrets it carries', () => {
+    const { container, effects, warn } = setup();
+    effects.answer = () => {
+      throw Object.assign(new Error('login refused'), { request: { email: 'd@x.io', password: 'hunter2' } });
+    };
+    container.dispatch(SAVE.build('doc'));
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(warn.mock.calls[0])).not.toContain('hunter2');
   });
 
   it('with both types absent and a null response emits nothing and raises nothing', () => {

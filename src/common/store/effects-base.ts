@@ -1,5 +1,5 @@
 import { catchError, filter, from, map, mergeMap, type Observable, type ObservableInput, of } from 'rxjs';
-import { illegalArgumentsError } from '../util';
+import { illegalArgumentsError, objToStr } from '../util';
 import type { Action, ActionType } from './action-type';
 import type { EffectResponse } from './effect-response';
 import { GlobalAction } from './global-action';
@@ -49,14 +49,14 @@ export abstract class EffectsBase {
         try {
           result = from(fn(of(action)));
         } catch (error) {
-          console.warn(`Effects | error thrown via ${actionType.type} effect: the error was thrown`, error);
+          console.warn(`Effects | error thrown via ${actionType.type} effect: the error was thrown`, objToStr(error));
           return of(GlobalAction.UNCAUGHT_ERROR.build(error));
         }
         return result.pipe(
           catchError((error: unknown) => {
             console.warn(
               `Effects | error thrown via ${actionType.type} effect: the error was signalled by the stream`,
-              error,
+              objToStr(error),
             );
             return of(GlobalAction.UNCAUGHT_ERROR.build(error));
           }),
