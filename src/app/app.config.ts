@@ -7,6 +7,7 @@ import { routes } from './app.routes';
 import { provideBackend } from './shell/backend.providers';
 import { provideOverlays } from './shell/overlays.providers';
 import { AppStoreModule, provideAppStore } from './shell/app-store.providers';
+import { DataStoreModule } from './shell/data-store.providers';
 import { provideDevHook } from './shell/dev-hook';
 import { HcpModule } from './shell/device.providers';
 import { AppCoreReducer, AppUserReducer, provideHosTimeService } from './shell/shell-store.providers';
@@ -28,6 +29,7 @@ export const appConfig: ApplicationConfig = {
     AppStoreModule.addReducer(AppUserReducer),
     provideHosTimeService(),
     HcpModule.forRoot(),
+    DataStoreModule.forRoot(),
     AppStoreModule.addEffects(CoreEffects),
     provideDevHook(),
   ],

@@ -101,6 +101,8 @@ export interface RemoteDataStoreDeps {
   readonly loggerFactory?: LoggerFactory;
   /** The VIN of the vehicle last selected ("memorized_vin"), null when none. */
   readonly memorizedVin?: () => string | null;
+  /** Where the versions taken from single writes are told; a subject of its own unless given. */
+  readonly written?: Subject<readonly WrittenVersion[]>;
 }
 
 interface WriteOutcome {
@@ -155,12 +157,14 @@ export class RemoteDataStore {
   /** Service and id -> newest version whose write ended without a clear outcome. */
   private readonly uncertain = new Map<string, number>();
   private readonly writeBacks = new Set<Promise<void>>();
-  private readonly writtenSubject = new Subject<readonly WrittenVersion[]>();
+  private readonly writtenSubject: Subject<readonly WrittenVersion[]>;
 
   /** Versions the backend took from single writes (`alter`), so that older queued copies can leave the queue. */
-  readonly written$: Observable<readonly WrittenVersion[]> = this.writtenSubject.asObservable();
+  readonly written$: Observable<readonly WrittenVersion[]>;
 
   constructor(private readonly deps: RemoteDataStoreDeps) {
+    this.writtenSubject = deps.written ?? new Subject<readonly WrittenVersion[]>();
+    this.written$ = this.writtenSubject.asObservable();
     this.logger = (deps.loggerFactory ?? loggerFactory).getLogger(NAME);
     this.scheduler = deps.scheduler ?? asyncScheduler;
     this.memorizedVin = deps.memorizedVin ?? getMemorizedVin;

@@ -12,12 +12,14 @@ import {
 } from '../../../common/util';
 import { getCompletedRequests, isDocOutdated } from '../local/doc-checks';
 import type { LocalDataStore } from '../local/local-data-store';
-import { isSameOwner, type RemoteDataStore } from '../remote';
+import { isSameOwner, type RemoteDataStore, type WrittenVersion } from '../remote';
 import { DataStoreAction, type ProcessRemoteSyncPayload } from './data-store.actions';
 import { SyncBackoff } from './sync-backoff';
 
 export interface DataStoreEffectsDeps {
-  readonly remote: Pick<RemoteDataStore, 'bulkAlter' | 'written$'>;
+  readonly remote: Pick<RemoteDataStore, 'bulkAlter'>;
+  /** Versions single writes have stored at the backend (`RemoteDataStore.written$`); none when not given. */
+  readonly written$?: Observable<readonly WrittenVersion[]>;
   readonly local: Pick<LocalDataStore, 'bulkAlterAllDB'>;
   readonly clock: Clock;
   readonly loggerFactory?: LoggerFactory;
@@ -55,7 +57,7 @@ export class DataStoreEffects extends EffectsBase {
       ),
     );
     this.dropWritten$ = createEffect(
-      deps.remote.written$.pipe(map((written) => DataStoreAction.DROP_WRITTEN.build(written))),
+      (deps.written$ ?? EMPTY).pipe(map((written) => DataStoreAction.DROP_WRITTEN.build(written))),
     );
   }
 

@@ -137,7 +137,11 @@ function effectsRig() {
   const time = new TestTime();
   const fake = fakeRemote(time);
   const logs = recordingLoggerFactory();
-  const rig = syncRig({ time, effects: { remote: fake.remote, local: fake.local }, loggerFactory: logs });
+  const rig = syncRig({
+    time,
+    effects: { remote: fake.remote, written$: fake.remote.written$, local: fake.local },
+    loggerFactory: logs,
+  });
   /** Moves the owner's queue into process and sends it, as trigger and monitor do. */
   const batch = async (owner = OWNER) => {
     rig.dispatch(DataStoreAction.TRIGGER_REMOTE_SYNC.build(owner));

@@ -122,7 +122,11 @@ describe('DataSyncMonitorService: the batch start', () => {
   function batchRig() {
     const time = new TestTime();
     const fake = fakeRemote(time);
-    const rig = syncRig({ time, connection: fake.connection, effects: { remote: fake.remote, local: fake.local } });
+    const rig = syncRig({
+      time,
+      connection: fake.connection,
+      effects: { remote: fake.remote, written$: fake.remote.written$, local: fake.local },
+    });
     return { ...fake, ...rig, monitor: rig.monitor! };
   }
 

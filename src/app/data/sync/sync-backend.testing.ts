@@ -73,7 +73,7 @@ export async function backendSyncRig(t: TestBackend, options: BackendSyncRigOpti
   const rig = syncRig({
     time,
     connection: client.connection,
-    effects: { remote, local: local.store },
+    effects: { remote, written$: remote.written$, local: local.store },
     loggerFactory: logs,
   });
   const writeFailures: unknown[] = [];
