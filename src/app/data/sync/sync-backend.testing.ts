@@ -24,13 +24,22 @@ const EMAILS = new Map([
   [DRIVER_B.userId, DEMO_ACCOUNTS.canadaDriver.email],
 ]);
 
-/** A recording fetch that also counts the requests whose answer has not arrived yet. */
-function countingFetch(): { net: RecordingFetch; inFlight: () => number } {
+export interface TimedRequest {
+  /** Test time when it was sent. */
+  readonly at: number;
+  readonly method: string;
+  readonly path: string;
+}
+
+/** A recording fetch that also notes when each request went and counts those whose answer has not arrived yet. */
+function countingFetch(time: TestTime): { net: RecordingFetch; inFlight: () => number; sent: TimedRequest[] } {
   const net = new RecordingFetch();
   const inner = net.fetch;
+  const sent: TimedRequest[] = [];
   let inFlight = 0;
   Object.defineProperty(net, 'fetch', {
     value: async (input: string, init?: RequestInit) => {
+      sent.push({ at: time.now(), method: init?.method ?? 'GET', path: new URL(input).pathname.replace(/^\/+/, '') });
       inFlight++;
       try {
         const response = await inner(input, init);
@@ -46,7 +55,7 @@ function countingFetch(): { net: RecordingFetch; inFlight: () => number } {
       }
     },
   });
-  return { net, inFlight: () => inFlight };
+  return { net, inFlight: () => inFlight, sent };
 }
 
 export interface BackendSyncRigOptions {
@@ -56,7 +65,7 @@ export interface BackendSyncRigOptions {
 export async function backendSyncRig(t: TestBackend, options: BackendSyncRigOptions = {}) {
   const logs = options.loggerFactory ?? recordingLoggerFactory();
   const time = new TestTime();
-  const { net, inFlight } = countingFetch();
+  const { net, inFlight, sent } = countingFetch(time);
   const client = clientRig({ defaultBaseUrl: t.backend.url, time, net });
   await client.client.refreshBaseUrl();
   const local = localDataStore({ now: time.clock.now(), deps: { clock: time.clock, loggerFactory: logs } });
@@ -98,6 +107,8 @@ export async function backendSyncRig(t: TestBackend, options: BackendSyncRigOpti
     t,
     client,
     net,
+    /** Every request with the test time it went at. */
+    sent,
     local,
     remote,
     logs,
