@@ -19,6 +19,7 @@ import {
 } from '../../../common/model';
 import { DATA_INTEGRITY_ERROR, dravikError, genericError, hasErrorType } from '../../../common/util';
 import { failureOf, settle, TestTime } from '../backend/backend.testing';
+import { getCompletedRequests } from '../local/doc-checks';
 import { LocalDocuments } from '../local/local-documents';
 import {
   COMPANY,
@@ -268,9 +269,9 @@ describe('order of the writes of one document', () => {
     expect(services.hosEvents.storedVersion('HosEvent:a')).toBe(T0 + 60_000);
   });
 
-  it('versions entered while one is in flight: only the newest goes; the older ones count as done', async () => {
+  it('versions entered while one is in flight: only the newest goes; the older ones are done, not marked synced', async () => {
     const time = new TestTime();
-    const { remote, services, log } = fakeRemote(time);
+    const { remote, services, log, local } = fakeRemote(time);
     const v1 = event('HosEvent:a', T0);
     const slow = services.hosEvents.hold('HosEvent:a');
     const writes = [remote.alter(save(v1))];
@@ -279,13 +280,15 @@ describe('order of the writes of one document', () => {
     await settle();
     slow.release();
     const items = await Promise.all(writes);
-    expect(items.every((item) => item.isSuccess())).toBe(true);
+    expect(items.map((item) => (item.isSuccess() ? 'ok' : isConflictError(item.error)))).toEqual(['ok', true, 'ok']);
     expect(log.of('save').map((c) => getLastUpdateTime(c.doc!))).toEqual([T0, T0 + 3]);
+    await remote.writeBacksDone();
+    expect(local.syncWrites.map((w) => w.map((q) => getLastUpdateTime(q.doc)))).toEqual([[T0], [T0 + 3]]);
   });
 
   it('a stale queued save after a single write of a newer version is not sent, and completes', async () => {
     const time = new TestTime();
-    const { remote, log } = fakeRemote(time);
+    const { remote, log, local } = fakeRemote(time);
     const v1 = event('HosEvent:a', T0);
     const v2 = edited(v1, T0 + 60_000);
     const written: unknown[] = [];
@@ -293,15 +296,20 @@ describe('order of the writes of one document', () => {
     await remote.alter(save(v2));
     expect(written).toEqual([[{ id: 'HosEvent:a', versionTime: T0 + 60_000 }]]);
 
-    const batch = remote.bulkAlter([save(v1)]);
+    const stale = save(v1);
+    const batch = remote.bulkAlter([stale]);
     await run(time, 700);
-    expect((await batch).get('HosEvent:a')!.isSuccess()).toBe(true);
+    const result = await batch;
+    expect(isConflictError(result.get('HosEvent:a')!.error)).toBe(true);
+    expect(getCompletedRequests([stale], result)).toEqual([stale]);
     expect(log.of('save')).toHaveLength(1);
-    // The same version queued again is not sent twice either.
+    // The same version queued again is not sent twice either, and counts as written.
     const again = remote.bulkAlter([save(v2)]);
     await run(time, 700);
-    await again;
+    expect((await again).get('HosEvent:a')!.isSuccess()).toBe(true);
     expect(log.of('save')).toHaveLength(1);
+    await remote.writeBacksDone();
+    expect(local.syncWrites.map((w) => w.map((q) => getLastUpdateTime(q.doc)))).toEqual([[T0 + 60_000], [T0 + 60_000]]);
   });
 });
 

@@ -373,10 +373,7 @@ export class RemoteDataStore {
     let held: number | null = null;
     try {
       const turn = await ticket.turn;
-      if (turn !== WriteTurn.Send) {
-        this.logger.debug(`write | ${makeReqDebugString([request])} not sent: ${turn}`);
-        return new DocUpdateItemResponse(request.doc);
-      }
+      if (turn !== WriteTurn.Send) return this.notSentItem(request, turn, key);
       const outcome = await this.send(service, request, key);
       held = outcome.held;
       return outcome.item;
@@ -437,6 +434,22 @@ export class RemoteDataStore {
     return { item, held: null };
   }
 
+  /**
+   * The answer of a write that is not sent: its own version already at the backend counts as written; when a newer
+   * version is there or goes instead, it is done as a conflict (it leaves the queue, and the local copy is not
+   * marked synced by it).
+   */
+  private notSentItem(request: StoreRequest, turn: WriteTurn, key: string): DocUpdateItemResponse {
+    this.logger.debug(`write | ${makeReqDebugString([request])} not sent: ${turn}`);
+    const version = getLastUpdateTime(request.doc);
+    if (turn === WriteTurn.Written && this.order.held(key) === version) return new DocUpdateItemResponse(request.doc);
+    const why = turn === WriteTurn.Written ? 'the backend holds a newer version' : 'a newer version goes instead';
+    return new DocUpdateItemResponse(
+      request.doc,
+      dravikError(BD_CONFLICT, `${String(request.doc.id)}: not sent, ${why}`),
+    );
+  }
+
   /** The same version: written. A newer one at the backend: a conflict (done, and not marked synced here). */
   private heldItem(doc: TCouchDoc, backendVersion: number): DocUpdateItemResponse {
     if (backendVersion === getLastUpdateTime(doc)) return new DocUpdateItemResponse(doc);
@@ -466,7 +479,7 @@ export class RemoteDataStore {
       const turns = await Promise.all(entries.map((e) => e.ticket?.turn ?? WriteTurn.Send));
       const toSend = entries.filter((entry, i) => {
         if (turns[i] === WriteTurn.Send) return true;
-        into.add(new DocUpdateItemResponse(entry.request.doc));
+        into.add(this.notSentItem(entry.request, turns[i], entry.key!));
         return false;
       });
       if (toSend.length === 0) return;
