@@ -7,6 +7,7 @@ import { routes } from './app.routes';
 import { provideBackend } from './shell/backend.providers';
 import { provideOverlays } from './shell/overlays.providers';
 import { AppStoreModule, provideAppStore } from './shell/app-store.providers';
+import { DataStoreModule } from './shell/data-store.providers';
 import { provideDevHook } from './shell/dev-hook';
 import { HcpModule } from './shell/device.providers';
 import { provideUserFiles } from './shell/files.providers';
@@ -32,6 +33,7 @@ export const appConfig: ApplicationConfig = {
     HcpModule.forRoot(),
     provideLogTransports(),
     provideUserFiles(),
+    DataStoreModule.forRoot(),
     AppStoreModule.addEffects(CoreEffects),
     provideDevHook(),
   ],

@@ -1,0 +1,138 @@
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { summarizeJournal } from '../../../../dev-backend/admin-client';
+import type { TestBackend } from '../../../../dev-backend/contract.testing';
+import { getLastUpdateTime, SRType, StoreRequest, type THosEvent, TVehicleStatus } from '../../../common/model';
+import { startBackend } from '../backend/backend.testing';
+import { dailyLog, event } from '../remote/remote.testing';
+import { DataStoreAction } from './data-store.actions';
+import { type BackendSyncRig, backendSyncRig, DRIVER_A, DRIVER_B } from './sync-backend.testing';
+
+let t: TestBackend;
+let r: BackendSyncRig;
+
+beforeAll(async () => {
+  t = await startBackend();
+});
+beforeEach(async () => {
+  await t.admin.reset();
+  r = await backendSyncRig(t);
+});
+afterEach(() => {
+  r.stop();
+  r.client.client.destroy();
+});
+afterAll(async () => {
+  await t.backend.close();
+});
+
+const MIN = 60_000;
+const ofDriver = (owner: typeof DRIVER_A, id: string, at: number) =>
+  event(id, at).merge({ userId: owner.userId, companyId: owner.companyId, createdBy: owner.userId });
+
+/** Tokens of the requests that carried any of the ids, in their address or body. */
+function tokensCarrying(ids: readonly string[]): Set<string | null> {
+  const out = new Set<string | null>();
+  for (const q of r.net.requests) {
+    const text = decodeURIComponent(q.url.pathname) + JSON.stringify(q.body ?? null);
+    if (ids.some((id) => text.includes(id))) out.add(q.authorization);
+  }
+  return out;
+}
+
+describe('the remote-sync queue against the development backend', () => {
+  it("requests queued under one driver are never sent under another driver's login; they go at their driver's next login", async () => {
+    r.monitor!.start();
+    await r.loginAs(DRIVER_A);
+    const tokenA = r.client.net.requests.at(-1)!.authorization;
+    await t.admin.setFaults({ refuse: true });
+    const now = r.time.clock.now();
+    await r.write(StoreRequest.build({ doc: ofDriver(DRIVER_A, 'HosEvent:a1', now), type: SRType.Create }));
+    await r.write(StoreRequest.build({ doc: ofDriver(DRIVER_A, 'HosEvent:a2', now), type: SRType.Create }));
+    await r.run(MIN, { step: 10_000 });
+    expect(r.queuedIds().sort()).toEqual(['HosEvent:a1', 'HosEvent:a2']);
+    await t.admin.clearFaults();
+    await r.run(31_000, { step: 10_000 });
+    await r.logout();
+
+    await r.loginAs(DRIVER_B);
+    await r.write(
+      StoreRequest.build({ doc: ofDriver(DRIVER_B, 'HosEvent:b1', r.time.clock.now()), type: SRType.Create }),
+    );
+    await r.run(3 * MIN, { step: 10_000 });
+    const journal = summarizeJournal(await t.admin.journal());
+    expect(journal.applied).toBe(1);
+    const tokens = tokensCarrying(['HosEvent:a1', 'HosEvent:a2']);
+    expect([...tokens].filter((token) => token !== tokenA && token !== null)).toEqual([]);
+    expect(r.queuedIds().sort()).toEqual(['HosEvent:a1', 'HosEvent:a2']);
+    await r.logout();
+
+    await r.loginAs(DRIVER_A);
+    await r.run(2 * MIN, { step: 10_000 });
+    expect(r.queuedIds()).toEqual([]);
+    const stored = (await t.admin.documents('hos_events')).map((d) => `${String(d['_id'])} ${String(d['userId'])}`);
+    expect(stored.sort()).toEqual([
+      `HosEvent:a1 ${DRIVER_A.userId}`,
+      `HosEvent:a2 ${DRIVER_A.userId}`,
+      `HosEvent:b1 ${DRIVER_B.userId}`,
+    ]);
+  });
+
+  it('a batch with one server error and one conflict: the first back at the head, the second done and its backup removed', async () => {
+    await r.loginAs(DRIVER_A);
+    const now = r.time.clock.now();
+    // Stored on the device only: its backend write is to come from the queue.
+    const { updatedRequest: log } = await firstValueFrom(
+      r.local.store.alter(StoreRequest.build({ doc: dailyLog('DailyLog:d1', '2024/03/09', now), type: SRType.Save })),
+    );
+    const status = TVehicleStatus.build({
+      id: 'VehicleStatus:v1',
+      userId: DRIVER_A.userId,
+      companyId: DRIVER_A.companyId,
+      createdAt: now,
+      timestamp: now,
+    });
+    // The backend has another version of the status; the device kept its own as a backup.
+    await t.admin.putDocuments('vehicle_statuses', [{ ...status.toJson(), createdAt: now - 1 }]);
+    const backup = StoreRequest.build({ doc: status, type: SRType.Create });
+    await firstValueFrom(r.local.store.alter(backup));
+    await t.admin.setFaults({ statuses: [{ service: 'daily_logs', method: 'update', code: 500, times: 1 }] });
+    r.queue(DRIVER_A, StoreRequest.build({ doc: log.doc, type: SRType.Save }), backup.asRemoteWithRetry());
+
+    r.dispatch(DataStoreAction.TRIGGER_REMOTE_SYNC.build(DRIVER_A));
+    r.dispatch(DataStoreAction.PROCESS_REMOTE_SYNC.build({ owner: DRIVER_A, requests: r.state().inProcess }));
+    await r.run(1_000);
+    expect(r.queuedIds()).toEqual(['DailyLog:d1']);
+    const shared = await r.local.stored(r.local.store.getSharedDB());
+    expect(shared.has('VehicleStatus:v1')).toBe(false);
+  });
+
+  it('a reply lost after the backend stored a save: the retry finds it there and stores nothing twice', async () => {
+    r.monitor!.start();
+    await r.loginAs(DRIVER_A);
+    const now = r.time.clock.now();
+    const first = await r.write(
+      StoreRequest.build({ doc: ofDriver(DRIVER_A, 'HosEvent:e', now), type: SRType.Create }),
+    );
+    await r.run(0);
+    await t.admin.setFaults({ dropReplies: [{ service: 'hos_events', method: 'update', times: 1 }] });
+    const edit = await r.write(
+      StoreRequest.build({ doc: (first.doc as THosEvent).set('eventComment', 'edited'), type: SRType.Save }),
+    );
+    await r.run(0);
+    expect(r.queuedIds()).toEqual(['HosEvent:e']);
+    await r.run(2 * MIN, { step: 10_000 });
+    expect(r.queuedIds()).toEqual([]);
+    const journal = summarizeJournal(await t.admin.journal(), [
+      { service: 'hos_events', id: 'HosEvent:e', versionTime: getLastUpdateTime(edit.doc) },
+    ]);
+    expect({ applied: journal.applied, twice: journal.duplicated.length, lost: journal.lost.length }).toEqual({
+      applied: 2,
+      twice: 0,
+      lost: 0,
+    });
+    const local = await r.local.stored(r.local.store.getDriverDB());
+    expect(local.get('HosEvent:e')!['dSTime']).toBeGreaterThanOrEqual(getLastUpdateTime(edit.doc));
+  });
+});

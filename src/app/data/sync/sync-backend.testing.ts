@@ -1,0 +1,155 @@
+// The remote-sync queue against a development backend: the app's backend client and services, the remote data
+// store over them, the local data store on the mock plugin path, the queue's store, effects and monitor, all on
+// the test time; and a writer that takes the path of a driver's write (local database first, then the backend, the
+// queue when that fails). Runs wait for the requests in flight before time moves on.
+import { firstValueFrom } from 'rxjs';
+
+import type { TestBackend } from '../../../../dev-backend/contract.testing';
+import { type StoreRequest } from '../../../common/model';
+import { type LoggerFactory, tagError } from '../../../common/util';
+import { recordingLoggerFactory } from '../../device/device.testing';
+import { clientRig, DEMO_ACCOUNTS, RecordingFetch, settle, TestTime } from '../backend/backend.testing';
+import { localDataStore } from '../local/local-data-store.testing';
+import { RemoteDataStore } from '../remote/remote-data-store';
+import { backendServices } from '../remote/remote.testing';
+import { syncOwner, type SyncOwner } from '../remote/sync-owner';
+import { DataStoreAction } from './data-store.actions';
+import { loggedInSyncOwner } from './data-store.selectors';
+import { runFor, type RunOptions, syncRig } from './sync.testing';
+
+export const DRIVER_A = syncOwner(DEMO_ACCOUNTS.driver.id, DEMO_ACCOUNTS.companyId);
+export const DRIVER_B = syncOwner(DEMO_ACCOUNTS.canadaDriver.id, DEMO_ACCOUNTS.companyId);
+const EMAILS = new Map([
+  [DRIVER_A.userId, DEMO_ACCOUNTS.driver.email],
+  [DRIVER_B.userId, DEMO_ACCOUNTS.canadaDriver.email],
+]);
+
+export interface TimedRequest {
+  /** Test time when it was sent. */
+  readonly at: number;
+  readonly method: string;
+  readonly path: string;
+}
+
+/** A recording fetch that also notes when each request went and counts those whose answer has not arrived yet. */
+function countingFetch(time: TestTime): { net: RecordingFetch; inFlight: () => number; sent: TimedRequest[] } {
+  const net = new RecordingFetch();
+  const inner = net.fetch;
+  const sent: TimedRequest[] = [];
+  let inFlight = 0;
+  Object.defineProperty(net, 'fetch', {
+    value: async (input: string, init?: RequestInit) => {
+      sent.push({ at: time.now(), method: init?.method ?? 'GET', path: new URL(input).pathname.replace(/^\/+/, '') });
+      inFlight++;
+      try {
+        const response = await inner(input, init);
+        // Read the body before the request counts as answered.
+        const body = await response.arrayBuffer();
+        return new Response(body, {
+          status: response.status,
+          statusText: response.statusText,
+          headers: response.headers,
+        });
+      } finally {
+        inFlight--;
+      }
+    },
+  });
+  return { net, inFlight: () => inFlight, sent };
+}
+
+export interface BackendSyncRigOptions {
+  readonly loggerFactory?: LoggerFactory;
+}
+
+export async function backendSyncRig(t: TestBackend, options: BackendSyncRigOptions = {}) {
+  const logs = options.loggerFactory ?? recordingLoggerFactory();
+  const time = new TestTime();
+  const { net, inFlight, sent } = countingFetch(time);
+  const client = clientRig({ defaultBaseUrl: t.backend.url, time, net });
+  await client.client.refreshBaseUrl();
+  const local = localDataStore({ now: time.clock.now(), deps: { clock: time.clock, loggerFactory: logs } });
+  const remote = new RemoteDataStore({
+    services: backendServices(client.client),
+    connection: client.connection,
+    auth: client.auth,
+    localDataStore: local.store,
+    clock: time.clock,
+    scheduler: time,
+    loggerFactory: logs,
+    memorizedVin: () => null,
+  });
+  const rig = syncRig({
+    time,
+    connection: client.connection,
+    effects: { remote, written$: remote.written$, local: local.store },
+    loggerFactory: logs,
+  });
+  const writeFailures: unknown[] = [];
+  const background = new Set<Promise<unknown>>();
+
+  /** Waits until no request is in flight and the work they started has ended. */
+  const idle = async () => {
+    for (let quiet = 0; quiet < 3;) {
+      await settle();
+      if (inFlight() > 0 || background.size > 0) {
+        quiet = 0;
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        continue;
+      }
+      await remote.writeBacksDone();
+      quiet++;
+    }
+  };
+
+  return {
+    ...rig,
+    t,
+    client,
+    net,
+    /** Every request with the test time it went at. */
+    sent,
+    local,
+    remote,
+    logs,
+    writeFailures,
+    idle,
+    run: (ms: number, opts: Omit<RunOptions, 'idle'> = {}) => runFor(time, ms, { ...opts, idle }),
+
+    /** Backend login of the driver, the local store's user, and the "user" slice's login. */
+    async loginAs(owner: SyncOwner): Promise<void> {
+      await client.connection.login(EMAILS.get(owner.userId)!, t.settings.demoPassword);
+      local.store.setCurrentUser(owner.userId, owner.companyId);
+      rig.login(owner);
+      await runFor(time, 0, { idle });
+    },
+
+    /** The backend logout and the slice's; the local store forgets the user. */
+    async logout(): Promise<void> {
+      await client.connection.logout();
+      local.store.setCurrentUser(null, null);
+      rig.logout();
+      await runFor(time, 0, { idle });
+    },
+
+    /**
+     * A driver's write: the local database first (stamped), then the backend in the background; when that fails,
+     * the request joins the queue under the login that made it. Resolves with the stamped request once local.
+     */
+    async write(request: StoreRequest): Promise<StoreRequest> {
+      const owner = loggedInSyncOwner(rig.container.state);
+      if (!owner) throw new Error('write | nobody logged in');
+      const { updatedRequest, response } = await firstValueFrom(local.store.alter(request));
+      if (!response.isSuccess()) throw tagError(response.error, 'write | local');
+      const sent = remote.alter(updatedRequest, { owner }).catch((e: unknown) => {
+        writeFailures.push(e);
+        rig.store.dispatch(DataStoreAction.ADD_TO_SYNC.build({ owner, requests: [updatedRequest] }));
+      });
+      background.add(sent);
+      void sent.finally(() => background.delete(sent));
+      return updatedRequest;
+    },
+  };
+}
+
+export type BackendSyncRig = Awaited<ReturnType<typeof backendSyncRig>>;

@@ -1,0 +1,144 @@
+import {
+  DestroyRef,
+  type EnvironmentProviders,
+  inject,
+  Injectable,
+  InjectionToken,
+  Injector,
+  makeEnvironmentProviders,
+} from '@angular/core';
+import { Subject } from 'rxjs';
+
+import type { StoreRequest } from '../../common/model';
+import { AppStore } from '../../common/store';
+import { DefaultStoreErrorHandler } from '../../common/util';
+import {
+  BackendAuthenticationService,
+  BackendCompaniesService,
+  BackendDailyLogsService,
+  BackendDailyLogSummariesService,
+  BackendDriversService,
+  BackendDvirsService,
+  BackendEldsService,
+  BackendHosEventsService,
+  BackendLatestDriverStatusesService,
+  BackendLatestVehicleStatusesService,
+  BackendLogsService,
+  BackendPlatformSettingsService,
+  BackendVehicleStatusesService,
+  BackendVehiclesService,
+  ConnectionService,
+} from '../data/backend';
+import { LocalDataStore, LocalDbService } from '../data/local';
+import { type BulkAlterOptions, RemoteDataStore, type WrittenVersion } from '../data/remote';
+import { DataStoreEffects, DataStoreReducer, DataSyncMonitorService } from '../data/sync';
+import { HosDevicePluginService } from '../device/hos-device-plugin.service';
+import { AppStoreModule, STORE_ACTIONS } from './app-store.providers';
+import { BrowserKeyValueStore } from './browser-key-value-store';
+import { APP_CLOCK } from './device.providers';
+
+/** Versions single backend writes have stored: the remote data store tells them, the queue's effects listen. */
+export const REMOTE_WRITTEN_VERSIONS = new InjectionToken<Subject<readonly WrittenVersion[]>>(
+  'REMOTE_WRITTEN_VERSIONS',
+  { providedIn: 'root', factory: () => new Subject<readonly WrittenVersion[]>() },
+);
+
+@Injectable()
+export class AppDataStoreReducer extends DataStoreReducer {
+  constructor() {
+    super(inject(DefaultStoreErrorHandler, { optional: true }) ?? new DefaultStoreErrorHandler());
+  }
+}
+
+/**
+ * The queue's effects as the application registers them. The data stores are asked for when the first batch goes,
+ * so that registering the effects at start makes no backend client and sends nothing.
+ */
+@Injectable()
+export class AppDataStoreEffects extends DataStoreEffects {
+  constructor() {
+    const injector = inject(Injector);
+    super(inject(STORE_ACTIONS), {
+      remote: {
+        bulkAlter: (requests: readonly StoreRequest[], options?: BulkAlterOptions) =>
+          injector.get(RemoteDataStore).bulkAlter(requests, options),
+      },
+      written$: inject(REMOTE_WRITTEN_VERSIONS).asObservable(),
+      local: {
+        bulkAlterAllDB: (...args: Parameters<LocalDataStore['bulkAlterAllDB']>) =>
+          injector.get(LocalDataStore).bulkAlterAllDB(...args),
+      },
+      clock: inject(APP_CLOCK),
+    });
+  }
+}
+
+/**
+ * The storage and sync services of the data layer, one of each for the application: the local databases, the
+ * local and remote data stores and the sync monitor (the root starts it), with the "dataStore" slice and its
+ * effects. The connection service comes with the backend's providers.
+ */
+export const DataStoreModule = {
+  forRoot(): EnvironmentProviders {
+    return makeEnvironmentProviders([
+      AppStoreModule.addReducer(AppDataStoreReducer),
+      AppStoreModule.addEffects(AppDataStoreEffects),
+      {
+        provide: LocalDbService,
+        useFactory: () =>
+          new LocalDbService({
+            devicePlugin: inject(HosDevicePluginService),
+            keyValueStore: new BrowserKeyValueStore(),
+            clock: inject(APP_CLOCK),
+          }),
+      },
+      {
+        provide: LocalDataStore,
+        useFactory: () =>
+          new LocalDataStore({
+            localDbService: inject(LocalDbService),
+            store: inject(AppStore),
+            clock: inject(APP_CLOCK),
+          }),
+      },
+      {
+        provide: RemoteDataStore,
+        useFactory: () =>
+          new RemoteDataStore({
+            services: {
+              companies: inject(BackendCompaniesService),
+              dailyLogs: inject(BackendDailyLogsService),
+              dailyLogSummaries: inject(BackendDailyLogSummariesService),
+              drivers: inject(BackendDriversService),
+              dvirs: inject(BackendDvirsService),
+              hosEvents: inject(BackendHosEventsService),
+              vehicles: inject(BackendVehiclesService),
+              elds: inject(BackendEldsService),
+              vehicleStatuses: inject(BackendVehicleStatusesService),
+              latestVehicleStatuses: inject(BackendLatestVehicleStatusesService),
+              latestDriverStatuses: inject(BackendLatestDriverStatusesService),
+              logs: inject(BackendLogsService),
+              platformSettings: inject(BackendPlatformSettingsService),
+            },
+            connection: inject(ConnectionService),
+            auth: inject(BackendAuthenticationService),
+            localDataStore: inject(LocalDataStore),
+            clock: inject(APP_CLOCK),
+            written: inject(REMOTE_WRITTEN_VERSIONS),
+          }),
+      },
+      {
+        provide: DataSyncMonitorService,
+        useFactory: () => {
+          const monitor = new DataSyncMonitorService({
+            store: inject(AppStore),
+            connection: inject(ConnectionService),
+            clock: inject(APP_CLOCK),
+          });
+          inject(DestroyRef).onDestroy(() => monitor.destroy());
+          return monitor;
+        },
+      },
+    ]);
+  },
+};
