@@ -1,4 +1,4 @@
-import { inject, type Provider } from '@angular/core';
+import { inject, Injector, type Provider } from '@angular/core';
 
 import { AppStore } from '../../../common/store';
 import { BackendPingService, BackendResetPasswordService } from '../../data/backend';
@@ -41,10 +41,11 @@ export const LOGIN_PAGE_PROVIDERS: Provider[] = [
   {
     provide: ResetPasswordService,
     useFactory: () => {
-      const reset = inject(BackendResetPasswordService);
+      // The backend client is made when the driver first asks for a reset, not with the page.
+      const injector = inject(Injector);
       return new ResetPasswordService({
         notifications: inject(UserNotificationService),
-        sendEmail: (data) => reset.sendEmail(data),
+        sendEmail: (data) => injector.get(BackendResetPasswordService).sendEmail(data),
       });
     },
   },
