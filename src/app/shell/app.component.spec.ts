@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { inject } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { LogBookEditorService } from '../../common/hos';
@@ -12,6 +12,7 @@ import { AppComponent } from './app.component';
 import { provideApplication } from './app.wiring';
 import { MOCK_DEVICE_LOADER, PLATFORM_PORT } from './device.providers';
 import { HosTimeService } from './hos-time.service';
+import { InMemoryOverlays, Overlays } from './ports';
 import {
   AppCommandService,
   CoDriverService,
@@ -56,6 +57,7 @@ async function startApp(production: boolean) {
   loggerFactory.addLogTransport(transport);
   const platform = new MemoryPlatform();
   TestBed.configureTestingModule({
+    imports: [AppComponent],
     providers: [
       ...provideApplication({ production }),
       {
@@ -70,13 +72,21 @@ async function startApp(production: boolean) {
         },
       },
       { provide: BackendPingService, useValue: { get: async () => ({ status: 'ok', timestamp: 1 }) } },
+      { provide: Overlays, useValue: new InMemoryOverlays() },
     ],
   });
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
   await fixture.whenStable();
+  // The menu comes once the first screen is up.
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+  await fixture.whenStable();
   loggerFactory.removeLogTransport(transport);
-  const menu = fixture.nativeElement.querySelector('ion-menu') as HTMLElement;
-  const labels = Array.from(menu.querySelectorAll('ion-label')).map((label) => label.textContent?.trim());
+  const root = fixture.nativeElement as HTMLElement;
+  const labelTexts = () => Array.from(root.querySelectorAll('ion-menu ion-label')).map((l) => l.textContent?.trim());
+  await vi.waitFor(() => expect(labelTexts().length > 0 && labelTexts().every((text) => !!text)).toBe(true));
+  const menu = root.querySelector('ion-menu') as HTMLElement;
+  const labels = labelTexts();
   const footer = Array.from(menu.querySelectorAll('ion-footer div')).map((line) => line.textContent?.trim());
   return { fixture, labels, footer, entries, started, platform };
 }

@@ -9,34 +9,8 @@ import {
   ViewChild,
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import {
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import {
-  busOutline,
-  checkmarkCircleOutline,
-  constructOutline,
-  copyOutline,
-  exitOutline,
-  flaskOutline,
-  informationCircleOutline,
-  listOutline,
-  personAddOutline,
-  personOutline,
-  timeOutline,
-} from 'ionicons/icons';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import type { Observable, Subscription } from 'rxjs';
 
 import { LogBookEditorService, type TLogBook } from '../../common/hos';
@@ -53,15 +27,7 @@ import { IonNavNavigation, type NavElement } from './navigation/ion-nav-navigati
 import { AppPage, Overlays } from './ports';
 import { activeLogBook$, startServices } from './services/app-start';
 import { backButtonExits, ROOT_BACK_BUTTON_PRIORITY } from './services/back-button';
-import {
-  informationPacketHidden,
-  type MenuEntry,
-  NON_PROD_PAGES,
-  PRIMARY_PAGES,
-  SECONDARY_PAGES,
-  SELECT_VEHICLE_ENTRY,
-  withInformationPacketHidden,
-} from './services/menu';
+import { informationPacketHidden, type MenuEntry, SECONDARY_PAGES, withInformationPacketHidden } from './services/menu';
 import {
   AppCommandService,
   CoDriverService,
@@ -76,24 +42,10 @@ import {
   VehicleSelectionService,
 } from './services/stand-ins';
 import { chooseSafeFileUrl } from './safe-file-url';
-import { TranslatePipe } from './widgets/translate.pipe';
+import { AppMenuComponent } from './app-menu.component';
 
 /** Overlays of the toolkit; one that is on screen lacks the "overlay-hidden" class. */
 const OVERLAY_ELEMENTS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover, ion-toast';
-
-addIcons({
-  timeOutline,
-  copyOutline,
-  constructOutline,
-  checkmarkCircleOutline,
-  listOutline,
-  personAddOutline,
-  personOutline,
-  informationCircleOutline,
-  exitOutline,
-  flaskOutline,
-  busOutline,
-});
 
 const logger = loggerFactory.getLogger('AppComponent');
 
@@ -104,39 +56,20 @@ const logger = loggerFactory.getLogger('AppComponent');
  */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonFooter,
-    IonNav,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonNav, AppMenuComponent],
   templateUrl: './app.component.html',
-  styleUrl: './app.component.css',
 })
 export class AppComponent implements AfterViewInit {
   protected readonly version = buildConfig.version;
   protected readonly cssClass = brandConfig.cssClass;
   protected readonly isInProduction = inject(IS_PROD_BUILD_TOKEN);
-  protected readonly primaryPages = PRIMARY_PAGES;
   protected readonly secondaryPages = signal<readonly MenuEntry[]>(SECONDARY_PAGES);
-  protected readonly nonProdPages = NON_PROD_PAGES;
-  protected readonly selectVehicle = SELECT_VEHICLE_ENTRY;
   /** The device UUID of the menu's footer; "" until the platform is ready. */
   protected readonly uuid = signal('');
   /** True only for the instant of a language re-render. */
   protected readonly i18nReloading = signal(false);
-  private readonly menuOpen = signal(false);
+  protected readonly menuOpen = signal(false);
 
-  @ViewChild(IonMenu) private menu?: IonMenu;
   @ViewChild(IonNav, { read: ElementRef }) private navElement?: ElementRef<NavElement>;
 
   private readonly store = inject(AppStore);
@@ -182,15 +115,8 @@ export class AppComponent implements AfterViewInit {
     );
   }
 
-  /** A menu entry was tapped: the menu closes, then the entry's page becomes the root page (or the logout starts). */
-  protected async onTapEntry(entry: MenuEntry): Promise<void> {
-    await this.closeMenu();
-    await this.openPage(entry);
-  }
-
-  /** "Select Vehicle": the menu closes and the vehicle select modal opens, without its logout. */
+  /** "Select Vehicle" (the menu has closed): the vehicle select modal, without its logout. */
   protected async onTapSelectVehicle(): Promise<void> {
-    await this.closeMenu();
     try {
       const { VehicleSelectModal } = await import('../eld/vehicle-select.modal');
       const modal = await this.overlays.createModal({
@@ -203,6 +129,7 @@ export class AppComponent implements AfterViewInit {
     }
   }
 
+  /** A menu entry was tapped (the menu has closed): its page becomes the root page, or the logout starts. */
   async openPage(entry: MenuEntry): Promise<void> {
     if (entry.logsOut) {
       this.userMonitor.runLogOutProcess();
@@ -213,14 +140,6 @@ export class AppComponent implements AfterViewInit {
     } catch (error) {
       logger.error(`Unable to switch to page "${entry.title}", original error: ${objToStr(error)}`);
     }
-  }
-
-  protected onMenuOpening(): void {
-    this.menuOpen.set(true);
-  }
-
-  protected onMenuClosed(): void {
-    this.menuOpen.set(false);
   }
 
   private startServices(): void {
@@ -285,14 +204,6 @@ export class AppComponent implements AfterViewInit {
         }
       }),
     );
-  }
-
-  private async closeMenu(): Promise<void> {
-    try {
-      await this.menu?.close();
-    } catch (error) {
-      logger.error(`closeMenu | ${objToStr(error)}`);
-    }
   }
 }
 

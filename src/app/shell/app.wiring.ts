@@ -10,7 +10,6 @@ import {
   type Provider,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { LogBookEditorService } from '../../common/hos';
 import { loadTranslationsFactory, TranslationService } from '../../common/model';
@@ -26,6 +25,7 @@ import { AppStoreModule, provideAppStore } from './app-store.providers';
 import { provideBackend } from './backend.providers';
 import { BrowserKeyValueStore } from './browser-key-value-store';
 import { provideDevHook } from './dev-hook';
+import { provideIonic } from './ionic.providers';
 import { HcpModule } from './device.providers';
 import { fetchHttpJson } from './fetch-http-json';
 import { provideUserFiles } from './files.providers';
@@ -85,7 +85,7 @@ export function provideApplication(options: AppWiringOptions = {}): ApplicationC
     provideZonelessChangeDetection(),
     // Alert and toast messages are markup (the logout dialogs emphasise the status): the overlays adapter escapes
     // plain texts, and the toolkit's own sanitizer stays on.
-    provideIonicAngular({
+    provideIonic({
       mode: 'md',
       animated: false,
       swipeBackEnabled: false,

@@ -11,7 +11,6 @@ import { LoginFlow, LoginPageRun } from '../services/login-flow';
 import { LoginHelper } from '../services/login-helper';
 import { ResetPasswordService } from '../services/reset-password.service';
 import { UserCredentialsMemorizeService } from '../services/stand-ins';
-import { PermissionsModal } from './permissions.modal';
 
 /** The one loading-overlay helper of the login and logout roads, and the run's first-page flag. */
 export function provideLoginHelper(): Provider[] {
@@ -60,7 +59,7 @@ export const LOGIN_PAGE_PROVIDERS: Provider[] = [
         loginHelper: inject(LoginHelper),
         credentials: inject(UserCredentialsMemorizeService),
         clock: inject(APP_CLOCK),
-        permissionsModal: PermissionsModal,
+        permissionsModal: () => import('./permissions.modal').then((m) => m.PermissionsModal),
       }),
   },
 ];

@@ -20,7 +20,7 @@ function setup(platform: FakePlatformName = 'android', memorized: MemorizedCrede
     loginHelper: rig.loginHelper,
     credentials: { getMemorizedCredentials: async () => memorized },
     clock: rig.clock,
-    permissionsModal: PermissionsModalStub,
+    permissionsModal: async () => PermissionsModalStub,
     loggerFactory: rig.logs,
   });
   const loginsSent = () => rig.sent.filter(({ action }) => action.type === UserAction.LOGIN.type);

@@ -66,8 +66,8 @@ export interface LoginFlowDeps {
   readonly loginHelper: LoginHelper;
   readonly credentials: MemorizedCredentialsSource;
   readonly clock: Clock;
-  /** The page shown on iOS when permissions are denied. */
-  readonly permissionsModal: ModalComponent;
+  /** The page shown on iOS when permissions are denied, loaded when first needed. */
+  readonly permissionsModal: () => Promise<ModalComponent>;
   readonly scheduler?: SchedulerLike;
   readonly loggerFactory?: LoggerFactory;
 }
@@ -181,7 +181,7 @@ export class LoginFlow {
   /** Shows the permissions modal; fulfilled with true once it has closed, by the driver or by granted permissions. */
   async createPermissionsModal(): Promise<boolean> {
     await this.hidePermissionsModal();
-    const modal = await this.deps.overlays.createModal({ component: this.deps.permissionsModal });
+    const modal = await this.deps.overlays.createModal({ component: await this.deps.permissionsModal() });
     this.permissionsModal = modal;
     const granted = this.hasPermissionsDenied$
       .pipe(first((denied) => !denied))
