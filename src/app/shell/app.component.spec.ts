@@ -4,7 +4,9 @@ import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { LogBookEditorService } from '../../common/hos';
-import { type LogEntry, loggerFactory, objToStr } from '../../common/util';
+import es from '../../assets/i18n/es-MX.json';
+import { resetTranslationState, TranslationService } from '../../common/model';
+import { type LogEntry, loggerFactory, MemoryKeyValueStore, objToStr } from '../../common/util';
 import { BackendPingService } from '../data/backend';
 import { MemoryPlatform } from '../device/platform.port';
 import { PreparedPlatform } from '../device/prepared-platform';
@@ -12,7 +14,7 @@ import { AppComponent } from './app.component';
 import { provideApplication } from './app.wiring';
 import { MOCK_DEVICE_LOADER, PLATFORM_PORT } from './device.providers';
 import { HosTimeService } from './hos-time.service';
-import { InMemoryOverlays, Overlays } from './ports';
+import { type AppPage, InMemoryOverlays, Overlays } from './ports';
 import {
   AppCommandService,
   CoDriverService,
@@ -47,7 +49,7 @@ const STARTED = [
 ] as const;
 
 /** The application as it is wired, on a platform the test makes ready, with a backend that answers every ping. */
-async function startApp(production: boolean) {
+async function startApp(production: boolean, extra: unknown[] = []) {
   const started: string[] = [];
   for (const service of STARTED) {
     vi.spyOn(service.prototype, 'start').mockImplementation(() => void started.push(service.name));
@@ -73,6 +75,7 @@ async function startApp(production: boolean) {
       },
       { provide: BackendPingService, useValue: { get: async () => ({ status: 'ok', timestamp: 1 }) } },
       { provide: Overlays, useValue: new InMemoryOverlays() },
+      ...(extra as never[]),
     ],
   });
   await TestBed.compileComponents();
@@ -124,5 +127,30 @@ describe('AppComponent', () => {
     await vi.waitFor(() => expect(fixture.nativeElement.querySelector('.device-uuid').textContent).not.toBe(''));
     const footer = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-footer div'));
     expect(footer.map((line) => line.textContent?.trim())).toEqual(['v2.6.1', 'MockDeviceID']);
+  });
+
+  it('re-renders the menu in the new language when the driver changes it', async () => {
+    const translations = new TranslationService({ get: async () => es }, new MemoryKeyValueStore());
+    const { fixture } = await startApp(false, [{ provide: TranslationService, useValue: translations }]);
+    await translations.changeLanguage('es-MX');
+    await fixture.whenStable();
+    const labels = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-label'));
+    expect(labels.slice(0, 2).map((label) => label.textContent?.trim())).toEqual([es['Status'], es['Logs']]);
+    resetTranslationState();
+  });
+
+  it('logs a page it cannot open and stays where it is', async () => {
+    const { fixture } = await startApp(false);
+    const entries: LogEntry[] = [];
+    const transport = { name: 'spec', level: 1, log: (entry: LogEntry) => entries.push(entry) };
+    loggerFactory.addLogTransport(transport);
+    try {
+      await fixture.componentInstance.openPage({ title: 'Logs', component: 'NoSuchPage' as AppPage, icon: 'x' });
+    } finally {
+      loggerFactory.removeLogTransport(transport);
+    }
+    expect(entries.map((e) => objToStr(e.contents))).toContainEqual(
+      expect.stringContaining('Unable to switch to page "Logs", original error: '),
+    );
   });
 });

@@ -20,7 +20,7 @@ import {
 import { HcpProblem } from '../../../common/model';
 import {
   type AppStore,
-  TUserChangeAttempt,
+  type TUserChangeAttempt,
   TUserCredentials,
   UCAttemptType,
   UserAction,
