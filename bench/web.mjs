@@ -1,6 +1,8 @@
 // The production build's first screen: what the browser must load before the login page, gzip, and the login page's
 // first contentful paint at 4x CPU throttling beside a static page of the same title from the same server.
 // `npm run bench:web` (builds into dist/bench-web first; `--no-build` reuses that build). Not in the test gate.
+// `window`, `document` and `MutationObserver` are those of the page, where the functions passed to it run.
+/* global window, document, MutationObserver */
 import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -81,12 +83,28 @@ async function serve() {
   return { base: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') };
 }
 
+/** Notes, in the page itself, when the login page stands in place of the splash and when its form is uncovered. */
+function watchFirstScreen() {
+  const marks = {};
+  window.__firstScreen = marks;
+  const look = () => {
+    const login = document.querySelector('login-page');
+    if (!login) return;
+    marks.loginPage ??= performance.now();
+    const covered =
+      login.querySelector('.loading-indicator-cover') || document.querySelector('ion-loading:not(.overlay-hidden)');
+    if (!covered) marks.form ??= performance.now();
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
 /** A cold load of the address at 4x CPU slowdown: its first contentful paint, and what it fetched until `ready`. */
-async function load(browser, url, ready) {
+async function load(browser, url, app) {
   const context = await browser.newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (app) await page.addInitScript(watchFirstScreen);
   const fetched = new Set();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
@@ -103,13 +121,14 @@ async function load(browser, url, ready) {
         }).observe({ type: 'paint', buffered: true });
       }),
   );
-  let readyAt = null;
-  if (ready) {
-    await ready(page);
-    readyAt = await page.evaluate(() => performance.now());
+  let marks = {};
+  if (app) {
+    await page.getByRole('button', { name: 'Log In' }).waitFor({ state: 'visible' });
+    await page.waitForFunction(() => window.__firstScreen.form !== undefined);
+    marks = await page.evaluate(() => window.__firstScreen);
   }
   await context.close();
-  return { fcp, readyAt, fetched: [...fetched] };
+  return { fcp, pageAt: marks.loginPage ?? null, readyAt: marks.form ?? null, fetched: [...fetched] };
 }
 
 async function main() {
@@ -128,13 +147,12 @@ async function main() {
   const appRuns = [];
   const staticRuns = [];
   try {
-    const formShown = (page) => page.getByRole('button', { name: 'Log In' }).waitFor({ state: 'visible' });
     // A warm-up of each, not counted; then the two in turns, so a change of machine load enters both.
     await load(browser, `${server.base}/${STATIC_PAGE}`);
-    await load(browser, `${server.base}/`, formShown);
+    await load(browser, `${server.base}/`, true);
     for (let run = 0; run < RUNS; run++) {
       staticRuns.push(await load(browser, `${server.base}/${STATIC_PAGE}`));
-      appRuns.push(await load(browser, `${server.base}/`, formShown));
+      appRuns.push(await load(browser, `${server.base}/`, true));
     }
   } finally {
     await browser.close();
@@ -165,7 +183,13 @@ async function main() {
     [`login page FCP at ${CPU_SLOWDOWN}x CPU, median of ${RUNS}`, `${appFcp.toFixed(0)} ms`, '', null],
     [`static page FCP at ${CPU_SLOWDOWN}x CPU, median of ${RUNS}`, `${staticFcp.toFixed(0)} ms`, '', null],
     ['FCP ratio', `${ratio.toFixed(2)}x`, `<= ${FCP_RATIO_LIMIT}x`, ratio <= FCP_RATIO_LIMIT],
-    ['form shown (median)', `${median(appRuns.map((run) => run.readyAt)).toFixed(0)} ms`, '', null],
+    [
+      'login page in place of the splash (median)',
+      `${median(appRuns.map((run) => run.pageAt)).toFixed(0)} ms`,
+      '',
+      null,
+    ],
+    ['login form shown (median)', `${median(appRuns.map((run) => run.readyAt)).toFixed(0)} ms`, '', null],
   ];
   console.log('\n| measure | value | target | met |\n| --- | --- | --- | --- |');
   for (const [name, value, target, met] of rows)
