@@ -136,6 +136,7 @@ export default tseslint.config(
       'src/app/shell/store/*.reducer.spec.ts',
       'src/app/shell/hos-time.service.ts',
       'src/app/shell/hos-time.service.spec.ts',
+      'src/app/shell/services/**/*.ts',
     ],
     rules: {
       'no-restricted-imports': [
@@ -145,7 +146,7 @@ export default tseslint.config(
             {
               group: ['@angular/*', '@ionic/*'],
               message:
-                'Ports, notifications, widget logic, the slice reducers and the time service are plain TypeScript.',
+                'Ports, notifications, widget logic, the slice reducers, the time service and the shell services are plain TypeScript.',
             },
           ],
         },

@@ -1,17 +1,17 @@
-import { expect, test } from '@playwright/test';
-
 import { brandConfig, buildConfig } from '../src/common/util/config';
+import { expect, openApp, test } from './app';
 
-test('the app loads and shows the brand title and the version, with no console error', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  page.on('pageerror', (err) => errors.push(err.message));
+test('the app starts on the login page, its menu carries the version, and nothing logs an error', async ({
+  page,
+  consoleLines,
+}) => {
+  await openApp(page);
 
-  await page.goto('/');
-
-  await expect(page.getByText(brandConfig.title, { exact: true })).toBeVisible();
-  await expect(page.getByText(buildConfig.version, { exact: true })).toBeVisible();
-  expect(errors).toEqual([]);
+  await expect(page).toHaveTitle(brandConfig.title);
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  await expect(page.locator('ion-menu')).toHaveAttribute('data-app-version', buildConfig.version);
+  await expect(page.locator('ion-menu .app-version')).toHaveText(`v${buildConfig.version}`);
+  // Platform ready: the device's UUID is in the menu's footer.
+  await expect(page.locator('ion-menu .device-uuid')).toHaveText('MockDeviceID');
+  expect(consoleLines.filter((line) => line.type === 'error' || line.type === 'pageerror')).toEqual([]);
 });

@@ -1,4 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './app';
 
 // The parts of the page's developer hook (`window.__twkDev`, outside production) these tests read.
 interface DevHook {

@@ -36,10 +36,11 @@ export class BrowserPlatform implements PlatformPort {
     // Nothing to close: the page belongs to the browser.
   }
 
-  onBackButton(handler: () => void): () => void {
-    // Ionic's hardware back-button event; a desktop browser never fires it.
+  onBackButton(handler: () => void, priority = 100): () => void {
+    // Ionic's hardware back-button event, made from the device's "backbutton" when the toolkit's hardware back
+    // button is on; a desktop browser never fires it by itself.
     const listener = (event: Event) =>
-      (event as CustomEvent<{ register(priority: number, fn: () => void): void }>).detail?.register(100, handler);
+      (event as CustomEvent<{ register(priority: number, fn: () => void): void }>).detail?.register(priority, handler);
     this.doc.addEventListener('ionBackButton', listener);
     return () => this.doc.removeEventListener('ionBackButton', listener);
   }

@@ -304,9 +304,13 @@ export class HosDevicePluginService {
     safeFnVoid(() => this.requirePlugin().openAppSettings(), `${NAME}.openAppSettings`)();
   }
 
+  /** Off a device nothing is closed; the mock plugin's installer makes this note the request. */
+  noteExitOffDevice: () => void = () => undefined;
+
   /** Closes the app on an Android device; nowhere else, not even when the mock plugin answers "Android". */
   exitApp(): void {
-    if (this.isRunningOnDevice() && this.isRunningOnAndroid()) this.platform.exitApp();
+    if (!this.isRunningOnDevice()) this.noteExitOffDevice();
+    else if (this.isRunningOnAndroid()) this.platform.exitApp();
   }
 
   /** The UUID settled at the ready signal; null before it. */

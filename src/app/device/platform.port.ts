@@ -18,8 +18,12 @@ export interface PlatformPort {
   deviceId(): string | null;
   /** Closes the app (a native shell on Android). */
   exitApp(): void;
-  /** Registers a handler of the hardware back button; answers the function that removes it. */
-  onBackButton(handler: () => void): () => void;
+  /**
+   * Registers a handler of the hardware back button; answers the function that removes it. Of the handlers
+   * registered, only the one of the highest priority runs (100 unless given; the toolkit's overlays use 100 and its
+   * menu 99).
+   */
+  onBackButton(handler: () => void, priority?: number): () => void;
 }
 
 export interface MemoryPlatformOptions {
@@ -33,7 +37,7 @@ export interface MemoryPlatformOptions {
 export class MemoryPlatform implements PlatformPort {
   private readyCallbacks: (() => void)[] = [];
   private isReady = false;
-  private readonly backHandlers = new Set<() => void>();
+  private readonly backHandlers = new Map<() => void, number>();
   exitCount = 0;
 
   constructor(private readonly options: MemoryPlatformOptions = {}) {}
@@ -71,12 +75,21 @@ export class MemoryPlatform implements PlatformPort {
     this.exitCount++;
   }
 
-  onBackButton(handler: () => void): () => void {
-    this.backHandlers.add(handler);
+  onBackButton(handler: () => void, priority = 100): () => void {
+    this.backHandlers.set(handler, priority);
     return () => this.backHandlers.delete(handler);
   }
 
+  /** Runs the handler of the highest priority, the one registered last among equals. */
   pressBackButton(): void {
-    for (const handler of [...this.backHandlers]) handler();
+    let chosen: (() => void) | null = null;
+    let best = Number.NEGATIVE_INFINITY;
+    for (const [handler, priority] of this.backHandlers) {
+      if (priority >= best) {
+        best = priority;
+        chosen = handler;
+      }
+    }
+    chosen?.();
   }
 }

@@ -45,6 +45,7 @@ import {
 } from '../data/backend';
 import { BrowserKeyValueStore } from './browser-key-value-store';
 import { APP_CLOCK } from './device.providers';
+import { UserCredentialsMemorizeService } from './services/stand-ins';
 
 /** Default backend base URL: the build's setting, or outside production a loopback backend named in local storage. */
 export const BACKEND_BASE_URL_TOKEN = new InjectionToken<string>(BACKEND_BASE_URL_TOKEN_NAME, {
@@ -68,13 +69,10 @@ export const SECURE_STORE = new InjectionToken<SecureStore>('SECURE_STORE', {
   factory: () => new IndexedDbSecureStore(),
 });
 
-/**
- * The memorized login the connection service logs in again with; the app shell's credential service takes this
- * place. Until then there is none.
- */
+/** The memorized login the connection service logs in again with: the app shell's credential service. */
 export const MEMORIZED_CREDENTIALS = new InjectionToken<MemorizedCredentialsSource>('MEMORIZED_CREDENTIALS', {
   providedIn: 'root',
-  factory: () => ({ getMemorizedCredentials: async () => null }),
+  factory: () => inject(UserCredentialsMemorizeService, { optional: true }) ?? new UserCredentialsMemorizeService(),
 });
 
 const SERVICE_CLASSES = [

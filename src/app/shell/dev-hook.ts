@@ -4,6 +4,8 @@ import { type Action, AppStore, StateContainer } from '../../common/store';
 import { environmentType } from '../../common/util';
 import { ACCESS_TOKEN_STORE_KEY, ConnectionService } from '../data/backend';
 import { UserSignatureService } from '../data/files';
+import type { MockDeviceRecord } from '../dev/mock-device/mock-hos-device-plugin';
+import { DEVICE_PLUGIN_NAME } from '../device/device-plugin.port';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { SECURE_STORE } from './backend.providers';
 
@@ -15,6 +17,11 @@ export interface TwkDevHook {
   readonly actions: { type: string; payload: unknown }[];
   readonly store: AppStore;
   readonly devicePlugin: HosDevicePluginService;
+  /**
+   * What the app asked of the phone that the mock device cannot do: exit requests, calls of the app settings, native
+   * alerts. Null before the mock is installed (at the platform's ready signal) and on a device.
+   */
+  deviceRecord(): MockDeviceRecord | null;
   /** The backend layer, made on first use (so that a page that never calls the backend sends nothing to it). */
   readonly backend: {
     /** A backend login through the connection service; answers the user and company, never the password. */
@@ -64,11 +71,17 @@ export function provideDevHook(): EnvironmentProviders {
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
     const injector = inject(Injector);
+    const devicePlugin = inject(HosDevicePluginService);
     window.__twkDev = {
       getState: () => toPlain(container.state) as Record<string, unknown>,
       actions,
       store: inject(AppStore),
-      devicePlugin: inject(HosDevicePluginService),
+      devicePlugin,
+      deviceRecord: () => {
+        const plugin = devicePlugin.pluginRegistry.get(DEVICE_PLUGIN_NAME) as { record?: MockDeviceRecord } | null;
+        const record = plugin?.record;
+        return record ? structuredClone(record) : null;
+      },
       backend: {
         login: async (email, password) => {
           const record = await injector.get(ConnectionService).login(email, password);

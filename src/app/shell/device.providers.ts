@@ -8,15 +8,14 @@ import {
 } from '@angular/core';
 
 import { AppStore } from '../../common/store';
-import { type Clock, DefaultStoreErrorHandler, environmentType } from '../../common/util';
-import { installMockHosDevicePlugin } from '../dev/mock-device/mock-hos-device-plugin';
+import { type Clock, DefaultStoreErrorHandler, environmentType, loggerFactory, objToStr } from '../../common/util';
 import { BrowserPlatform } from '../device/browser-platform';
 import { browserPluginRegistry } from '../device/device-plugin.port';
 import { HcpReducer } from '../device/hcp.reducer';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { NativeAlerts } from './native-alerts';
 import type { PlatformPort } from '../device/platform.port';
-import { IndexedDbRecordStore } from '../device/storage';
+import { PreparedPlatform } from '../device/prepared-platform';
 import { AppStoreModule } from './app-store.providers';
 import { BrowserKeyValueStore } from './browser-key-value-store';
 import { systemClock } from './system-clock';
@@ -24,10 +23,44 @@ import { systemClock } from './system-clock';
 /** The clock of the application's services; the wall clock unless a test provides another. */
 export const APP_CLOCK = new InjectionToken<Clock>('APP_CLOCK', { providedIn: 'root', factory: () => systemClock });
 
-/** The phone platform; the browser's page until a native shell gives its own. */
+type MockDeviceModule = typeof import('./mock-device.loader');
+
+/**
+ * The mock device plugin off a device. Its module is loaded at the platform's ready signal, so the first screen does
+ * not wait for it, and the platform reports ready only once it is there: the device plugin service then installs it
+ * as it would find a native plugin.
+ */
+export class MockDeviceLoader {
+  private module: MockDeviceModule | null = null;
+
+  async load(): Promise<void> {
+    this.module ??= await import('./mock-device.loader');
+  }
+
+  install(service: HosDevicePluginService): void {
+    if (!this.module) throw new Error('the mock device plugin could not be loaded');
+    // The record of exits, settings and native alerts is kept outside production only.
+    this.module.installMockDevice(service, mockScenarioFromAddress(), !environmentType.production);
+  }
+}
+
+export const MOCK_DEVICE_LOADER = new InjectionToken<MockDeviceLoader>('MOCK_DEVICE_LOADER', {
+  providedIn: 'root',
+  factory: () => new MockDeviceLoader(),
+});
+
+/** The phone platform: the browser's page until a native shell gives its own; off a device, with the mock loaded. */
 export const PLATFORM_PORT = new InjectionToken<PlatformPort>('PLATFORM_PORT', {
   providedIn: 'root',
-  factory: () => new BrowserPlatform(),
+  factory: () => {
+    const platform = new BrowserPlatform();
+    const loader = inject(MOCK_DEVICE_LOADER);
+    return new PreparedPlatform(
+      platform,
+      () => (platform.isNativeDevice() ? Promise.resolve() : loader.load()),
+      (error) => loggerFactory.getLogger('Platform').error(`onReady | ${objToStr(error)}`),
+    );
+  },
 });
 
 @Injectable()
@@ -57,18 +90,16 @@ export const HcpModule = {
       AppStoreModule.addReducer(AppHcpReducer),
       {
         provide: HosDevicePluginService,
-        useFactory: () =>
-          new HosDevicePluginService({
+        useFactory: () => {
+          const loader = inject(MOCK_DEVICE_LOADER);
+          return new HosDevicePluginService({
             store: inject(AppStore),
             platform: inject(PLATFORM_PORT),
             keyValueStore: new BrowserKeyValueStore(),
             pluginRegistry: browserPluginRegistry(),
-            installMockPlugin: (service) =>
-              installMockHosDevicePlugin(service, {
-                scenarioKey: mockScenarioFromAddress(),
-                recordStore: new IndexedDbRecordStore(),
-              }),
-          }),
+            installMockPlugin: (service) => loader.install(service),
+          });
+        },
       },
       { provide: NativeAlerts, useExisting: HosDevicePluginService },
       provideEnvironmentInitializer(() => {

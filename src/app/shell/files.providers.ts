@@ -19,7 +19,8 @@ import {
   UserSignatureService,
 } from '../data/files';
 import { LogFilesService } from '../data/logs';
-import { type FileSystemPort, IndexedDbFileSystem } from '../device/storage';
+import type { FileSystemPort } from '../device/storage';
+import { IndexedDbFileSystem } from '../device/storage/indexed-db-file-system';
 import { BrowserKeyValueStore } from './browser-key-value-store';
 import { APP_CLOCK, PLATFORM_PORT } from './device.providers';
 

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 
 import { html } from '../../common/util';
-import { IonicOverlays } from './ionic-overlays';
+import { IonicOverlays, OVERLAY_CONTROLLERS } from './ionic-overlays';
 import { AppPage, InMemoryNavigation, Navigation } from './ports';
 
 /** Stands in for a toolkit overlay element: records what it was made with and what was done to it. */
@@ -42,10 +41,10 @@ function setup(withNavigation = false) {
   TestBed.configureTestingModule({
     providers: [
       IonicOverlays,
-      { provide: ToastController, useValue: controller },
-      { provide: AlertController, useValue: controller },
-      { provide: ModalController, useValue: controller },
-      { provide: LoadingController, useValue: controller },
+      {
+        provide: OVERLAY_CONTROLLERS,
+        useValue: async () => ({ toasts: controller, alerts: controller, modals: controller, loadings: controller }),
+      },
       ...(withNavigation ? [{ provide: Navigation, useValue: navigation }] : []),
     ],
   });

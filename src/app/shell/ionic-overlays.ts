@@ -1,5 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { EnvironmentInjector, inject, Injectable, InjectionToken } from '@angular/core';
 import { from, take, takeUntil } from 'rxjs';
 
 import { translate } from '../../common/model';
@@ -18,6 +17,32 @@ import {
   type ToastOptions,
 } from './ports';
 import { safeDismiss } from './safe-dismiss';
+
+/** A toolkit controller of one kind of overlay, as far as the adapter uses it. */
+interface OverlayController<E> {
+  create(options: object): Promise<E>;
+}
+
+/** The toolkit's overlay controllers. */
+export interface OverlayControllers {
+  readonly toasts: OverlayController<HTMLIonToastElement>;
+  readonly alerts: OverlayController<HTMLIonAlertElement>;
+  readonly modals: OverlayController<HTMLIonModalElement>;
+  readonly loadings: OverlayController<HTMLIonLoadingElement>;
+}
+
+/**
+ * The controllers, loaded with the toolkit's overlay components when the first overlay is made: the first screen
+ * does not wait for them.
+ */
+export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayControllers>>('OVERLAY_CONTROLLERS', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(EnvironmentInjector);
+    let loaded: Promise<OverlayControllers> | null = null;
+    return () => (loaded ??= import('./ionic-overlay-controllers').then((m) => m.overlayControllers(injector)));
+  },
+});
 
 /** What every toolkit overlay element offers. */
 interface ToolkitOverlay {
@@ -90,14 +115,13 @@ class IonicAlertRef extends IonicOverlayRef implements AlertRef {
  */
 @Injectable()
 export class IonicOverlays implements Overlays {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
-  private readonly loadings = inject(LoadingController);
+  private readonly controllers = inject(OVERLAY_CONTROLLERS);
   private readonly navigation = inject(Navigation, { optional: true });
 
   async createToast(options: ToastOptions): Promise<OverlayRef> {
-    const toast = await this.toasts.create(
+    const toast = await (
+      await this.controllers()
+    ).toasts.create(
       defined({
         message: markupOrNone(options.message),
         duration: options.duration,
@@ -112,7 +136,9 @@ export class IonicOverlays implements Overlays {
   }
 
   async createAlert(options: AlertOptions): Promise<AlertRef> {
-    const alert = await this.alerts.create(
+    const alert = await (
+      await this.controllers()
+    ).alerts.create(
       defined({
         header: options.title,
         subHeader: options.subTitle,
@@ -127,7 +153,9 @@ export class IonicOverlays implements Overlays {
   }
 
   async createModal<T = unknown>(options: ModalOptions): Promise<OverlayRef<T>> {
-    const modal = await this.modals.create(
+    const modal = await (
+      await this.controllers()
+    ).modals.create(
       defined({
         component: options.component as unknown as () => void,
         componentProps: options.componentProps ? { ...options.componentProps } : undefined,
@@ -139,7 +167,9 @@ export class IonicOverlays implements Overlays {
   }
 
   async createLoading(options: LoadingOptions): Promise<OverlayRef> {
-    const loading = await this.loadings.create(
+    const loading = await (
+      await this.controllers()
+    ).loadings.create(
       defined({
         message: markupOrNone(options.message),
         duration: options.duration,

@@ -1,4 +1,4 @@
-import { DestroyRef, type EnvironmentProviders, inject, Injector, provideEnvironmentInitializer } from '@angular/core';
+import { DestroyRef, inject, Injector, type Provider } from '@angular/core';
 
 import { AppStore } from '../../common/store';
 import { createLoggerFactory, envConstants, LogLevel, type LogTransport, loggerFactory } from '../../common/util';
@@ -10,18 +10,26 @@ import { BrowserKeyValueStore } from './browser-key-value-store';
 import { APP_CLOCK, PLATFORM_PORT } from './device.providers';
 
 /**
- * The file and remote log transports, installed at start-up when the environment's logger levels name them. The
- * remote transport reaches the backend only when it sends (so the backend client is made then), and keeps its lines
- * in "log.db" through a database registry of its own whose failures go to the console alone: a failure logged
- * through the front end would come back to the transport.
+ * The file and remote log transports, installed by the root at start-up (`install`, once) when the environment's
+ * logger levels name them; they are taken out again when the application ends. The remote transport reaches the
+ * backend only when it sends (so the backend client is made then), and keeps its lines in "log.db" through a
+ * database registry of its own whose failures go to the console alone: a failure logged through the front end would
+ * come back to the transport.
  */
-export function provideLogTransports(): EnvironmentProviders {
-  return provideEnvironmentInitializer(() => {
+export class LogTransportsInstaller {
+  private readonly platform = inject(PLATFORM_PORT);
+  private readonly plugin = inject(HosDevicePluginService);
+  private readonly clock = inject(APP_CLOCK);
+  private readonly store = inject(AppStore);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private installed = false;
+
+  install(): void {
+    if (this.installed) return;
+    this.installed = true;
     const settings = envConstants.logger;
-    const platform = inject(PLATFORM_PORT);
-    const plugin = inject(HosDevicePluginService);
-    const clock = inject(APP_CLOCK);
-    const injector = inject(Injector);
+    const { platform, plugin, clock, injector } = this;
     const installed: { transport: LogTransport; destroy(): void }[] = [];
     if (settings.file) {
       const transport = new FileLogTransport({ platform, plugin });
@@ -29,7 +37,7 @@ export function provideLogTransports(): EnvironmentProviders {
     }
     if (settings.remote) {
       const transport = new MobileRemoteLogTransport({
-        context: storeRemoteLogContext(inject(AppStore), plugin),
+        context: storeRemoteLogContext(this.store, plugin),
         sendLog: (doc) => injector.get(BackendLogsService).create(doc),
         checkConnection: (tag) => injector.get(ConnectionService).checkConnection(tag, false),
         logDb: () =>
@@ -46,11 +54,15 @@ export function provideLogTransports(): EnvironmentProviders {
       installed.push({ transport, destroy: () => transport.destroy() });
     }
     for (const { transport } of installed) loggerFactory.addLogTransport(transport);
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
       for (const { transport, destroy } of installed) {
         loggerFactory.removeLogTransport(transport);
         destroy();
       }
     });
-  });
+  }
+}
+
+export function provideLogTransports(): Provider[] {
+  return [{ provide: LogTransportsInstaller, useFactory: () => new LogTransportsInstaller() }];
 }

@@ -1,6 +1,4 @@
-import authentication, { AuthenticationClient } from '@feathersjs/authentication-client';
-import { type Application, feathers, type Id, type Params } from '@feathersjs/feathers';
-import rest from '@feathersjs/rest-client';
+import type { Application, Id, Params } from '@feathersjs/feathers';
 import { asyncScheduler, interval, type SchedulerLike, type Subscription } from 'rxjs';
 
 import { mapBackendError } from '../../../common/model';
@@ -14,6 +12,7 @@ import {
   tagError,
 } from '../../../common/util';
 import { BACKEND_BASE_URL_STORAGE_KEY, isAcceptableBaseUrl } from './backend-url';
+import type { TokenStorage } from './feathers-app';
 import { type TokenPayload, verifyAccessToken } from './token-payload';
 
 /** Who asks the "ping" service for the base URL; this app is always the mobile agent. */
@@ -87,34 +86,6 @@ interface AuthResult {
   readonly accessToken: string;
 }
 
-/**
- * The authentication client of a REST client. The token comes only from this app's own login and the credential
- * store, never from the page address. A login that fails leaves everything as it was: the kept token stays, and
- * requests (those that waited for the login too) go on with the token they had, rather than fail with the login's
- * error or lose a token that is still valid.
- */
-class KeptTokenAuthentication extends AuthenticationClient {
-  override getFromLocation(): Promise<null> {
-    return Promise.resolve(null);
-  }
-
-  override authenticate(
-    ...args: Parameters<AuthenticationClient['authenticate']>
-  ): ReturnType<AuthenticationClient['authenticate']> {
-    const before = Promise.resolve(this.app.get('authentication') as Promise<unknown> | null);
-    const result = super.authenticate(...args);
-    this.app.set(
-      'authentication',
-      result.catch(() => before),
-    );
-    return result;
-  }
-
-  override handleError(error: Parameters<AuthenticationClient['handleError']>[0], type: 'authenticate' | 'logout') {
-    return type === 'authenticate' ? Promise.reject(error) : super.handleError(error, type);
-  }
-}
-
 const logger = loggerFactory.getLogger('BackendClient');
 
 /** Protocol and host of a URL for a log line; never a path, query or user information. */
@@ -135,15 +106,14 @@ function describeUrl(url: unknown): string {
  * only as far as decoding it and refusing one that has expired or names no user.
  */
 export class BackendClient {
-  private app!: Application;
+  /** The current REST client, being made (the Feathers client is loaded on first use). */
+  private app!: Promise<Application>;
+  private currentUrl = '';
+  private feathers: Promise<typeof import('./feathers-app')> | null = null;
   private remembered: LocalAuthenticationRequest | null = null;
   private readonly refreshTimer: Subscription;
   private readonly fetchFn: FetchFn;
-  private readonly tokenStorage: {
-    getItem(key: string): Promise<string | null>;
-    setItem(key: string, value: string): Promise<void>;
-    removeItem(key: string): Promise<void>;
-  };
+  private readonly tokenStorage: TokenStorage;
 
   constructor(
     readonly defaultBaseUrl: string,
@@ -180,12 +150,20 @@ export class BackendClient {
 
   /** The base URL the current REST client is bound to. */
   get baseUrl(): string {
-    return (this.app.get('baseUrl') as string | undefined) ?? '';
+    return this.currentUrl;
   }
 
   /** The current REST client's handle of a service; ask anew for every request, so a new base URL takes effect. */
   service(name: string): BackendServiceHandle {
-    return this.app.service(name) as unknown as BackendServiceHandle;
+    const on = async <R>(call: (service: BackendServiceHandle) => Promise<R>): Promise<R> =>
+      call((await this.app).service(name) as unknown as BackendServiceHandle);
+    return {
+      get: (id, params) => on((s) => s.get(id, params)),
+      find: (params) => on((s) => s.find(params)),
+      create: (data, params) => on((s) => s.create(data, params)),
+      update: (id, data, params) => on((s) => s.update(id, data, params)),
+      remove: (id, params) => on((s) => s.remove(id, params)),
+    };
   }
 
   /**
@@ -194,13 +172,13 @@ export class BackendClient {
    */
   async authenticate(request: AuthenticationRequest): Promise<TokenPayload> {
     if (request.strategy === 'local') this.remembered = request as LocalAuthenticationRequest;
-    return this.authenticateOn(this.app, request);
+    return this.authenticateOn(await this.app, request);
   }
 
   /** The payload of the kept token; fails when none is kept or it does not verify. */
   async getStoredVerifiedJWT(): Promise<TokenPayload> {
     try {
-      return verifyAccessToken(await this.app.authentication.getAccessToken(), this.ports.clock);
+      return verifyAccessToken(await (await this.app).authentication.getAccessToken(), this.ports.clock);
     } catch (e) {
       throw mapBackendError(e);
     }
@@ -212,8 +190,13 @@ export class BackendClient {
    */
   async logout(): Promise<void> {
     this.remembered = null;
-    const app = this.app;
     let failure: unknown = null;
+    let app: Application;
+    try {
+      app = await this.app;
+    } catch (e) {
+      throw mapBackendError(e);
+    }
     try {
       await app.logout();
     } catch (e) {
@@ -222,7 +205,8 @@ export class BackendClient {
     try {
       await app.authentication.removeAccessToken();
       await app.authentication.reset();
-      if (this.app !== app) await this.app.authentication.reset();
+      const latest = await this.app;
+      if (latest !== app) await latest.authentication.reset();
     } catch (e) {
       failure ??= e;
     }
@@ -264,19 +248,28 @@ export class BackendClient {
 
   /** A new REST client for url, on the kept token, replaces the current one; url is stored as the current one. */
   setBackendClient(url: string): void {
-    const app = feathers();
-    app.configure(rest(url).fetch(this.fetchFn));
-    app.configure(
-      authentication({
-        storage: this.tokenStorage,
-        storageKey: ACCESS_TOKEN_STORE_KEY,
-        Authentication: KeptTokenAuthentication,
-      }),
-    );
-    app.set('baseUrl', url);
-    app.set('authentication', this.restoreAuthentication(app));
+    const app = this.loadFeathers().then((module) => {
+      const made = module.createFeathersApp(url, this.fetchFn, this.tokenStorage, ACCESS_TOKEN_STORE_KEY);
+      made.set('authentication', this.restoreAuthentication(made));
+      return made;
+    });
+    // A request that fails because the client could not be loaded fails with that error; it is not left unhandled.
+    app.catch(() => undefined);
     this.app = app;
+    this.currentUrl = url;
     this.ports.keyValueStore.setItem(BACKEND_BASE_URL_STORAGE_KEY, url);
+  }
+
+  /** The Feathers client's module; a failed load is tried again by the next client made. */
+  private loadFeathers(): Promise<typeof import('./feathers-app')> {
+    if (!this.feathers) {
+      const loading = import('./feathers-app');
+      this.feathers = loading;
+      loading.catch(() => {
+        if (this.feathers === loading) this.feathers = null;
+      });
+    }
+    return this.feathers;
   }
 
   private async authenticateOn(app: Application, request: AuthenticationRequest): Promise<TokenPayload> {
@@ -289,7 +282,8 @@ export class BackendClient {
     try {
       const payload = verifyAccessToken(result['accessToken'], this.ports.clock);
       // A login that finished after the client moved to another base URL: the new client uses its token too.
-      if (this.app !== app) this.app.set('authentication', Promise.resolve({ accessToken: result['accessToken'] }));
+      const latest = await this.app;
+      if (latest !== app) latest.set('authentication', Promise.resolve({ accessToken: result['accessToken'] }));
       return payload;
     } catch (e) {
       // A token that does not verify is of no use; it is not kept.

@@ -1,5 +1,11 @@
 import { genericError, loggerFactory, tagError, type SecureStore } from '../../../common/util';
-import { browserIdb, IdbConnection, type IdbEnvironment, requestResult, transactionDone } from '../../device/storage';
+import {
+  browserIdb,
+  IdbConnection,
+  type IdbEnvironment,
+  requestResult,
+  transactionDone,
+} from '../../device/storage/idb.util';
 
 const KEYS = 'keys';
 const VALUES = 'values';

@@ -1,5 +1,5 @@
 import { genericError, type Logger, loggerFactory, stripTrailingSlash } from '../../../common/util';
-import { type FileEntry, type FileSystemPort, isFileNotFound } from '../../device/storage';
+import { type FileEntry, type FileSystemPort, isFileNotFound } from '../../device/storage/file-system.port';
 
 export const FILE_SYSTEM_NOT_RECOGNIZED = 'File system not recognized.';
 

@@ -1,4 +1,4 @@
-import { toBytes } from '../../device/storage';
+import { toBytes } from '../../device/storage/file-system.port';
 import {
   checkObjectKey,
   NETWORKING_ERROR,

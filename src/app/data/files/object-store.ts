@@ -7,7 +7,7 @@ import {
   loggerFactory,
   unsafeNameReason,
 } from '../../../common/util';
-import { checkFileName } from '../../device/storage';
+import { checkFileName } from '../../device/storage/file-system.port';
 
 /** An object as the store answers it. */
 export interface StoredObject {

@@ -1,8 +1,7 @@
-import { AwsV4Signer } from 'aws4fetch';
 import { asyncScheduler, type SchedulerLike } from 'rxjs';
 
 import { type Clock, environmentType, isTypedError } from '../../../common/util';
-import { toBytes } from '../../device/storage';
+import { toBytes } from '../../device/storage/file-system.port';
 import {
   checkObjectKey,
   NETWORKING_ERROR,
@@ -65,6 +64,8 @@ export async function signS3Request(
 ): Promise<SignedS3Request> {
   const all = new Headers(headers);
   all.set('X-Amz-Content-Sha256', await sha256Hex(body ?? new Uint8Array(0)));
+  // The signer comes with the first transfer, not with the first screen.
+  const { AwsV4Signer } = await import('aws4fetch');
   const signer = new AwsV4Signer({
     method,
     url,

@@ -1,7 +1,7 @@
 import { asyncScheduler, type SchedulerLike, type Subscription } from 'rxjs';
 
 import { genericError, type KeyValueStore, type Logger, loggerFactory, objToStr, tagError } from '../../../common/util';
-import { isFileNotFound } from '../../device/storage';
+import { isFileNotFound } from '../../device/storage/file-system.port';
 import type { FileResponseType, LocalFile } from './local-file';
 import { isNetworkingError, objectKeyOf } from './object-store';
 import type { S3File } from './s3-file';

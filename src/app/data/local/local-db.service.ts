@@ -1,6 +1,6 @@
 import { defer, firstValueFrom, type Observable } from 'rxjs';
 import type { HosDevicePluginService } from '../../device/hos-device-plugin.service';
-import { checkDbName } from '../../device/storage';
+import { checkDbName } from '../../device/storage/record-store';
 import { type Clock, envConstants, type KeyValueStore, type LoggerFactory, loggerFactory } from '../../../common/util';
 import { CachedLocalDatabase } from './cached-local-database';
 import type { LocalDatabase } from './local-database';

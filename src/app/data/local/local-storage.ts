@@ -1,4 +1,4 @@
-import { checkDbName } from '../../device/storage';
+import { checkDbName } from '../../device/storage/record-store';
 import {
   type Clock,
   dravikError,

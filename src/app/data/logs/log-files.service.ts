@@ -7,7 +7,7 @@ import {
   tagError,
 } from '../../../common/util';
 import type { PlatformPort } from '../../device/platform.port';
-import { type FileEntry, type FileSystemPort, isFileNotFound } from '../../device/storage';
+import { type FileEntry, type FileSystemPort, isFileNotFound } from '../../device/storage/file-system.port';
 import { LocalFile } from '../files/local-file';
 import { checkKeyPart, type ObjectStore } from '../files/object-store';
 import { S3File } from '../files/s3-file';

@@ -152,6 +152,7 @@ describe('installMockHosDevicePlugin', () => {
       pluginRegistry: browserPluginRegistry(host),
       isRunningOnAndroid: () => false,
       isRunningOnIOS: () => false,
+      noteExitOffDevice: () => undefined,
     };
     installMockHosDevicePlugin(target, { loggerFactory: recordingLoggerFactory() });
     const plugin = host.plugins?.[DEVICE_PLUGIN_NAME] as MockHosDevicePlugin;
@@ -160,5 +161,30 @@ describe('installMockHosDevicePlugin', () => {
     plugin.on(HcpEventType.DeviceUpdate, (event) => started.push(event));
     vi.advanceTimersByTime(10);
     expect(started).toEqual([{ eventType: 'DEVICE_UPDATE', updateType: 'ACTIVATED' }]);
+  });
+
+  it('keeps a record of exits, settings and native alerts only when asked, and the bridge notes its exits in it', () => {
+    let installed: MockHosDevicePlugin | null = null;
+    const { service, platform } = bridge({
+      installMockPlugin: (s) => {
+        installed = installMockHosDevicePlugin(s, { keepRecord: true, loggerFactory: recordingLoggerFactory() });
+      },
+    });
+    platform.signalReady();
+    service.exitApp();
+    service.openAppSettings();
+    service.showAlert('Violation', '11-Hour Driving Limit');
+    expect(installed!.record).toEqual({
+      exitRequests: 1,
+      appSettingsCalls: 1,
+      alerts: [{ title: 'Violation', message: '11-Hour Driving Limit' }],
+    });
+    expect(platform.exitCount).toBe(0);
+
+    const quiet = new MockHosDevicePlugin({ loggerFactory: recordingLoggerFactory() });
+    quiet.openAppSettings();
+    quiet.alert('t', 'm');
+    quiet.noteExitRequest();
+    expect(quiet.record).toBeNull();
   });
 });

@@ -25,6 +25,15 @@ export interface MockHosDevicePluginOptions {
   readonly loggerFactory?: LoggerFactory;
   /** Answers the database operations; without one they fail, as off a device nothing else keeps records. */
   readonly recordStore?: RecordStore;
+  /** Keep a record of the requests that off a device have no effect (outside production only). */
+  readonly keepRecord?: boolean;
+}
+
+/** What the app asked of the phone that the mock cannot do: exits, the system settings and native alerts. */
+export interface MockDeviceRecord {
+  exitRequests: number;
+  appSettingsCalls: number;
+  readonly alerts: { readonly title: string; readonly message: string }[];
 }
 
 const wallClock: Clock = { now: () => Date.now() };
@@ -36,6 +45,8 @@ function notImplemented(operation: string): Error {
 /** The device plugin off a device: every operation answered, events played by one scenario for the whole run. */
 export class MockHosDevicePlugin implements DevicePluginPort, MockScenarioHost {
   readonly mockPluginScenario: MockPluginScenario;
+  /** Kept only when asked for; null otherwise. */
+  readonly record: MockDeviceRecord | null;
   private readonly listeners = new Map<string, { handler: PluginEventHandler; context: unknown }[]>();
   private readonly clock: Clock;
   private readonly timer: (fn: () => void, delay: number) => void;
@@ -44,6 +55,7 @@ export class MockHosDevicePlugin implements DevicePluginPort, MockScenarioHost {
   constructor(options: MockHosDevicePluginOptions = {}) {
     this.clock = options.clock ?? wallClock;
     this.db = options.recordStore ? pluginDbOperations(options.recordStore) : null;
+    this.record = options.keepRecord ? { exitRequests: 0, appSettingsCalls: 0, alerts: [] } : null;
     this.timer = options.setTimer ?? ((fn, delay) => setTimeout(fn, delay));
     const log = (options.loggerFactory ?? loggerFactory).getLogger('MockHosDevicePlugin');
     let key = options.scenarioKey || envConstants.mockPluginScenario;
@@ -141,13 +153,22 @@ export class MockHosDevicePlugin implements DevicePluginPort, MockScenarioHost {
     this.mockPluginScenario.onFwCancelUpdateInstall();
   }
 
-  alert(_title: string, _message: string): void {}
+  alert(title: string, message: string): void {
+    this.record?.alerts.push({ title: String(title), message: String(message) });
+  }
 
   log(_entries: readonly PluginLogEntry[]): void {}
 
   openUrlInBrowser(_url: string): void {}
 
-  openAppSettings(): void {}
+  openAppSettings(): void {
+    if (this.record) this.record.appSettingsCalls++;
+  }
+
+  /** The app asked to close; off a device nothing closes. */
+  noteExitRequest(): void {
+    if (this.record) this.record.exitRequests++;
+  }
 
   /** Handlers stay registered for the run; one registered twice is called twice. */
   on(eventType: string, handler: PluginEventHandler, context?: unknown): void {
@@ -174,18 +195,26 @@ export class MockHosDevicePlugin implements DevicePluginPort, MockScenarioHost {
 }
 
 /** What the installer needs of the bridge. */
-export type MockPluginTarget = Pick<HosDevicePluginService, 'pluginRegistry' | 'isRunningOnAndroid' | 'isRunningOnIOS'>;
+export type MockPluginTarget = Pick<
+  HosDevicePluginService,
+  'pluginRegistry' | 'isRunningOnAndroid' | 'isRunningOnIOS' | 'noteExitOffDevice'
+>;
 
 /**
  * Installs the mock where the bridge looks for the native plugin, makes the bridge's platform questions follow the
  * scenario's platform and starts the scenario.
  */
-export function installMockHosDevicePlugin(service: MockPluginTarget, options: MockHosDevicePluginOptions = {}): void {
+export function installMockHosDevicePlugin(
+  service: MockPluginTarget,
+  options: MockHosDevicePluginOptions = {},
+): MockHosDevicePlugin {
   const plugin = new MockHosDevicePlugin(options);
   const android = plugin.mockPluginScenario.platformType === MockPlatformType.android;
   service.isRunningOnAndroid = () => android;
   service.isRunningOnIOS = () => !android;
+  service.noteExitOffDevice = () => plugin.noteExitRequest();
   const registry: PluginRegistry = service.pluginRegistry;
   registry.register(DEVICE_PLUGIN_NAME, plugin);
   plugin.mockPluginScenario.onStartMockPlugin();
+  return plugin;
 }

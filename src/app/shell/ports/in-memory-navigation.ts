@@ -45,4 +45,7 @@ export class InMemoryNavigation implements Navigation {
   activePage(): AppPage | null {
     return this.stack.at(-1)?.page ?? null;
   }
+
+  /** Changes here finish within their call. */
+  async whenSettled(): Promise<void> {}
 }

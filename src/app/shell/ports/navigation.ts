@@ -25,4 +25,11 @@ export abstract class Navigation {
 
   /** The page on top of the stack; null before the first root page. */
   abstract activePage(): AppPage | null;
+
+  /**
+   * Fulfilled once no page change that has begun is still going on (at once when none is). A page built during a
+   * change, such as the first root page, waits for it before it follows `pageChange$`, so it does not take its own
+   * arrival for a later change.
+   */
+  abstract whenSettled(): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 /** The page that shows the indicator; each has its own look. */
 export type LoadingIndicatorUse = 'loginPage' | 'statusPage';

@@ -1,0 +1,119 @@
+import {
+  type ApplicationConfig,
+  DestroyRef,
+  ErrorHandler,
+  type EnvironmentProviders,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
+  type Provider,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+
+import { LogBookEditorService } from '../../common/hos';
+import { loadTranslationsFactory, TranslationService } from '../../common/model';
+import { AppStore } from '../../common/store';
+import {
+  DefaultErrorHandler,
+  DefaultStoreErrorHandler,
+  environmentType,
+  logProductionStartup,
+  setLocalStorageBackend,
+} from '../../common/util';
+import { AppStoreModule, provideAppStore } from './app-store.providers';
+import { provideBackend } from './backend.providers';
+import { DataStoreModule } from './data-store.providers';
+import { BrowserKeyValueStore } from './browser-key-value-store';
+import { provideDevHook } from './dev-hook';
+import { provideIonic } from './ionic.providers';
+import { HcpModule } from './device.providers';
+import { fetchHttpJson } from './fetch-http-json';
+import { provideUserFiles } from './files.providers';
+import { provideLoginHelper } from './login/login.providers';
+import { provideLogTransports } from './logs.providers';
+import { IonNavNavigation } from './navigation/ion-nav-navigation';
+import { provideOverlays } from './overlays.providers';
+import { Navigation } from './ports';
+import { AppCoreReducer, AppUserReducer, provideHosTimeService } from './shell-store.providers';
+import { provideStandIns } from './stand-ins.providers';
+import { CoreEffects } from './store/core.effects';
+
+export interface AppWiringOptions {
+  /** A production build: no developer tools, and the environment's start-up lines are logged. */
+  readonly production?: boolean;
+}
+
+/** The dictionaries and the one translation service; the first screen waits for the stored language's dictionary. */
+function provideTranslations(): (Provider | EnvironmentProviders)[] {
+  return [
+    {
+      provide: TranslationService,
+      useFactory: () => new TranslationService(fetchHttpJson, new BrowserKeyValueStore()),
+    },
+    provideAppInitializer(() => loadTranslationsFactory(inject(TranslationService))()),
+  ];
+}
+
+function provideLogBookEditor(): Provider {
+  return {
+    provide: LogBookEditorService,
+    useFactory: () => {
+      const editor = new LogBookEditorService(inject(AppStore));
+      inject(DestroyRef).onDestroy(() => editor.destroy());
+      return editor;
+    },
+  };
+}
+
+function provideNavigation(): Provider[] {
+  return [
+    { provide: IonNavNavigation, useFactory: () => new IonNavNavigation() },
+    { provide: Navigation, useExisting: IonNavNavigation },
+  ];
+}
+
+/**
+ * The composition root: what exists before the root component, in this order. The toolkit (md on every platform, no
+ * page transitions, no swipe back, the device's back button handed to the app); the dictionaries; the local-storage
+ * helpers on the browser's store; the backend client and its services; the slices and effects and the store; the
+ * device plugin with its slice; the application's error handlers; then the application-wide services.
+ */
+export function provideApplication(options: AppWiringOptions = {}): ApplicationConfig['providers'] {
+  const production = options.production ?? environmentType.production;
+  return [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    // Alert and toast messages are markup (the logout dialogs emphasise the status): the overlays adapter escapes
+    // plain texts, and the toolkit's own sanitizer stays on.
+    provideIonic({
+      mode: 'md',
+      animated: false,
+      swipeBackEnabled: false,
+      hardwareBackButton: true,
+      innerHTMLTemplatesEnabled: true,
+    }),
+    provideTranslations(),
+    provideEnvironmentInitializer(() => setLocalStorageBackend(new BrowserKeyValueStore())),
+    // The environment's own part: it logs its start-up lines in a production build only.
+    production ? provideEnvironmentInitializer(() => logProductionStartup()) : [],
+    { provide: DefaultStoreErrorHandler, useFactory: () => new DefaultStoreErrorHandler() },
+    provideBackend(),
+    AppStoreModule.addReducer(AppCoreReducer),
+    AppStoreModule.addReducer(AppUserReducer),
+    AppStoreModule.addEffects(CoreEffects),
+    provideAppStore(production),
+    HcpModule.forRoot(),
+    { provide: ErrorHandler, useFactory: () => new DefaultErrorHandler() },
+    provideOverlays(),
+    provideNavigation(),
+    provideHosTimeService(),
+    provideLogBookEditor(),
+    provideStandIns(),
+    provideLoginHelper(),
+    provideUserFiles(),
+    provideLogTransports(),
+    DataStoreModule.forRoot(),
+    production ? [] : provideDevHook(),
+  ];
+}

@@ -1,0 +1,65 @@
+import { inject, Injector, type Provider } from '@angular/core';
+
+import { AppStore } from '../../../common/store';
+import { BackendPingService, BackendResetPasswordService } from '../../data/backend';
+import { HosDevicePluginService } from '../../device/hos-device-plugin.service';
+import { APP_CLOCK } from '../device.providers';
+import { UserNotificationService } from '../notifications';
+import { Navigation, Overlays } from '../ports';
+import { InternetConnectionCheckService } from '../services/internet-connection-check.service';
+import { LoginFlow, LoginPageRun } from '../services/login-flow';
+import { LoginHelper } from '../services/login-helper';
+import { ResetPasswordService } from '../services/reset-password.service';
+import { UserCredentialsMemorizeService } from '../services/stand-ins';
+
+/** The one loading-overlay helper of the login and logout roads, and the run's first-page flag. */
+export function provideLoginHelper(): Provider[] {
+  return [
+    {
+      provide: LoginHelper,
+      useFactory: () =>
+        new LoginHelper({
+          overlays: inject(Overlays),
+          navigation: inject(Navigation),
+          notifications: inject(UserNotificationService),
+        }),
+    },
+    { provide: LoginPageRun, useFactory: () => new LoginPageRun() },
+  ];
+}
+
+/** What each login page has of its own: the online check, the password reset and the page's flow. */
+export const LOGIN_PAGE_PROVIDERS: Provider[] = [
+  {
+    provide: InternetConnectionCheckService,
+    useFactory: () => {
+      const ping = inject(BackendPingService);
+      return new InternetConnectionCheckService({ ping: (id) => ping.get(id) });
+    },
+  },
+  {
+    provide: ResetPasswordService,
+    useFactory: () => {
+      // The backend client is made when the driver first asks for a reset, not with the page.
+      const injector = inject(Injector);
+      return new ResetPasswordService({
+        notifications: inject(UserNotificationService),
+        sendEmail: (data) => injector.get(BackendResetPasswordService).sendEmail(data),
+      });
+    },
+  },
+  {
+    provide: LoginFlow,
+    useFactory: () =>
+      new LoginFlow({
+        store: inject(AppStore),
+        plugin: inject(HosDevicePluginService),
+        notifications: inject(UserNotificationService),
+        overlays: inject(Overlays),
+        loginHelper: inject(LoginHelper),
+        credentials: inject(UserCredentialsMemorizeService),
+        clock: inject(APP_CLOCK),
+        permissionsModal: () => import('./permissions.modal').then((m) => m.PermissionsModal),
+      }),
+  },
+];

@@ -1,0 +1,49 @@
+import type { Type } from '@angular/core';
+
+import { AppPage, type NavParams } from '../ports';
+import { LoginPage } from '../login/login.page';
+
+/** How navigation finds a page: its component, loaded when first shown, and parameters it always gets. */
+export interface AppPageEntry {
+  readonly load: () => Promise<Type<unknown>>;
+  readonly params?: NavParams;
+}
+
+const placeholder = (pageTitle: string): AppPageEntry => ({
+  load: () => import('../../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage),
+  params: { pageTitle },
+});
+
+/**
+ * The pages by key. The login page is the first screen and comes with the application; every other page is loaded
+ * when it is first shown. Pages whose own issues have not landed are placeholders with their title and the menu
+ * button.
+ */
+export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze({
+  [AppPage.LoginPage]: { load: () => Promise.resolve(LoginPage) },
+  [AppPage.StatusPage]: { load: () => import('../../pages/status/status.page').then((m) => m.StatusPage) },
+  [AppPage.LogsPage]: placeholder('Logs'),
+  [AppPage.DailyLogPage]: placeholder('Logs'),
+  [AppPage.DailyLogEventAddPage]: placeholder('Logs'),
+  [AppPage.DailyLogEventEditPage]: placeholder('Logs'),
+  [AppPage.SuggestedEventsPage]: placeholder('Logs'),
+  [AppPage.SuggestedEventPage]: placeholder('Logs'),
+  [AppPage.UnidentifiedEventsPage]: placeholder('Logs'),
+  [AppPage.UnidentifiedEventPage]: placeholder('Logs'),
+  [AppPage.DvirPage]: placeholder('DVIR'),
+  [AppPage.DvirAddPage]: placeholder('DVIR'),
+  [AppPage.DvirEditPage]: placeholder('DVIR'),
+  [AppPage.DvirViewPage]: placeholder('DVIR'),
+  [AppPage.InspectionPage]: placeholder('DOT Inspection'),
+  [AppPage.InspectionInspectLogsPage]: placeholder('DOT Inspection'),
+  [AppPage.InspectionEmailLogsPage]: placeholder('DOT Inspection'),
+  [AppPage.InspectionSendLogsEldPage]: placeholder('DOT Inspection'),
+  [AppPage.RulesPage]: placeholder('Rules'),
+  [AppPage.InformationPacketPage]: placeholder('Information Packet'),
+  [AppPage.DocumentViewerPage]: placeholder('Information Packet'),
+  [AppPage.HelpPage]: placeholder('Help'),
+  [AppPage.CoDriverPage]: placeholder('Co-driver'),
+  [AppPage.AccountPage]: placeholder('Account'),
+  [AppPage.FirmwareUpdatePage]: placeholder('Firmware Update'),
+  [AppPage.DevPage]: placeholder('Dev'),
+});

@@ -1,0 +1,57 @@
+import { DestroyRef, inject, type Provider } from '@angular/core';
+
+import { AppStore } from '../../common/store';
+import { HosDevicePluginService } from '../device/hos-device-plugin.service';
+import { Navigation } from './ports';
+import {
+  AppCommandService,
+  CoDriverService,
+  DataSyncMonitorService,
+  EldConnectionService,
+  EldEventMonitorService,
+  EldHosEventService,
+  FirmwareUpdateService,
+  HcpMonitorService,
+  LogBookMonitorService,
+  UserCredentialsMemorizeService,
+  UserMonitorService,
+  VehicleSelectionService,
+} from './services/stand-ins';
+
+/** One service ended with the application. */
+function ended<T extends { destroy(): void }>(make: () => T): () => T {
+  return () => {
+    const service = make();
+    inject(DestroyRef).onDestroy(() => service.destroy());
+    return service;
+  };
+}
+
+/**
+ * The stand-ins of `services/stand-ins.ts`, one of each in the application. When a service's issue lands, its line
+ * here gives way to the real service's provider.
+ */
+export function provideStandIns(): Provider[] {
+  return [
+    { provide: EldEventMonitorService, useFactory: ended(() => new EldEventMonitorService()) },
+    { provide: LogBookMonitorService, useFactory: ended(() => new LogBookMonitorService()) },
+    {
+      provide: UserMonitorService,
+      useFactory: ended(() => new UserMonitorService({ store: inject(AppStore), navigation: inject(Navigation) })),
+    },
+    {
+      provide: VehicleSelectionService,
+      useFactory: ended(
+        () => new VehicleSelectionService({ store: inject(AppStore), plugin: inject(HosDevicePluginService) }),
+      ),
+    },
+    { provide: DataSyncMonitorService, useFactory: ended(() => new DataSyncMonitorService()) },
+    { provide: HcpMonitorService, useFactory: ended(() => new HcpMonitorService()) },
+    { provide: CoDriverService, useFactory: ended(() => new CoDriverService()) },
+    { provide: FirmwareUpdateService, useFactory: ended(() => new FirmwareUpdateService()) },
+    { provide: EldHosEventService, useFactory: ended(() => new EldHosEventService()) },
+    { provide: EldConnectionService, useFactory: ended(() => new EldConnectionService()) },
+    { provide: AppCommandService, useFactory: ended(() => new AppCommandService()) },
+    { provide: UserCredentialsMemorizeService, useFactory: () => new UserCredentialsMemorizeService() },
+  ];
+}
