@@ -27,6 +27,23 @@ function layerAbove(layers) {
 
 const coreImports = (...patterns) => ['error', { patterns: [...corePatterns, ...patterns] }];
 
+// The app reaches the core only through its four entry points (`../../common/model`); the inner files of the core
+// are its own. Test files may also take the core's test fixtures.
+const coreEntryOnly = {
+  regex: String.raw`^(?:\.\./)+common(?:/(?!(?:util|model|store|hos)$).*)?$`,
+  message:
+    'src/app imports src/common only through src/common/{util,model,store,hos}/index.ts (e.g. "../../common/model").',
+};
+const coreEntryOrFixture = {
+  ...coreEntryOnly,
+  regex: String.raw`^(?:\.\./)+common(?:/(?!(?:util|model|store|hos)$)(?!.*\.fixture$).*)?$`,
+};
+const appImports = (...patterns) => ['error', { patterns: [coreEntryOnly, ...patterns] }];
+const plainShell = {
+  group: ['@angular/*', '@ionic/*'],
+  message: 'Ports, notifications, widget logic, the slice reducers and the time service are plain TypeScript.',
+};
+
 const coreBoundaries = {
   'no-restricted-imports': coreImports(),
   'no-restricted-globals': [
@@ -118,6 +135,14 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/app/**/*.ts'],
+    rules: { 'no-restricted-imports': appImports() },
+  },
+  {
+    files: ['src/app/**/*.spec.ts', 'src/app/**/*.testing.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [coreEntryOrFixture] }] },
+  },
+  {
     files: ['src/app/**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },
@@ -138,20 +163,18 @@ export default tseslint.config(
       'src/app/shell/hos-time.service.spec.ts',
       'src/app/shell/services/**/*.ts',
     ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@angular/*', '@ionic/*'],
-              message:
-                'Ports, notifications, widget logic, the slice reducers, the time service and the shell services are plain TypeScript.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': appImports(plainShell) },
+  },
+  {
+    files: [
+      'src/app/shell/ports/**/*.spec.ts',
+      'src/app/shell/notifications/**/*.spec.ts',
+      'src/app/shell/widgets/logic/**/*.spec.ts',
+      'src/app/shell/store/*.reducer.spec.ts',
+      'src/app/shell/hos-time.service.spec.ts',
+      'src/app/shell/services/**/*.spec.ts',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [coreEntryOrFixture, plainShell] }] },
   },
   {
     files: ['src/common/util/**/*.ts'],

@@ -1,1 +1,2 @@
+export * from './data-store';
 export * from './user-data';

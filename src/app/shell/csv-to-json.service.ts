@@ -1,5 +1,5 @@
 import { defer, from, isObservable, map, type Observable, throwError } from 'rxjs';
-import { csvToObjects } from '../../common/util/csv.util';
+import { csvToObjects } from '../../common/util';
 import { loggerFactory } from '../../common/util';
 
 /** Port: GET of one of the application's own files as text. */

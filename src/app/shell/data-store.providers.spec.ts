@@ -7,6 +7,8 @@ import { DocUpdateResponse, SRType, StoreRequest, THosEvent } from '../../common
 import { AppStore } from '../../common/store';
 import { ManualClock } from '../../common/util';
 import { ConnectionService } from '../data/backend';
+import { DataStore } from '../data/data-store';
+import { LocalDataStore } from '../data/local';
 import { RemoteDataStore, syncOwner } from '../data/remote';
 import { DataStoreAction, DataStoreSelectors, DataSyncMonitorService, type QueuedRequest } from '../data/sync';
 import { AppStoreModule, STORE_DISPATCH_SCHEDULER } from './app-store.providers';
@@ -17,6 +19,8 @@ describe('the sync queue as the application registers it', () => {
   it('has its slice and effects; the remote data store is made only when the first batch goes', async () => {
     const made = vi.fn();
     const bulkAlter = vi.fn(async () => new DocUpdateResponse());
+    const logout = vi.fn(async () => undefined);
+    const setCurrentUser = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         AppStoreModule.forRoot(),
@@ -24,7 +28,8 @@ describe('the sync queue as the application registers it', () => {
         { provide: APP_CLOCK, useValue: new ManualClock(Date.UTC(2024, 2, 10)) },
         { provide: STORE_DISPATCH_SCHEDULER, useValue: queueScheduler },
         { provide: ConnectionService, useValue: { hasConnection: async () => false } },
-        { provide: RemoteDataStore, useFactory: () => (made(), { bulkAlter }) },
+        { provide: RemoteDataStore, useFactory: () => (made(), { bulkAlter, logout }) },
+        { provide: LocalDataStore, useValue: { setCurrentUser } },
       ],
     });
     const store = TestBed.inject(AppStore);
@@ -41,6 +46,14 @@ describe('the sync queue as the application registers it', () => {
     store.dispatch(DataStoreAction.PROCESS_REMOTE_SYNC.build({ owner, requests: inProcess }));
     await vi.waitFor(() => expect(inProcess.size).toBe(0));
     expect(bulkAlter).toHaveBeenCalledWith([request], { owner });
+    expect(made).toHaveBeenCalledTimes(1);
+
+    // One data store for the application, on the same remote data store.
+    const dataStore = TestBed.inject(DataStore);
+    expect(TestBed.inject(DataStore)).toBe(dataStore);
+    expect(dataStore.isLoggedIn()).toBe(false);
+    expect(await dataStore.logout()).toBe(true);
+    expect([logout.mock.calls.length, setCurrentUser.mock.calls]).toEqual([1, [[null, null]]]);
     expect(made).toHaveBeenCalledTimes(1);
 
     const destroy = vi.spyOn(monitor, 'destroy');

@@ -29,6 +29,7 @@ import {
   BackendVehiclesService,
   ConnectionService,
 } from '../data/backend';
+import { DataStore } from '../data/data-store';
 import { LocalDataStore, LocalDbService } from '../data/local';
 import { type BulkAlterOptions, RemoteDataStore, type WrittenVersion } from '../data/remote';
 import { DataStoreEffects, DataStoreReducer, DataSyncMonitorService } from '../data/sync';
@@ -75,8 +76,8 @@ export class AppDataStoreEffects extends DataStoreEffects {
 
 /**
  * The storage and sync services of the data layer, one of each for the application: the local databases, the
- * local and remote data stores and the sync monitor (the root starts it), with the "dataStore" slice and its
- * effects. The connection service comes with the backend's providers.
+ * local and remote data stores, the data store over them and the sync monitor (the root starts it), with the
+ * "dataStore" slice and its effects. The connection service comes with the backend's providers.
  */
 export const DataStoreModule = {
   forRoot(): EnvironmentProviders {
@@ -125,6 +126,16 @@ export const DataStoreModule = {
             localDataStore: inject(LocalDataStore),
             clock: inject(APP_CLOCK),
             written: inject(REMOTE_WRITTEN_VERSIONS),
+          }),
+      },
+      {
+        provide: DataStore,
+        useFactory: () =>
+          new DataStore({
+            localDataStore: inject(LocalDataStore),
+            remoteDataStore: inject(RemoteDataStore),
+            store: inject(AppStore),
+            clock: inject(APP_CLOCK),
           }),
       },
       {

@@ -9,3 +9,5 @@ export * from './log-book-edit-request';
 export * from './log-book-edit';
 export * from './log-book-editor.service';
 export * from './hos-model-build.util';
+export * from './transforms/log-book-transform';
+export * from './transforms/log-book-transformer';

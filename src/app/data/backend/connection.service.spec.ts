@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { TestBackend } from '../../../../dev-backend/contract.testing';
-import { BD_NOT_AUTHENTICATED, isAuthError, isConnectionError } from '../../../common/model';
+import { BD_NOT_AUTHENTICATED, isAuthError, isConnectionError, isTransportError } from '../../../common/model';
 import { GENERIC_ERROR, hasErrorType, NO_AMA_PERMISSION, objToStr } from '../../../common/util';
 import { clientRig, DEMO_ACCOUNTS, failureOf, LogCapture, startBackend, type ClientRig } from './backend.testing';
 import { ACCESS_TOKEN_STORE_KEY } from './backend-client';
@@ -137,6 +137,7 @@ describe('token and login', () => {
     held.release();
     expect(hasErrorType(GENERIC_ERROR, failure)).toBe(true);
     expect(isAuthError(failure)).toBe(false);
+    expect(isTransportError(failure)).toBe(true);
     expect(failure.message).toBe('login | the backend did not answer within 30000 ms');
   });
 

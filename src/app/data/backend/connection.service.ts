@@ -99,7 +99,8 @@ export class ConnectionService {
       this.auth.login({ email, password, rCode: this.rCode }),
       this.loginTimeout,
       this.scheduler,
-      () => genericError(`login | the backend did not answer within ${this.loginTimeout} ms`),
+      // No answer, like a refused connection: a transport failure (`isTransportError`), so the login may go offline.
+      () => genericError(new Error(`login | the backend did not answer within ${this.loginTimeout} ms`)),
     );
     if (!payload) throw dravikError(JWT_NOT_FOUND, 'JWT token not found.');
     const user = (payload as { user?: { id?: unknown; cid?: unknown } }).user;

@@ -16,7 +16,7 @@ import {
   isValidManualPositioning,
   needsCheckedCoordinates,
 } from '../../../common/model';
-import { moment } from '../../../common/model/time/moment-tz';
+import { moment } from '../../../common/model';
 
 function fieldValidator(rule: FieldRule, key: string, error: unknown = true): ValidatorFn {
   return (control) => (rule(control.value) ? null : { [key]: error });
