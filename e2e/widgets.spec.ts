@@ -7,7 +7,8 @@ const FALLBACK_IMAGE = 'assets/img/image-not-available.jpg';
 async function openHarness(page: Page): Promise<string[]> {
   const problems: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(msg.text());
+    // No backend runs for the harness: the browser's own line for the refused ping is expected.
+    if (msg.type() === 'error' && !msg.text().includes('net::ERR_CONNECTION_REFUSED')) problems.push(msg.text());
   });
   page.on('pageerror', (err) => problems.push(err.message));
   page.on('dialog', (d) => {

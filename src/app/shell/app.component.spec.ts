@@ -8,6 +8,7 @@ import es from '../../assets/i18n/es-MX.json';
 import { resetTranslationState, TranslationService } from '../../common/model';
 import { type LogEntry, loggerFactory, MemoryKeyValueStore, objToStr } from '../../common/util';
 import { BackendPingService } from '../data/backend';
+import { DataSyncMonitorService } from '../data/sync';
 import { MemoryPlatform } from '../device/platform.port';
 import { PreparedPlatform } from '../device/prepared-platform';
 import { AppComponent } from './app.component';
@@ -18,7 +19,6 @@ import { type AppPage, InMemoryOverlays, Overlays } from './ports';
 import {
   AppCommandService,
   CoDriverService,
-  DataSyncMonitorService,
   EldConnectionService,
   EldEventMonitorService,
   EldHosEventService,

@@ -18,6 +18,7 @@ import { TranslationService } from '../../common/model';
 import { AppStore, CoreAction } from '../../common/store';
 import { brandConfig, buildConfig, loggerFactory, objToStr } from '../../common/util';
 import { requestedHarness } from '../dev/harness/harness-pages';
+import { DataSyncMonitorService } from '../data/sync';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { IS_PROD_BUILD_TOKEN } from './app-store.providers';
 import { PLATFORM_PORT } from './device.providers';
@@ -31,7 +32,6 @@ import { informationPacketHidden, type MenuEntry, SECONDARY_PAGES, withInformati
 import {
   AppCommandService,
   CoDriverService,
-  DataSyncMonitorService,
   EldConnectionService,
   EldEventMonitorService,
   EldHosEventService,

@@ -6,7 +6,6 @@ import { Navigation } from './ports';
 import {
   AppCommandService,
   CoDriverService,
-  DataSyncMonitorService,
   EldConnectionService,
   EldEventMonitorService,
   EldHosEventService,
@@ -45,7 +44,6 @@ export function provideStandIns(): Provider[] {
         () => new VehicleSelectionService({ store: inject(AppStore), plugin: inject(HosDevicePluginService) }),
       ),
     },
-    { provide: DataSyncMonitorService, useFactory: ended(() => new DataSyncMonitorService()) },
     { provide: HcpMonitorService, useFactory: ended(() => new HcpMonitorService()) },
     { provide: CoDriverService, useFactory: ended(() => new CoDriverService()) },
     { provide: FirmwareUpdateService, useFactory: ended(() => new FirmwareUpdateService()) },
