@@ -5,7 +5,6 @@ import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { Navigation } from './ports';
 import {
   AppCommandService,
-  CoDriverService,
   EldConnectionService,
   EldEventMonitorService,
   EldHosEventService,
@@ -45,7 +44,6 @@ export function provideStandIns(): Provider[] {
       ),
     },
     { provide: HcpMonitorService, useFactory: ended(() => new HcpMonitorService()) },
-    { provide: CoDriverService, useFactory: ended(() => new CoDriverService()) },
     { provide: FirmwareUpdateService, useFactory: ended(() => new FirmwareUpdateService()) },
     { provide: EldHosEventService, useFactory: ended(() => new EldHosEventService()) },
     { provide: EldConnectionService, useFactory: ended(() => new EldConnectionService()) },
