@@ -36,7 +36,7 @@ function setup(ping: Ping = 'ok', end: SyncEnd = 'success', syncMs = 3000) {
       rig.store.dispatch(
         end === 'success'
           ? UserAction.SYNC_USER_DATA_SUCCESS.build({ userData })
-          : UserAction.SYNC_USER_DATA_FAILED.build({ err: genericError('backend 500') }),
+          : UserAction.SYNC_USER_DATA_FAILED.build({ showErr: false, err: genericError('backend 500') }),
       );
     }, syncMs);
   };
