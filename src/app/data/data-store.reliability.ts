@@ -3,10 +3,14 @@
 // records, restarts over the same files (also after a SIGKILL), tokens expiring, and storms of 429 and 5xx answers.
 // Each case prints one line: writes made, acknowledged, delivered, lost, half-written, stored twice, and for a
 // restart the writes queued before it and delivered after it.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 
+import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { summarizeJournal, type ExpectedWrite } from '../../../dev-backend/admin-client';
@@ -163,12 +167,13 @@ class Driver {
   }
 }
 
-/** Runs until the queue is empty and nothing is in process, at most `limit` ms. */
-async function drain(r: BackendSyncRig, limit = 10 * MIN): Promise<void> {
+/** Runs until the queue is empty and nothing is in process, at most `limit` ms; `after` runs after each step. */
+async function drain(r: BackendSyncRig, after?: () => Promise<void>, limit = 10 * MIN): Promise<void> {
   for (let waited = 0; waited < limit; waited += 10_000) {
     const { toRemote, inProcess } = r.state();
     if (toRemote.isEmpty() && inProcess.isEmpty() && waited > 0) return;
     await r.run(10_000, { step: 5_000 });
+    await after?.();
   }
 }
 
@@ -323,5 +328,209 @@ describe('data store over the device files and the development backend', () => {
     );
     expectWhole(f);
     expect([backupsLeft, latestWhileDown]).toEqual([0, 0]);
+  });
+
+  it('restart over the same files with writes still queued: the load finds them again and delivers them', async () => {
+    const first = await device();
+    await logIn(first);
+    const driver = new Driver('restart', first);
+    await driver.record(MIN, { statuses: true });
+    await t.admin.setFaults({ refuse: true });
+    await driver.record(3 * MIN, { statuses: true });
+    const queued = first.state().toRemote.map((e) => `${e.docId} ${e.version}`);
+    expect(queued.size).toBeGreaterThan(10);
+    shutDown(first);
+
+    await t.admin.clearFaults();
+    const seen = (await t.admin.journal()).length;
+    const r = await device();
+    await logIn(r);
+    driver.on(r);
+    await drain(r);
+    await quiet(r);
+    const after = new Set(
+      (await t.admin.journal())
+        .slice(seen)
+        .filter((e) => e.outcome === 'ok')
+        .map((e) => `${e.id} ${e.versionTime}`),
+    );
+    const deliveredAfter = queued.filter((q) => after.has(q)).size;
+    const f = await figures(driver, r);
+    report('restart with writes queued', f, { queued: queued.size, deliveredAfter });
+    expectWhole(f);
+    expect(deliveredAfter).toBe(queued.size);
+  });
+
+  it('the token expires while the driver works: new logins with the memorized credentials, nothing lost', async () => {
+    await t.admin.setTokenLifetime(120);
+    const r = await device();
+    // The backend's clock follows the test time, a second behind it, so that the client sees a token expire first.
+    const follow = () => t.admin.setClockShift(r.time.clock.now() - Date.now() - 1_000);
+    await follow();
+    await logIn(r);
+    const driver = new Driver('token', r);
+    await driver.record(8 * MIN, { statuses: true, after: follow });
+    await drain(r, follow);
+    await quiet(r);
+    const logins = r.net.to('authentication', 'POST').length;
+    const requests = r.net.requests.length;
+    const f = await figures(driver, r);
+    report('token expiring every 2 min for 8 min', f, undefined, `logins ${logins} (${requests} requests)`);
+    expectWhole(f);
+    expect(logins).toBeGreaterThanOrEqual(4);
+  });
+
+  it('429 and 5xx storms: requests per minute stay bounded; the next load queues what was refused', async () => {
+    const r = await device();
+    await logIn(r);
+    const driver = new Driver('storm', r);
+    await driver.record(MIN, { statuses: true });
+    const stormAt = r.time.now();
+    const storm = (a: 429 | 500 | 503, b: 429 | 500 | 503) =>
+      t.admin.setFaults({
+        statuses: [
+          { service: 'hos_events', code: a },
+          { service: 'daily_logs', code: b },
+          { service: 'vehicle_statuses', code: a },
+          { service: 'latest_driver_statuses', code: b },
+        ],
+      });
+    await storm(429, 503);
+    await driver.record(5 * MIN, { statuses: true });
+    await storm(500, 429);
+    await driver.record(5 * MIN, { statuses: true });
+    const stormEnd = r.time.now();
+    await t.admin.clearFaults();
+    // The periodic full load (every 10 min in the app) finds the device's versions the backend refused.
+    await r.dataStore.getUserData();
+    await drain(r);
+    await quiet(r);
+
+    const minutes = Math.round((stormEnd - stormAt) / MIN);
+    const perMinute = Array.from(
+      { length: minutes },
+      (_, m) => r.sent.filter((q) => q.at >= stormAt + m * MIN && q.at < stormAt + (m + 1) * MIN).length,
+    );
+    // The driver's own writes: each is a connection check and its write; the queue adds its batches on top.
+    const driverWritesPerMinute = 13;
+    const f = await figures(driver, r);
+    report(
+      `429 and 5xx storms for ${minutes} min`,
+      f,
+      undefined,
+      `requests a minute during the storms at most ${Math.max(...perMinute)} (${perMinute.join(', ')})`,
+    );
+    expectWhole(f);
+    expect(Math.max(...perMinute)).toBeLessThanOrEqual(2 * driverWritesPerMinute + 10);
+  });
+
+  describe('SIGKILL during edits, then restart', () => {
+    let bundle = { folder: '', file: '' };
+
+    beforeAll(async () => {
+      const out = mkdtempSync(join(tmpdir(), 'data-store-edit-child-'));
+      bundle = { folder: out, file: join(out, 'entry.mjs') };
+      await build({
+        entryPoints: [fileURLToPath(new URL('./reliability/edit-child.ts', import.meta.url))],
+        outfile: bundle.file,
+        bundle: true,
+        platform: 'node',
+        format: 'esm',
+        target: 'node20',
+        logLevel: 'warning',
+        // The client's CommonJS parts require Node's own modules.
+        banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+      });
+    });
+    afterAll(() => rmSync(bundle.folder, { recursive: true, force: true }));
+
+    /** Per document: the last version acknowledged, and whether a later write of it had started when killed. */
+    interface Acks {
+      made: number;
+      acknowledged: number;
+      readonly acked: Map<string, number>;
+      readonly pending: Set<string>;
+    }
+
+    /** One child that edits until it is SIGKILLed `killAfterMs` after its login and load. */
+    async function killRound(tag: string, killAfterMs: number, acks: Acks): Promise<void> {
+      const proc = spawn(process.execPath, [bundle.file, folder, t.backend.url, EMAIL, t.settings.demoPassword, tag], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const exited = new Promise((resolve) => proc.once('exit', resolve));
+      const reader = createInterface({ input: proc.stdout });
+      const ready = new Promise<void>((resolve) =>
+        reader.on('line', (line) => {
+          const [word, id, version] = line.split(' ');
+          if (word === 'ready') resolve();
+          if (word === 'write') {
+            acks.made++;
+            acks.pending.add(id);
+          }
+          if (word === 'ack') {
+            acks.acknowledged++;
+            acks.pending.delete(id);
+            acks.acked.set(id, Number(version));
+          }
+        }),
+      );
+      const closed = new Promise((resolve) => reader.once('close', resolve));
+      await Promise.race([ready, exited]);
+      await new Promise((resolve) => setTimeout(resolve, killAfterMs));
+      proc.kill('SIGKILL');
+      await Promise.all([exited, closed]);
+      expect(proc.signalCode, `${tag}: the child ended before it was killed`).toBe('SIGKILL');
+    }
+
+    it('every acknowledged edit is on the device whole after the restart and reaches the backend once', async () => {
+      const acks: Acks = { made: 0, acknowledged: 0, acked: new Map(), pending: new Set() };
+      const rounds = 4;
+      // A slow backend, so that the kills find backend writes on their way.
+      await t.admin.setFaults({ latencyMs: 25 });
+      for (let round = 0; round < rounds; round++) await killRound(`kill${round}`, 150 + round * 100, acks);
+      await t.admin.clearFaults();
+      expect(acks.acknowledged).toBeGreaterThan(20);
+
+      const serviceOf = (id: string) => SERVICE[id.split(':')[0]];
+      const backendVersions = async () => {
+        const out = new Map<string, number | null>();
+        for (const service of ['hos_events', 'daily_logs']) {
+          for (const doc of await t.admin.documents(service)) out.set(String(doc['_id']), versionTimeOf(doc));
+        }
+        return out;
+      };
+      // Acknowledged versions the backend lacked when the app started again.
+      const before = await backendVersions();
+      const queued = [...acks.acked].filter(([id, v]) => (before.get(id) ?? -1) < v);
+
+      const r = await device();
+      await logIn(r);
+      await drain(r);
+      await quiet(r);
+      const after = await backendVersions();
+      const local = await localVersions(r);
+      // A write that had started may have landed in full; the acknowledged version or that one counts as whole.
+      const whole = (id: string, v: number | null | undefined, acked: number) =>
+        v === acked || (acks.pending.has(id) && (v ?? -1) > acked);
+      const lost = [...acks.acked].filter(([id, v]) => (after.get(id) ?? -1) < v).length;
+      const halfWritten = [...acks.acked].filter(
+        ([id, v]) => !whole(id, local.get(id), v) || !whole(id, after.get(id), v),
+      ).length;
+      const deliveredAfter = queued.filter(([id, v]) => (after.get(id) ?? -1) >= v).length;
+      const journal = await t.admin.journal();
+      const twice = summarizeJournal(journal.filter((e) => serviceOf(e.id) !== undefined)).duplicated.length;
+      const f: Figures = {
+        made: acks.made,
+        acknowledged: acks.acknowledged,
+        documents: acks.acked.size,
+        delivered: acks.acked.size - lost,
+        lost,
+        halfWritten,
+        twice,
+      };
+      report(`${rounds} SIGKILLs during edits, then restart`, f, { queued: queued.length, deliveredAfter });
+      expectWhole(f);
+      expect(deliveredAfter).toBe(queued.length);
+    });
   });
 });

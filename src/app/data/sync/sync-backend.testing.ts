@@ -11,6 +11,7 @@ import { type LoggerFactory, tagError } from '../../../common/util';
 import { recordingLoggerFactory } from '../../device/device.testing';
 import type { RecordStore } from '../../device/storage';
 import { DataStore } from '../data-store';
+import { TEST_HASH_ITERATIONS } from '../reliability/data-store-stack';
 import { clientRig, DEMO_ACCOUNTS, RecordingFetch, settle, TestTime } from '../backend/backend.testing';
 import type { LocalDatabase } from '../local/local-database';
 import { deviceLocalDataStore } from '../local/local-data-store.harness';
@@ -68,9 +69,6 @@ export interface BackendSyncRigOptions {
   /** The device's storage; memory databases when left out. */
   readonly recordStore?: RecordStore;
 }
-
-/** Iterations of the offline records' hash over a record store: a real hash, quick enough for many logins. */
-export const TEST_HASH_ITERATIONS = 1_000;
 
 /** The stored JSON data of every live record of the database, by id. */
 async function storedIn(db: LocalDatabase) {
