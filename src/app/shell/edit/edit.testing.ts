@@ -105,6 +105,8 @@ export interface EditRigOptions {
   readonly filesFail?: boolean;
   /** The signature service has no files object (off a device, before the platform is ready). */
   readonly filesMissing?: boolean;
+  /** More of the user data at the login (vehicles, ELDs, DVIRs, unidentified events). */
+  readonly userData?: Partial<ReturnType<TUserData['toObject']>>;
 }
 
 /** Fake time must be on. The driver is logged in online; the backend is then down (writes queued). */
@@ -169,7 +171,10 @@ export async function editRig(options: EditRigOptions = {}) {
   });
   const logBook = TLogBook.fromCouchDocuments([off], [], [], chain, NOW);
   shell.store.dispatch(
-    UserAction.LOGIN_SUCCESS.build({ userData: TUserData.build({ driver: DRIVER, logBook }), autoLogin: false }),
+    UserAction.LOGIN_SUCCESS.build({
+      userData: TUserData.build({ ...options.userData, driver: DRIVER, logBook }),
+      autoLogin: false,
+    }),
   );
   editor.start(activeLogBook$(shell.store));
 
