@@ -297,6 +297,15 @@ describe('EditLogEffectBookHandler: certification', () => {
     );
   });
 
+  it('a certification without a form signs the day own form', async () => {
+    const r = await setup();
+    const logDate = today(r);
+    const given = certification(r, logDate, null, 'current.png');
+    const request = new NewCertHosEventRequest(given.event, null, logDate, null, 'current.png');
+    const prepared = await firstValueFrom(r.handler.customRequestHandling({ request, logBook: r.logBook() }));
+    expect((prepared.request as NewCertHosEventRequest).logForm?.signature).toBe('current.png');
+  });
+
   it('the time is taken after the drawing was saved', async () => {
     const r = await setup();
     let release: (name: string) => void = () => undefined;
