@@ -2,6 +2,8 @@ import { DestroyRef, inject, type Provider } from '@angular/core';
 
 import { AppStore } from '../../common/store';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
+import { SECURE_STORE } from './backend.providers';
+import { BrowserKeyValueStore } from './browser-key-value-store';
 import { Navigation } from './ports';
 import {
   AppCommandService,
@@ -12,10 +14,10 @@ import {
   FirmwareUpdateService,
   HcpMonitorService,
   LogBookMonitorService,
-  UserCredentialsMemorizeService,
   UserMonitorService,
   VehicleSelectionService,
 } from './services/stand-ins';
+import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
 
 /** One service ended with the application. */
 function ended<T extends { destroy(): void }>(make: () => T): () => T {
@@ -50,6 +52,13 @@ export function provideStandIns(): Provider[] {
     { provide: EldHosEventService, useFactory: ended(() => new EldHosEventService()) },
     { provide: EldConnectionService, useFactory: ended(() => new EldConnectionService()) },
     { provide: AppCommandService, useFactory: ended(() => new AppCommandService()) },
-    { provide: UserCredentialsMemorizeService, useFactory: () => new UserCredentialsMemorizeService() },
+    {
+      provide: UserCredentialsMemorizeService,
+      useFactory: () =>
+        new UserCredentialsMemorizeService({
+          secureStore: inject(SECURE_STORE),
+          keyValueStore: new BrowserKeyValueStore(),
+        }),
+    },
   ];
 }

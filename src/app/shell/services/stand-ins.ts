@@ -13,7 +13,6 @@ import {
   UserSelectors,
 } from '../../../common/store';
 import { type LoggerFactory, loggerFactory } from '../../../common/util';
-import type { MemorizedCredentials, MemorizedCredentialsSource } from '../../data/backend/connection.service';
 import type { HosDevicePluginService } from '../../device/hos-device-plugin.service';
 import { AppPage, type Navigation } from '../ports';
 
@@ -31,13 +30,6 @@ export class FirmwareUpdateService extends IdleStandIn {}
 export class EldHosEventService extends IdleStandIn {}
 export class EldConnectionService extends IdleStandIn {}
 export class AppCommandService extends IdleStandIn {}
-
-/** Keeps no login yet: the login page shows the form, and the connection service finds nothing to log in again with. */
-export class UserCredentialsMemorizeService implements MemorizedCredentialsSource {
-  async getMemorizedCredentials(): Promise<MemorizedCredentials | null> {
-    return null;
-  }
-}
 
 export interface UserMonitorDeps {
   readonly store: AppStore;
