@@ -14,10 +14,11 @@ import {
   FirmwareUpdateService,
   HcpMonitorService,
   LogBookMonitorService,
-  UserMonitorService,
   VehicleSelectionService,
 } from './services/stand-ins';
 import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
+import { UserMonitorService } from './services/user-monitor.service';
+import { UserNotificationService } from './notifications';
 
 /** One service ended with the application. */
 function ended<T extends { destroy(): void }>(make: () => T): () => T {
@@ -38,7 +39,16 @@ export function provideStandIns(): Provider[] {
     { provide: LogBookMonitorService, useFactory: ended(() => new LogBookMonitorService()) },
     {
       provide: UserMonitorService,
-      useFactory: ended(() => new UserMonitorService({ store: inject(AppStore), navigation: inject(Navigation) })),
+      useFactory: ended(
+        () =>
+          new UserMonitorService({
+            store: inject(AppStore),
+            navigation: inject(Navigation),
+            notifications: inject(UserNotificationService),
+            credentials: inject(UserCredentialsMemorizeService),
+            plugin: inject(HosDevicePluginService),
+          }),
+      ),
     },
     {
       provide: VehicleSelectionService,

@@ -1,21 +1,13 @@
 import { List } from 'immutable';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import {
-  editLogBook,
-  type LogBookChain,
-  TLogBook,
-  UpdateCurrentTimeRequest,
-  UpdateHosSettingsRequest,
-} from '../../../common/hos';
+import { TLogBook } from '../../../common/hos';
 import {
   BD_NOT_AUTHENTICATED,
   BD_PING_FAILED,
-  ComplianceModes,
   DocUpdateItemResponse,
   HosCycles,
   HosEventCodes,
-  HosEventRecordStatuses,
   type StoreRequest,
   TCompany,
   TDriverInfo,
@@ -37,6 +29,7 @@ import {
 import { DS_NOT_INITIALIZED, dravikError, MemoryKeyValueStore } from '../../../common/util';
 import { TUserData } from '../../data';
 import { AppPage } from '../ports';
+import { readyLogBook } from '../services/log-book.testing';
 import { shellRig } from '../services/shell.testing';
 import {
   AUTHENTICATING_MSG,
@@ -60,30 +53,6 @@ function driver(hosSettings: THosSettings | null = settings): TUser {
     email: 'a@fleet.io',
     driverInfo: TDriverInfo.build({ hosSettings }),
   });
-}
-
-const unchangedChain: LogBookChain = { apply: (context) => context.logBook };
-
-/** A ready log book: off duty since before its first day. */
-function readyLogBook(): TLogBook {
-  const off = THosEvent.build({
-    id: 'HosEvent:off',
-    userId: USER,
-    companyId: COMPANY,
-    eventCode: HosEventCodes.DS_OFF,
-    recordStatus: HosEventRecordStatuses.ACTIVE,
-    eventTime: time(NOW - 20 * 86_400_000),
-  });
-  let logBook = TLogBook.fromCouchDocuments([off], [], [], unchangedChain);
-  const seqIdStore = new MemoryKeyValueStore();
-  for (const request of [
-    new UpdateHosSettingsRequest(settings, ComplianceModes.ELD, time(NOW)),
-    new UpdateCurrentTimeRequest(USER, COMPANY, time(NOW)),
-  ]) {
-    logBook = editLogBook(logBook, request, { seqIdStore }).logBook;
-  }
-  expect(logBook.isReady()).toBe(true);
-  return logBook;
 }
 
 function userData(values: Partial<ReturnType<TUserData['toObject']>> = {}): TUserData {
@@ -272,7 +241,7 @@ describe('logOut$', () => {
   }
 
   it('with a ready log book: the logout event, the full sync, the data store logged out, the form', async () => {
-    const rig = await loggedInRig({ logBook: readyLogBook() });
+    const rig = await loggedInRig({ logBook: readyLogBook(USER, COMPANY, NOW) });
     rig.store.dispatch(UserAction.LOGOUT.build(false));
     await settle();
     expect(loadingTexts(rig).at(-1)).toBe(SYNCING_DATA_MSG);
