@@ -73,3 +73,152 @@ test('a wrong password shows "Login Failed" with its message and "Ok", then the 
   await expect(logInButton(page)).toBeVisible();
   await expect(statusPage(page)).toHaveCount(0);
 });
+
+// A cycle this version does not know reads as none, as a missing one does (a missing one takes the default).
+test('a driver without a cycle gets the invalid-rules alert and the form', async ({ page, devBackend }) => {
+  const [driver] = (await devBackend.admin.documents('drivers')).filter(
+    (doc) => (doc as { _id?: string })._id === DEMO_ACCOUNTS.driver.id,
+  ) as Record<string, any>[];
+  const hosSettings = { ...driver!['driverInfo'].hosSettings, cycle: { id: 'US_NEWER_CYCLE' } };
+  await devBackend.admin.putDocuments('drivers', [
+    { ...driver, updatedAt: Date.now(), driverInfo: { ...driver!['driverInfo'], hosSettings } },
+  ]);
+  await openApp(page);
+  await typedLogin(page, DEMO_ACCOUNTS.driver.email, devBackend.demoPassword);
+  const alert = page.getByRole('alertdialog', { name: 'Login Failed' });
+  await expect(alert).toContainText(
+    'You have invalid HOS rules. Try to install latest version of the app and check your rules in portal.',
+  );
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(logInButton(page)).toBeVisible();
+  await expect(statusPage(page)).toHaveCount(0);
+});
+
+test('with the backend down after one online login, the offline login succeeds', async ({ page, devBackend }) => {
+  await openApp(page);
+  await typedLogin(page, DEMO_ACCOUNTS.driver.email, devBackend.demoPassword);
+  await expect(statusPage(page)).toBeVisible();
+  await devBackend.admin.setFaults({ refuse: true });
+  await page.reload();
+  await expect(statusPage(page)).toBeVisible();
+  expect((await reducedActions(page)).map((a) => a.type)).toContain('[UserAction] LOGIN_SUCCESS');
+});
+
+test('a failed automatic login shows an empty form', async ({ page, devBackend }) => {
+  await openApp(page);
+  await typedLogin(page, DEMO_ACCOUNTS.driver.email, devBackend.demoPassword);
+  await expect(statusPage(page)).toBeVisible();
+  await devBackend.admin.setFaults({ statuses: [{ service: 'authentication', code: 401 }] });
+  await page.reload();
+  const alert = page.getByRole('alertdialog', { name: 'Login Failed' });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(logInButton(page)).toBeVisible();
+  await expect(username(page)).toHaveValue('');
+  await expect(password(page)).toHaveValue('');
+  await expect(statusPage(page)).toHaveCount(0);
+});
+
+test.describe('after a login', () => {
+  const menuLabels = (page: Page) => page.locator('ion-menu ion-label');
+
+  // The status page's loading cover lies over its menu button until the log book is ready, and here it never is.
+  async function openMenu(page: Page): Promise<void> {
+    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  }
+
+  test('the menu shows "Menu", its entries in order, "Dev" last, the version and the UUID', async ({
+    page,
+    devBackend,
+  }) => {
+    await openApp(page);
+    await typedLogin(page, DEMO_ACCOUNTS.driver.email, devBackend.demoPassword);
+    await expect(statusPage(page)).toBeVisible();
+    await openMenu(page);
+    await expect(page.locator('ion-menu ion-title')).toHaveText('Menu');
+    await expect(menuLabels(page)).toHaveText([
+      'Status',
+      'Logs',
+      'DVIR',
+      'DOT Inspection',
+      'Rules',
+      'Co-driver',
+      'Select Vehicle',
+      'Account',
+      'Information Packet',
+      'Logout',
+      'Dev',
+    ]);
+    await expect(page.locator('ion-menu .app-version')).toHaveText(/^v\d+\.\d+\.\d+/);
+    await expect(page.locator('ion-menu .device-uuid')).toHaveText('MockDeviceID');
+  });
+
+  test('"Logout" before the log book is ready shows nothing yet', async ({ page, devBackend }) => {
+    await openApp(page);
+    await typedLogin(page, DEMO_ACCOUNTS.driver.email, devBackend.demoPassword);
+    await expect(statusPage(page)).toBeVisible();
+    await openMenu(page);
+    await menuLabels(page).filter({ hasText: 'Logout' }).click();
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(statusPage(page)).toBeVisible();
+    expect((await reducedActions(page)).map((a) => a.type)).not.toContain('[UserAction] LOGOUT');
+  });
+});
+
+test('after a typed login and a reload, no stored entry, console line or backend log holds the password', async ({
+  page,
+  devBackend,
+  consoleLines,
+}) => {
+  const secret = devBackend.demoPassword;
+  await openApp(page);
+  await typedLogin(page, DEMO_ACCOUNTS.driver.email, secret);
+  await expect(statusPage(page)).toBeVisible();
+  await page.reload();
+  await expect(statusPage(page)).toBeVisible();
+  await page.waitForTimeout(1500);
+
+  const stored = await page.evaluate(async () => {
+    const texts: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      texts.push(`${key}=${localStorage.getItem(key)}`);
+    }
+    const decoder = new TextDecoder();
+    const flatten = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return decoder.decode(value);
+      if (ArrayBuffer.isView(value)) return decoder.decode(value as Uint8Array);
+      if (Array.isArray(value)) return value.map(flatten).join('|');
+      if (value && typeof value === 'object') {
+        return Object.entries(value as Record<string, unknown>)
+          .map(([k, v]) => `${k}:${flatten(v)}`)
+          .join('|');
+      }
+      return String(value);
+    };
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        texts.push(`${name}/${storeName}: ${flatten(values)}`);
+      }
+      db.close();
+    }
+    return texts;
+  });
+  expect(stored.some((text) => text.startsWith('secure-store/values'))).toBe(true);
+  expect(stored.filter((text) => text.includes(secret))).toEqual([]);
+  expect(consoleLines.filter((line) => line.text.includes(secret))).toEqual([]);
+  expect(JSON.stringify(await devBackend.admin.documents('logs'))).not.toContain(secret);
+});
