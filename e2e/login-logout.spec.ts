@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_ACCOUNTS, expect, openApp, reducedActions, test } from './app';
+import { DEMO_ACCOUNTS, deviceRecord, expect, openApp, reducedActions, test } from './app';
 
 const username = (page: Page) => page.getByLabel('Username');
 const password = (page: Page) => page.getByLabel('Password', { exact: true });
@@ -152,6 +152,31 @@ test.describe('after a login', () => {
     ]);
     await expect(page.locator('ion-menu .app-version')).toHaveText(/^v\d+\.\d+\.\d+/);
     await expect(page.locator('ion-menu .device-uuid')).toHaveText('MockDeviceID');
+  });
+
+  // The dialogs wait for a ready log book, which no service makes here yet: the logout is dispatched as they do.
+  test('a logout shows the empty form and closes the app; the memorized login still logs in next start', async ({
+    page,
+    devBackend,
+  }) => {
+    await openApp(page);
+    await typedLogin(page, DEMO_ACCOUNTS.driver.email, devBackend.demoPassword);
+    await expect(statusPage(page)).toBeVisible();
+    await page.evaluate(() => {
+      const store = (window as unknown as { __twkDev: { store: { dispatch(action: unknown): void } } }).__twkDev.store;
+      store.dispatch({ type: '[CoreAction] SET_APP_STATUS', payload: 'Initial' });
+      store.dispatch({ type: '[UserAction] LOGOUT', payload: false });
+    });
+    await expect(logInButton(page)).toBeVisible();
+    await expect(username(page)).toHaveValue('');
+    await expect(statusPage(page)).toHaveCount(0);
+    const types = (await reducedActions(page)).map((a) => a.type);
+    expect(types).toContain('[UserAction] LOGOUT_SUCCESS');
+    expect(types.filter((t) => t === '[UserAction] LOGIN')).toHaveLength(1);
+    await expect.poll(async () => (await deviceRecord(page)).exitRequests).toBe(1);
+
+    await page.reload();
+    await expect(statusPage(page)).toBeVisible();
   });
 
   test('"Logout" before the log book is ready shows nothing yet', async ({ page, devBackend }) => {
