@@ -8,7 +8,7 @@ import { TUserData } from '../../data';
 import { CoDriverService } from '../../shell/co-driver/co-driver.service';
 import { UserNotificationService } from '../../shell/notifications';
 import { shellRig } from '../../shell/services/shell.testing';
-import { UserMonitorService } from '../../shell/services/stand-ins';
+import { UserMonitorService } from '../../shell/services/user-monitor.service';
 import { CoDriverPage } from './co-driver.page';
 
 const driverA = TUser.build({ id: 'User:A', firstName: 'Ann', lastName: 'Lee' });

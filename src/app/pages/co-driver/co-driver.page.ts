@@ -19,15 +19,10 @@ import { AppStore, UserSelectors } from '../../../common/store';
 import { errorToString, loggerFactory } from '../../../common/util';
 import { CoDriverService } from '../../shell/co-driver/co-driver.service';
 import { UserNotificationService } from '../../shell/notifications';
-import { UserMonitorService } from '../../shell/services/stand-ins';
+import { UserMonitorService } from '../../shell/services/user-monitor.service';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 
 const logger = loggerFactory.getLogger('CoDriverPage');
-
-/** What the page needs of the user monitor: the driver switch with its dialog (absent from the stand-in). */
-interface DriverSwitchStarter {
-  readonly runSwitchDriverProcess?: () => unknown;
-}
 
 /** The select's value for "None". */
 const NONE = '';
@@ -69,7 +64,7 @@ export class CoDriverPage {
   private readonly store = inject(AppStore);
   private readonly coDriverService = inject(CoDriverService);
   private readonly notifications = inject(UserNotificationService);
-  private readonly userMonitor = inject(UserMonitorService) as object as DriverSwitchStarter;
+  private readonly userMonitor = inject(UserMonitorService);
   private subscription: Subscription | null = null;
 
   ionViewWillEnter(): void {
@@ -108,11 +103,8 @@ export class CoDriverPage {
     }
   }
 
+  /** The switch dialog; its "Switch" logs this driver out and leaves the login form to the co-driver. */
   switchDrivers(): void {
-    if (typeof this.userMonitor.runSwitchDriverProcess !== 'function') {
-      logger.warn('switchDrivers | the driver switch is not available in this build');
-      return;
-    }
     try {
       this.userMonitor.runSwitchDriverProcess();
     } catch (error) {
