@@ -135,6 +135,11 @@ export default tseslint.config(
     },
   },
   {
+    // The ELD screens and the pages keep their own element names ("eld-connect-modal", "vehicle-select-modal").
+    files: ['src/app/eld/**/*.ts', 'src/app/pages/**/*.ts'],
+    rules: { '@angular-eslint/component-selector': ['error', { type: 'element', prefix: [], style: 'kebab-case' }] },
+  },
+  {
     files: ['src/app/**/*.ts'],
     rules: { 'no-restricted-imports': appImports() },
   },
@@ -162,6 +167,7 @@ export default tseslint.config(
       'src/app/shell/hos-time.service.ts',
       'src/app/shell/hos-time.service.spec.ts',
       'src/app/shell/services/**/*.ts',
+      'src/app/eld/*.ts',
     ],
     rules: { 'no-restricted-imports': appImports(plainShell) },
   },
@@ -173,6 +179,8 @@ export default tseslint.config(
       'src/app/shell/store/*.reducer.spec.ts',
       'src/app/shell/hos-time.service.spec.ts',
       'src/app/shell/services/**/*.spec.ts',
+      'src/app/eld/*.spec.ts',
+      'src/app/eld/*.testing.ts',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [coreEntryOrFixture, plainShell] }] },
   },

@@ -1,12 +1,10 @@
 import { DestroyRef, inject, type Provider } from '@angular/core';
 
 import { AppStore } from '../../common/store';
-import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { Navigation } from './ports';
 import {
   AppCommandService,
   CoDriverService,
-  EldConnectionService,
   EldEventMonitorService,
   EldHosEventService,
   FirmwareUpdateService,
@@ -14,7 +12,6 @@ import {
   LogBookMonitorService,
   UserCredentialsMemorizeService,
   UserMonitorService,
-  VehicleSelectionService,
 } from './services/stand-ins';
 
 /** One service ended with the application. */
@@ -38,17 +35,10 @@ export function provideStandIns(): Provider[] {
       provide: UserMonitorService,
       useFactory: ended(() => new UserMonitorService({ store: inject(AppStore), navigation: inject(Navigation) })),
     },
-    {
-      provide: VehicleSelectionService,
-      useFactory: ended(
-        () => new VehicleSelectionService({ store: inject(AppStore), plugin: inject(HosDevicePluginService) }),
-      ),
-    },
     { provide: HcpMonitorService, useFactory: ended(() => new HcpMonitorService()) },
     { provide: CoDriverService, useFactory: ended(() => new CoDriverService()) },
     { provide: FirmwareUpdateService, useFactory: ended(() => new FirmwareUpdateService()) },
     { provide: EldHosEventService, useFactory: ended(() => new EldHosEventService()) },
-    { provide: EldConnectionService, useFactory: ended(() => new EldConnectionService()) },
     { provide: AppCommandService, useFactory: ended(() => new AppCommandService()) },
     { provide: UserCredentialsMemorizeService, useFactory: () => new UserCredentialsMemorizeService() },
   ];
