@@ -215,6 +215,17 @@ describe('connect', () => {
     expect(appStatuses()).toEqual([]);
   });
 
+  it('after a failed attempt through the modal the modal offers the tag and way that failed', async () => {
+    rig.service.connect({ vehicle: bare });
+    await flush();
+    rig.connectModal.answer({ connect: true, connectionType: EldConnectionType.Cable, eldTag: '12345' });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(rig.connectModal.shown.map((p) => [p.eldTag, p.connectionType])).toEqual([
+      [undefined, 'Bluetooth'],
+      ['12345', 'Cable'],
+    ]);
+  });
+
   it('"Continue Disconnected" disconnects by hand; a modal closed without a result makes the app ready', async () => {
     rig.service.connect({ vehicle: bare });
     await flush();

@@ -149,9 +149,11 @@ export class EldConnectionService {
       ...params,
       connectionType: params.connectionType ?? vehicle.connectionType ?? EldConnectionType.Bluetooth,
     };
+    // The params of the connection tried: through the modal, with the modal's tag and way, so a failure offers them again.
+    let tried = filled;
     const outcome$: Observable<Outcome> = atOnce
       ? this.connectEld(filled).pipe(map((eldData) => ({ eldData, params: filled })))
-      : this.connectThroughModal(filled);
+      : this.connectThroughModal(filled, (chosen) => (tried = chosen));
     this.subscriptions.add(
       outcome$.subscribe({
         next: safeFnVoid((outcome: Outcome) => {
@@ -162,7 +164,7 @@ export class EldConnectionService {
         error: safeFnVoid((error: unknown) => {
           if (!hasErrorType(ELD_CONNECT_FAILED, error)) this.logger.error(tagError(error, 'connect | catch'));
           this.endAttempt();
-          this.connect({ ...filled, connectAssigned: false, error });
+          this.connect({ ...tried, connectAssigned: false, error });
         }, 'connect | subscribe(error)'),
       }),
     );
@@ -383,7 +385,10 @@ export class EldConnectionService {
     void safeDismiss(loader);
   }
 
-  private connectThroughModal(params: EldConnectParams): Observable<Outcome> {
+  private connectThroughModal(
+    params: EldConnectParams,
+    onChosen: (chosen: EldConnectParams) => void,
+  ): Observable<Outcome> {
     return defer(() => from(this.showModal(params))).pipe(
       switchMap((result): Observable<Outcome> => {
         if (!result) return of(null);
@@ -392,6 +397,7 @@ export class EldConnectionService {
           return of(null);
         }
         const chosen: EldConnectParams = { ...params, eldTag: result.eldTag, connectionType: result.connectionType };
+        onChosen(chosen);
         return this.connectEld(chosen).pipe(
           switchMap((eldData) =>
             this.assignEldToVehicle(

@@ -88,7 +88,7 @@ describe('EldConnectModal', () => {
 
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '  ' } }));
     await stable();
-    expect(root.querySelector('ion-item')?.classList.contains('ion-invalid')).toBe(true);
+    expect(input.classList.contains('ion-invalid')).toBe(true);
     expect((button('Connect') as { disabled?: boolean }).disabled).toBe(true);
     modal.dismiss.mockClear();
     button('Connect').click();

@@ -6,7 +6,6 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonItem,
   IonLabel,
   IonModalToken,
   IonSegment,
@@ -53,7 +52,6 @@ const logger = loggerFactory.getLogger('EldConnectModal');
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonItem,
     IonInput,
     TranslatePipe,
   ],
@@ -88,15 +86,17 @@ const logger = loggerFactory.getLogger('EldConnectModal');
       }
       <p class="description">{{ description() | translate }}</p>
       @if (showEldTagInput()) {
-        <ion-item [class.ion-invalid]="!formValid()" [class.ion-touched]="!formValid()">
-          <ion-input
-            name="eldTag"
-            [attr.aria-label]="'Type MAC address here' | translate"
-            [placeholder]="'Type MAC address here' | translate"
-            [value]="tag()"
-            (ionInput)="tag.set($event.detail.value ?? '')"
-          />
-        </ion-item>
+        <ion-input
+          class="eld-tag"
+          name="eldTag"
+          fill="outline"
+          [class.ion-invalid]="!formValid()"
+          [class.ion-touched]="!formValid()"
+          [attr.aria-label]="'Type MAC address here' | translate"
+          [placeholder]="'Type MAC address here' | translate"
+          [value]="tag()"
+          (ionInput)="tag.set($event.detail.value ?? '')"
+        />
       }
       <ion-button expand="block" shape="round" color="success" [disabled]="!formValid()" (click)="onClickConnect()">
         {{ 'Connect' | translate }}
@@ -107,6 +107,9 @@ const logger = loggerFactory.getLogger('EldConnectModal');
     </ion-content>
   `,
   styles: `
+    .eld-tag {
+      margin-bottom: 16px;
+    }
     .connect-error {
       color: var(--ion-color-danger);
       margin-bottom: 12px;
@@ -129,7 +132,7 @@ export class EldConnectModal implements OnInit {
   protected readonly icons = { swap: swapHorizontal, bluetooth, cable: link };
   private readonly presenter = inject(EldConnectModalService);
   private readonly overlays = inject(Overlays);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   protected supportsBoth = false;
   private startTag = '';
@@ -180,18 +183,18 @@ export class EldConnectModal implements OnInit {
     const result: EldConnectModalResult = this.showEldTagInput()
       ? { connect: true, connectionType: this.connectionType(), eldTag: this.tag() }
       : { connect: true, connectionType: this.connectionType() };
-    void this.modal?.dismiss(result);
+    void this.modalElement?.dismiss(result);
   }
 
   onClickContinueDisconnected(): void {
     const result: EldConnectModalResult = { continueDisconnected: true };
-    void this.modal?.dismiss(result);
+    void this.modalElement?.dismiss(result);
   }
 
   /** Closes without an answer, then the vehicle select modal with a close button. */
   async onClickChangeVehicle(): Promise<void> {
     try {
-      await this.modal?.dismiss();
+      await this.modalElement?.dismiss();
       const select = await createVehicleSelectModal(this.overlays, VehicleSelectModal, false);
       await select.present();
     } catch (error) {

@@ -122,7 +122,7 @@ export class VehicleSelectModal implements OnInit, OnDestroy {
   private readonly connection = inject(EldConnectionService);
   private readonly notifications = inject(UserNotificationService);
   private readonly userMonitor = inject(SUDDEN_LOG_OUT);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly list = new VehicleList();
   private subscription: Subscription | null = null;
 
@@ -190,7 +190,7 @@ export class VehicleSelectModal implements OnInit, OnDestroy {
   }
 
   close(): void {
-    void this.modal?.dismiss();
+    void this.modalElement?.dismiss();
   }
 
   async logOut(): Promise<void> {
