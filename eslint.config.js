@@ -41,7 +41,8 @@ const coreEntryOrFixture = {
 const appImports = (...patterns) => ['error', { patterns: [coreEntryOnly, ...patterns] }];
 const plainShell = {
   group: ['@angular/*', '@ionic/*'],
-  message: 'Ports, notifications, widget logic, the slice reducers and the time service are plain TypeScript.',
+  message:
+    'Ports, notifications, widget logic, the slice reducers, the user effects, the edit handler and the time service are plain TypeScript.',
 };
 
 const coreBoundaries = {
@@ -168,6 +169,8 @@ export default tseslint.config(
       'src/app/shell/hos-time.service.spec.ts',
       'src/app/shell/services/**/*.ts',
       'src/app/eld/*.ts',
+      'src/app/shell/edit/**/*.ts',
+      'src/app/shell/store/user.effects.ts',
     ],
     rules: { 'no-restricted-imports': appImports(plainShell) },
   },
@@ -181,6 +184,8 @@ export default tseslint.config(
       'src/app/shell/services/**/*.spec.ts',
       'src/app/eld/*.spec.ts',
       'src/app/eld/*.testing.ts',
+      'src/app/shell/edit/**/*.spec.ts',
+      'src/app/shell/store/user.effects.spec.ts',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [coreEntryOrFixture, plainShell] }] },
   },

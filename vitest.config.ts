@@ -18,6 +18,8 @@ export default defineConfig({
       'src/app/shell/services/**/*.spec.ts',
       'src/app/eld/**/*.spec.ts',
       'src/app/**/*.util.spec.ts',
+      'src/app/shell/edit/**/*.spec.ts',
+      'src/app/shell/store/user.effects.spec.ts',
     ],
     exclude: ['src/app/eld/screens/**', 'node_modules/**'],
     environment: 'node',
