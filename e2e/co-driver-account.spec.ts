@@ -56,11 +56,41 @@ async function dispatchLogOut(page: Page, switchUser: boolean): Promise<void> {
   await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible({ timeout: 20_000 });
 }
 
+const appStatus = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __twkDev: { getState(): { core: { appStatus: string } } } }).__twkDev.getState().core
+        .appStatus,
+  );
+
+/**
+ * A typed login that ends ready to record: the first login on the device picks "Truck 101" in "Select Vehicle",
+ * later ones take the memorized vehicle; an ELD that does not connect is left with "Continue Disconnected".
+ */
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('Username').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page.locator('app-status-page')).toBeVisible({ timeout: 20_000 });
+  const selectModal = page.locator('vehicle-select-modal');
+  const connectModal = page.locator('eld-connect-modal');
+  await expect
+    .poll(async () => (await appStatus(page)) === 'ReadyToRecord' || (await selectModal.count()) > 0, {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  if ((await selectModal.count()) > 0) await selectModal.getByText('Truck 101').click();
+  await expect
+    .poll(
+      async () => {
+        if ((await connectModal.count()) > 0) {
+          await connectModal.getByRole('button', { name: 'Continue Disconnected' }).click();
+        }
+        return appStatus(page);
+      },
+      { timeout: 30_000 },
+    )
+    .toBe('ReadyToRecord');
 }
 
 /** A menu entry; the menu is opened by hand, since the status page's loading cover lies over its menu button. */
@@ -222,6 +252,24 @@ test.describe('account page', () => {
     expect(types.filter((t) => t === '[UserAction] SYNC_USER_DATA')).toEqual([]);
   });
 
+  // Within the ping's 10 s cache the page's ping still says online, and the full sync finds no backend.
+  test('with the backend gone since the last ping: the connection error, never "Sync success"', async ({
+    page,
+    devBackend,
+  }) => {
+    await openApp(page);
+    await logIn(page, A.email, devBackend.demoPassword);
+    await openMenuPage(page, 'Account');
+    await devBackend.admin.setFaults({ refuse: true });
+    await accountPage(page).locator('.sync-button').click();
+    await alert(page, 'Synchronize Driver Data').getByRole('button', { name: 'Ok' }).click();
+    await expect(toast(page, 'Please check your internet connection and try again.')).toBeVisible({
+      timeout: 60_000,
+    });
+    await expect(toast(page, 'Sync success')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('"Español" turns the page and the menu Spanish at once; "km" saves the driver once', async ({
     page,
     devBackend,
@@ -260,7 +308,10 @@ test.describe('account page', () => {
       })
       .toBe('KM');
     await expect(view.locator('.odometer-select')).toHaveJSProperty('value', 'KM');
-    const updates = (await reducedActions(page)).filter((a) => a.type === '[UserAction] UPDATE_DRIVER');
-    expect(updates).toHaveLength(1);
+    // The user monitor saves the driver's app and device fields too; the page's own save is the one with "km".
+    const unitSaves = (await reducedActions(page)).filter(
+      (a) => a.type === '[UserAction] UPDATE_DRIVER' && (a.payload as { ou?: { id?: string } }).ou?.id === 'KM',
+    );
+    expect(unitSaves).toHaveLength(1);
   });
 });

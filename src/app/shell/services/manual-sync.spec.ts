@@ -18,7 +18,7 @@ const driver = TUser.build({ id: 'User:A', email: 'a@fleet.io' });
 const userData = TUserData.build({ driver, company: TCompany.build({ id: 'Company:1' }), drivers: List([driver]) });
 
 /** The user effects' part of a full sync: InProcess once the request is reduced, the result some seconds later. */
-function setup(ping: Ping = 'ok', end: SyncEnd = 'success', syncMs = 3000) {
+function setup(ping: Ping = 'ok', end: SyncEnd = 'success', syncMs = 3000, loaded = userData) {
   const rig = shellRig();
   const pings: string[] = [];
   const onlineCheck = new InternetConnectionCheckService({
@@ -35,7 +35,7 @@ function setup(ping: Ping = 'ok', end: SyncEnd = 'success', syncMs = 3000) {
     setTimeout(() => {
       rig.store.dispatch(
         end === 'success'
-          ? UserAction.SYNC_USER_DATA_SUCCESS.build({ userData })
+          ? UserAction.SYNC_USER_DATA_SUCCESS.build({ userData: loaded })
           : UserAction.SYNC_USER_DATA_FAILED.build({ showErr: false, err: genericError('backend 500') }),
       );
     }, syncMs);
@@ -132,6 +132,15 @@ describe('ManualSync, the sync', () => {
     expect(s.overlayGoneBeforeToast()).toBe(true);
     // The toast closes by itself.
     expect(s.overlays.ofKind('toast')[0].toastOptions.duration).toBe(5000);
+  });
+
+  it("a full sync that found no backend and kept the device's documents is no success: the connection message", async () => {
+    const s = setup('ok', 'success', 2000, userData.setHasOnlyLocalData(true));
+    const done = s.sync.synchronizeData();
+    await vi.advanceTimersByTimeAsync(2010);
+    await done;
+    expect(s.toasts()).toEqual([['error-msg', NO_INTERNET_CONNECTION_USER_MSG, SYNC_ERROR_TOAST_DURATION]]);
+    expect(s.overlayGoneBeforeToast()).toBe(true);
   });
 
   it('a failed full sync shows the default critical message', async () => {

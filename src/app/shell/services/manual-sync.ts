@@ -52,6 +52,7 @@ export interface ManualSyncDeps {
 /**
  * The account page's full sync on demand: a confirmation, then one ping, a full sync with the company-wide documents
  * and the wait for its end, under a loading overlay that is closed before the closing toast on every road. A sync
+ * that ends with only the device's documents (the backend did not answer the load) is reported as no connection. One
  * that is still waiting when the page is left goes on and still shows its toast.
  */
 export class ManualSync {
@@ -110,6 +111,15 @@ export class ManualSync {
     }
   }
 
+  private current<T>(selector: (state: never) => T): T | undefined {
+    let value: T | undefined;
+    this.deps.store
+      .selectBasic(selector as never)
+      .subscribe((v) => (value = v as T))
+      .unsubscribe();
+    return value;
+  }
+
   /** One ping, the trigger, then the status's next InProcess and the first other status after it. */
   private fullSync$(): Observable<void> {
     const status$ = this.deps.store.selectBasic(UserSelectors.dataSyncStatus, true).pipe(distinctUntilChanged());
@@ -128,6 +138,10 @@ export class ManualSync {
       map((status) => {
         if (status === DataSyncStatus.Failed) {
           throw genericError('synchronizeData | status === DataSyncStatus.Failed', DEFAULT_CRITICAL_USER_ERR_MSG);
+        }
+        // A load that fell back to the device's documents never reached the backend: no success to report.
+        if (this.current(UserSelectors.activeUserData)?.hasOnlyLocalData === true) {
+          throw dravikError(INTERNET_CONNECTION_REFUSED, 'synchronizeData | the full sync had only local data');
         }
       }),
       timeout({ first: MANUAL_SYNC_TIMEOUT, scheduler: this.scheduler }),
