@@ -37,6 +37,7 @@ import { provideOverlays } from './overlays.providers';
 import { Navigation } from './ports';
 import { AppCoreReducer, AppUserReducer, provideHosTimeService } from './shell-store.providers';
 import { provideStandIns } from './stand-ins.providers';
+import { provideAppCommands } from './commands.providers';
 import { CoreEffects } from './store/core.effects';
 
 export interface AppWiringOptions {
@@ -110,6 +111,7 @@ export function provideApplication(options: AppWiringOptions = {}): ApplicationC
     provideHosTimeService(),
     provideLogBookEditor(),
     provideStandIns(),
+    provideAppCommands(),
     provideLoginHelper(),
     provideUserFiles(),
     provideLogTransports(),

@@ -4,7 +4,6 @@ import { AppStore } from '../../common/store';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { Navigation } from './ports';
 import {
-  AppCommandService,
   CoDriverService,
   EldConnectionService,
   EldEventMonitorService,
@@ -49,7 +48,6 @@ export function provideStandIns(): Provider[] {
     { provide: FirmwareUpdateService, useFactory: ended(() => new FirmwareUpdateService()) },
     { provide: EldHosEventService, useFactory: ended(() => new EldHosEventService()) },
     { provide: EldConnectionService, useFactory: ended(() => new EldConnectionService()) },
-    { provide: AppCommandService, useFactory: ended(() => new AppCommandService()) },
     { provide: UserCredentialsMemorizeService, useFactory: () => new UserCredentialsMemorizeService() },
   ];
 }

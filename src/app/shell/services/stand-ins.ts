@@ -30,7 +30,6 @@ export class CoDriverService extends IdleStandIn {}
 export class FirmwareUpdateService extends IdleStandIn {}
 export class EldHosEventService extends IdleStandIn {}
 export class EldConnectionService extends IdleStandIn {}
-export class AppCommandService extends IdleStandIn {}
 
 /** Keeps no login yet: the login page shows the form, and the connection service finds nothing to log in again with. */
 export class UserCredentialsMemorizeService implements MemorizedCredentialsSource {
