@@ -54,11 +54,12 @@ export class UserNotificationCommandHandler implements AppCommandHandler {
         filter((driver) => !!driver?.id),
         take(1),
       )
-      .subscribe((driver) => {
-        this.waiting.delete(subscription);
-        this.showDue(command, driver!.id!);
-      });
-    if (!subscription.closed) this.waiting.add(subscription);
+      .subscribe((driver) => this.showDue(command, driver!.id!));
+    // Delivered at once when a driver is logged in; otherwise kept until the next login.
+    if (!subscription.closed) {
+      this.waiting.add(subscription);
+      subscription.add(() => this.waiting.delete(subscription));
+    }
   }
 
   destroy(): void {
