@@ -146,7 +146,7 @@ describe('ForceLocalDriverDbSyncHandler', () => {
     await run(FORCE_SYNC_DELAY - 100);
     expect(r.queued()).toEqual([]);
     await run(100);
-    const [added, ...more] = r.queued();
+    const [added, ...more] = r.queued() as [ReturnType<typeof r.queued>[number], ...unknown[]];
     expect(more).toEqual([]);
     expect(added.owner).toEqual({ userId: OTHER, companyId: COMPANY });
     expect(added.requests.map((q) => [q.doc.id, q.type])).toEqual([
