@@ -17,7 +17,7 @@ import {
   USER,
 } from '../../data/local/local-data-store.testing';
 import { RecordRequest } from '../../data/local/record-request';
-import { DataStoreAction } from '../../data/sync/data-store.actions';
+import { type AddToSyncPayload, DataStoreAction } from '../../data/sync/data-store.actions';
 import { commandsRig, driverOf, run } from './commands.testing';
 import { DB_DUMPS_FOLDER, DbUploadCommandHandler } from './db-upload-command.handler';
 import { FORCE_SYNC_DELAY, ForceLocalDriverDbSyncHandler } from './force-local-driver-db-sync.handler';
@@ -78,7 +78,7 @@ function dbRig() {
     getDB.mockClear();
   };
   const queued = () =>
-    rig.dispatched.filter((a) => DataStoreAction.ADD_TO_SYNC.is(a)).map((a) => a.payload as typeof a.payload);
+    rig.dispatched.filter((a) => DataStoreAction.ADD_TO_SYNC.is(a)).map((a) => a.payload as AddToSyncPayload);
   return { ...rig, local, storageCalls, getDB, objectStore, upload, forceSync, seed, queued };
 }
 
@@ -146,10 +146,10 @@ describe('ForceLocalDriverDbSyncHandler', () => {
     await run(FORCE_SYNC_DELAY - 100);
     expect(r.queued()).toEqual([]);
     await run(100);
-    const [added, ...more] = r.queued() as [ReturnType<typeof r.queued>[number], ...unknown[]];
+    const [added, ...more] = r.queued();
     expect(more).toEqual([]);
-    expect(added.owner).toEqual({ userId: OTHER, companyId: COMPANY });
-    expect(added.requests.map((q) => [q.doc.id, q.type])).toEqual([
+    expect(added!.owner).toEqual({ userId: OTHER, companyId: COMPANY });
+    expect(added!.requests.map((q) => [q.doc.id, q.type])).toEqual([
       ['O1', SRType.Save],
       ['O2', SRType.Remove],
       ['O3', SRType.Save],
