@@ -73,11 +73,9 @@ export class AppLockCommandHandler implements AppCommandHandler {
           {
             text: translate('Exit'),
             handler: () => {
-              try {
-                this.deps.userMonitor.runSuddenLogOutProcess();
-              } catch (e) {
-                this.logger.error(tagError(e, 'handleCommand | Exit'));
-              }
+              new Promise((resolve) => resolve(this.deps.userMonitor.runSuddenLogOutProcess())).catch((e: unknown) =>
+                this.logger.error(tagError(e, 'handleCommand | Exit')),
+              );
               return false;
             },
           },
