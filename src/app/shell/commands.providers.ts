@@ -13,24 +13,12 @@ import {
   DbUploadCommandHandler,
   ForceLocalDriverDbSyncHandler,
   LogsUploadHandler,
-  type SuddenLogOutRunner,
   UserNotificationCommandHandler,
 } from './commands';
 import { APP_CLOCK } from './device.providers';
 import { OBJECT_STORE } from './files.providers';
 import { UserNotificationService } from './notifications';
-import { UserMonitorService } from './services/stand-ins';
-
-/** The user monitor's sudden logout, or a logged line while the monitor in this build has none. */
-function suddenLogOutOf(monitor: object): SuddenLogOutRunner {
-  return {
-    runSuddenLogOutProcess: () => {
-      const run = (monitor as Partial<SuddenLogOutRunner>).runSuddenLogOutProcess;
-      if (typeof run !== 'function') throw new Error('runSuddenLogOutProcess | the logout dialogs are not available');
-      return run.call(monitor);
-    },
-  };
-}
+import { UserMonitorService } from './services/user-monitor.service';
 
 /** The remote-command poller with its five handlers, one for the application; the root starts it. */
 export function provideAppCommands(): Provider[] {
@@ -56,7 +44,7 @@ export function provideAppCommands(): Provider[] {
             new AppLockCommandHandler({
               notificationHandler,
               notifications,
-              userMonitor: suddenLogOutOf(inject(UserMonitorService)),
+              userMonitor: inject(UserMonitorService),
               actions$: inject(STORE_ACTIONS),
             }),
             new DbUploadCommandHandler({ localDataStore: inject(LocalDataStore), objectStore: inject(OBJECT_STORE) }),
