@@ -141,12 +141,18 @@ test.describe('notifications', () => {
 });
 
 test.describe('database uploads', () => {
-  test('an upload command puts one dump under "app_db_dumps/", without the password', async ({ page, devBackend }) => {
+  test('an upload command puts one dump under "app_db_dumps/"; no dump, console line or log holds the password', async ({
+    page,
+    devBackend,
+    consoleLines,
+  }) => {
     await loggedInWith(page, devBackend, { device: [{ deviceId: DEVICE, reply: { du: { u: DRIVER.id } } }] });
     await expect.poll(() => objectKeys(devBackend, 'app_db_dumps/'), { timeout: 15_000 }).toHaveLength(1);
     const [key] = await objectKeys(devBackend, 'app_db_dumps/');
     expect(key).toMatch(/^app_db_dumps\/[A-Za-z0-9]+$/);
     expect(await objectText(devBackend, key!)).not.toContain(devBackend.demoPassword);
+    expect(consoleLines.filter((line) => line.text.includes(devBackend.demoPassword))).toEqual([]);
+    expect(JSON.stringify(await devBackend.admin.documents('logs'))).not.toContain(devBackend.demoPassword);
   });
 
   test('an upload command naming "../x" puts none', async ({ page, devBackend, consoleLines }) => {
