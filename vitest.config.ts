@@ -17,6 +17,8 @@ export default defineConfig({
       'src/app/shell/hos-time.service.spec.ts',
       'src/app/shell/log-book-monitor.service.spec.ts',
       'src/app/shell/services/**/*.spec.ts',
+      'src/app/shell/edit/**/*.spec.ts',
+      'src/app/shell/store/user.effects.spec.ts',
     ],
     environment: 'node',
     testTimeout: 20000,

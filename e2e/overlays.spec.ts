@@ -1,31 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { openHarness } from './harness';
+
 // The overlays harness of the development build: typed and untyped alerts, both toasts, a presenter modal.
-const HARNESS = '/?harness=overlays';
 
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title, exact: true });
 const handlersRun = (page: Page) => page.getByLabel('Handlers run').locator('li').allTextContents();
 
-async function openHarness(page: Page): Promise<string[]> {
-  const problems: string[] = [];
-  page.on('console', (msg) => {
-    // No backend runs for the harness: the browser's own line for the refused ping is expected.
-    if (msg.type() === 'error' && !msg.text().includes('net::ERR_CONNECTION_REFUSED')) problems.push(msg.text());
-  });
-  page.on('pageerror', (err) => problems.push(err.message));
-  page.on('dialog', (d) => {
-    problems.push(`browser dialog: ${d.message()}`);
-    void d.dismiss();
-  });
-  await page.goto(HARNESS);
-  await expect(page.getByText('Overlays harness')).toBeVisible();
-  return problems;
-}
-
 test('a second "Switch Driver" replaces the first without running its handlers; "Log Out" beside it stays', async ({
   page,
 }) => {
-  const problems = await openHarness(page);
+  const problems = await openHarness(page, 'overlays', 'Overlays harness');
 
   await page.getByRole('button', { name: 'Log Out alert' }).click();
   await dialog(page, 'Log Out').getByRole('button', { name: 'Switch Driver' }).click();
@@ -52,7 +37,7 @@ test('a second "Switch Driver" replaces the first without running its handlers; 
 });
 
 test('a tap outside closes no alert; its own button does', async ({ page }) => {
-  const problems = await openHarness(page);
+  const problems = await openHarness(page, 'overlays', 'Overlays harness');
 
   await page.getByRole('button', { name: 'Untyped alert' }).click();
   await expect(dialog(page, 'Notice')).toBeVisible();
@@ -67,7 +52,7 @@ test('a tap outside closes no alert; its own button does', async ({ page }) => {
 
 test('an error toast stays until "Ok"; an info toast goes by itself', async ({ page }) => {
   await page.clock.install();
-  const problems = await openHarness(page);
+  const problems = await openHarness(page, 'overlays', 'Overlays harness');
   const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
 
   await page.getByRole('button', { name: 'Error toast' }).click();
@@ -89,7 +74,7 @@ test('an error toast stays until "Ok"; an info toast goes by itself', async ({ p
 test("backend text holding markup shows as its characters and runs nothing; the app's own markup renders", async ({
   page,
 }) => {
-  const problems = await openHarness(page);
+  const problems = await openHarness(page, 'overlays', 'Overlays harness');
 
   await page.getByRole('button', { name: 'Backend text alert' }).click();
   const alert = dialog(page, '<b>Fleet</b> & notes');
@@ -105,7 +90,7 @@ test("backend text holding markup shows as its characters and runs nothing; the 
 });
 
 test('the presenter modal hands back the choice made on it', async ({ page }) => {
-  const problems = await openHarness(page);
+  const problems = await openHarness(page, 'overlays', 'Overlays harness');
 
   await page.getByRole('button', { name: 'Modal' }).click();
   await expect(page.getByText('Which vehicle?')).toBeVisible();

@@ -1,24 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 
-// The widgets harness of the development build: a signature field with its host's flag, and the list editor.
-const HARNESS = '/?harness=widgets';
-const FALLBACK_IMAGE = 'assets/img/image-not-available.jpg';
+import { openHarness } from './harness';
 
-async function openHarness(page: Page): Promise<string[]> {
-  const problems: string[] = [];
-  page.on('console', (msg) => {
-    // No backend runs for the harness: the browser's own line for the refused ping is expected.
-    if (msg.type() === 'error' && !msg.text().includes('net::ERR_CONNECTION_REFUSED')) problems.push(msg.text());
-  });
-  page.on('pageerror', (err) => problems.push(err.message));
-  page.on('dialog', (d) => {
-    problems.push(`browser dialog: ${d.message()}`);
-    void d.dismiss();
-  });
-  await page.goto(HARNESS);
-  await expect(page.getByText('Widgets harness')).toBeVisible();
-  return problems;
-}
+// The widgets harness of the development build: a signature field with its host's flag, and the list editor.
+const FALLBACK_IMAGE = 'assets/img/image-not-available.jpg';
 
 const field = (page: Page) => page.locator('hos-signature-pad');
 const storedImage = (page: Page) => field(page).locator('img.signature-image:not(.not-available)');
@@ -40,7 +25,7 @@ test.describe('signature field', () => {
   test('a bound stored image counts as signed before any touch; "Clear signature" unsigns; a stroke signs by itself', async ({
     page,
   }) => {
-    const problems = await openHarness(page);
+    const problems = await openHarness(page, 'widgets', 'Widgets harness');
     await expect(page.getByText('Signed: true')).toBeVisible();
     await expect(storedImage(page)).toBeVisible();
     expect(await loaded(page, 'img.signature-image')).toBe(true);
@@ -61,7 +46,7 @@ test.describe('signature field', () => {
   });
 
   test('binding another address drops the strokes; binding the same one again changes nothing', async ({ page }) => {
-    const problems = await openHarness(page);
+    const problems = await openHarness(page, 'widgets', 'Widgets harness');
     await drawStroke(page);
     await expect(page.getByText('Drawn: true')).toBeVisible();
     const first = await storedImage(page).getAttribute('src');
@@ -83,7 +68,7 @@ test.describe('signature field', () => {
   });
 
   test('a broken address shows the fallback image and still counts as signed', async ({ page }) => {
-    const problems = await openHarness(page);
+    const problems = await openHarness(page, 'widgets', 'Widgets harness');
     await page.getByRole('button', { name: 'Bind image broken' }).click();
     const fallback = field(page).locator('img.not-available');
     await expect(fallback).toBeVisible();
@@ -105,7 +90,7 @@ test.describe('list editor', () => {
   const items = (page: Page) => modal(page).locator('.items .item-text');
 
   test('type, tap a suggestion, add, delete, back arrow: the host shows the returned list', async ({ page }) => {
-    const problems = await openHarness(page);
+    const problems = await openHarness(page, 'widgets', 'Widgets harness');
     await page.getByRole('button', { name: 'Edit trailers' }).click();
     await expect(modal(page).locator('ion-title')).toHaveText('Trailers');
     await expect(items(page)).toHaveText(['TR100']);
@@ -152,7 +137,7 @@ test.describe('list editor', () => {
   });
 
   test('an item typed as <b>x</b> shows as those characters, in the editor and on the host', async ({ page }) => {
-    const problems = await openHarness(page);
+    const problems = await openHarness(page, 'widgets', 'Widgets harness');
     await page.getByRole('button', { name: 'Edit a plain list' }).click();
     await expect(modal(page).locator('ion-title')).toHaveText('Items');
 

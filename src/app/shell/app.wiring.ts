@@ -36,7 +36,8 @@ import { provideLogBookMonitor } from './log-book-monitor.providers';
 import { IonNavNavigation } from './navigation/ion-nav-navigation';
 import { provideOverlays } from './overlays.providers';
 import { Navigation } from './ports';
-import { AppCoreReducer, AppUserReducer, provideHosTimeService } from './shell-store.providers';
+import { provideLogBookEditHandler } from './edit.providers';
+import { AppCoreReducer, AppUserEffects, AppUserReducer, provideHosTimeService } from './shell-store.providers';
 import { provideStandIns } from './stand-ins.providers';
 import { CoreEffects } from './store/core.effects';
 
@@ -103,6 +104,7 @@ export function provideApplication(options: AppWiringOptions = {}): ApplicationC
     AppStoreModule.addReducer(AppCoreReducer),
     AppStoreModule.addReducer(AppUserReducer),
     AppStoreModule.addEffects(CoreEffects),
+    AppStoreModule.addEffects(AppUserEffects),
     provideAppStore(production),
     HcpModule.forRoot(),
     { provide: ErrorHandler, useFactory: () => new DefaultErrorHandler() },
@@ -110,6 +112,7 @@ export function provideApplication(options: AppWiringOptions = {}): ApplicationC
     provideNavigation(),
     provideHosTimeService(),
     provideLogBookEditor(),
+    provideLogBookEditHandler(),
     provideStandIns(),
     provideLogBookMonitor(),
     provideLoginHelper(),

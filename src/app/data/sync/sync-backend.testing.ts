@@ -1,14 +1,20 @@
 // The remote-sync queue against a development backend: the app's backend client and services, the remote data
 // store over them, the local data store on the mock plugin path, the queue's store, effects and monitor, all on
 // the test time; and a writer that takes the path of a driver's write (local database first, then the backend, the
-// queue when that fails). Runs wait for the requests in flight before time moves on.
+// queue when that fails). Runs wait for the requests in flight before time moves on. Over a given record store (the
+// device's files) the local data store goes through the device plugin path, and the data store sits on both sides.
 import { firstValueFrom } from 'rxjs';
 
 import type { TestBackend } from '../../../../dev-backend/contract.testing';
 import { type StoreRequest } from '../../../common/model';
 import { type LoggerFactory, tagError } from '../../../common/util';
 import { recordingLoggerFactory } from '../../device/device.testing';
+import type { RecordStore } from '../../device/storage';
+import { DataStore } from '../data-store';
+import { TEST_HASH_ITERATIONS } from '../reliability/data-store-stack';
 import { clientRig, DEMO_ACCOUNTS, RecordingFetch, settle, TestTime } from '../backend/backend.testing';
+import type { LocalDatabase } from '../local/local-database';
+import { deviceLocalDataStore } from '../local/local-data-store.harness';
 import { localDataStore } from '../local/local-data-store.testing';
 import { RemoteDataStore } from '../remote/remote-data-store';
 import { backendServices } from '../remote/remote.testing';
@@ -60,6 +66,14 @@ function countingFetch(time: TestTime): { net: RecordingFetch; inFlight: () => n
 
 export interface BackendSyncRigOptions {
   readonly loggerFactory?: LoggerFactory;
+  /** The device's storage; memory databases when left out. */
+  readonly recordStore?: RecordStore;
+}
+
+/** The stored JSON data of every live record of the database, by id. */
+async function storedIn(db: LocalDatabase) {
+  const read = await firstValueFrom(db.getAll());
+  return new Map(read.records.map((record) => [record.id, record.data]));
 }
 
 export async function backendSyncRig(t: TestBackend, options: BackendSyncRigOptions = {}) {
@@ -68,7 +82,17 @@ export async function backendSyncRig(t: TestBackend, options: BackendSyncRigOpti
   const { net, inFlight, sent } = countingFetch(time);
   const client = clientRig({ defaultBaseUrl: t.backend.url, time, net });
   await client.client.refreshBaseUrl();
-  const local = localDataStore({ now: time.clock.now(), deps: { clock: time.clock, loggerFactory: logs } });
+  const local = options.recordStore
+    ? {
+        ...deviceLocalDataStore({
+          recordStore: options.recordStore,
+          clock: time.clock,
+          loggerFactory: logs,
+          deps: { passwordHashIterations: TEST_HASH_ITERATIONS },
+        }),
+        stored: storedIn,
+      }
+    : localDataStore({ now: time.clock.now(), deps: { clock: time.clock, loggerFactory: logs } });
   const remote = new RemoteDataStore({
     services: backendServices(client.client),
     connection: client.connection,
@@ -83,6 +107,13 @@ export async function backendSyncRig(t: TestBackend, options: BackendSyncRigOpti
     time,
     connection: client.connection,
     effects: { remote, written$: remote.written$, local: local.store },
+    loggerFactory: logs,
+  });
+  const dataStore = new DataStore({
+    localDataStore: local.store,
+    remoteDataStore: remote,
+    store: rig.store,
+    clock: time.clock,
     loggerFactory: logs,
   });
   const writeFailures: unknown[] = [];
@@ -111,6 +142,8 @@ export async function backendSyncRig(t: TestBackend, options: BackendSyncRigOpti
     sent,
     local,
     remote,
+    /** The data store on the local and remote sides, queueing into the rig's store. */
+    dataStore,
     logs,
     writeFailures,
     idle,
