@@ -367,6 +367,15 @@ describe('LogBookMonitorService: initial duty status', () => {
     await vi.advanceTimersByTimeAsync(2 * MINUTE);
     expect(r.newEvents()).toHaveLength(1);
   });
+  it('a driver without any event: the DS_OFF and the login event make the log book ready', async () => {
+    const r = setup();
+    r.logIn([]);
+    r.setStatus(AppStatus.ReadyToRecord);
+    await settle();
+    expect(r.newEvents().map((event) => event.eventCode)).toEqual([HosEventCodes.DS_OFF, HosEventCodes.DR_LOGIN]);
+    expect(r.logBook()?.isReady()).toBe(true);
+    expect(r.logBook()?.lastActiveDsEvent?.eventTime?.timestamp).toBe(OLDEST_START);
+  });
 });
 
 describe('isLoginEventNeeded', () => {
