@@ -19,6 +19,7 @@ export default defineConfig({
       'src/app/shell/services/**/*.spec.ts',
       'src/app/shell/edit/**/*.spec.ts',
       'src/app/shell/store/user.effects.spec.ts',
+      'src/app/shell/store/user.effects*.spec.ts',
     ],
     environment: 'node',
     testTimeout: 20000,
