@@ -64,7 +64,15 @@ async function seedEvents(devBackend: DevBackendHandle, rows: readonly EventRow[
   await devBackend.admin.putDocuments('hos_events', docs);
 }
 
+/** The VIN of the seed's Truck 104, whose ELD the mock device connects with a matching VIN. */
+const MOCK_TRUCK_VIN = '1TWKMOCK00000042';
+
+/**
+ * A typed login of the demo driver on a phone that memorized Truck 104: the truck is selected and its ELD connected
+ * without a modal, and the app becomes ready to record.
+ */
 async function logIn(page: Page, devBackend: DevBackendHandle): Promise<void> {
+  await page.addInitScript((vin) => localStorage.setItem('memorized_vin', vin), MOCK_TRUCK_VIN);
   await openApp(page);
   await page.getByLabel('Username').fill(DEMO_ACCOUNTS.driver.email);
   await page.getByLabel('Password', { exact: true }).fill(devBackend.demoPassword);
