@@ -318,6 +318,16 @@ describe('LogBookMonitorService: data load and the minute ticks', () => {
     expect(r.newEvents()).toEqual([]);
   });
 
+  it('user data without a log book gets no ticks', async () => {
+    const r = setup();
+    r.store.dispatch(
+      UserAction.LOGIN_SUCCESS.build({ userData: TUserData.build({ driver: driverOn(), company }), autoLogin: false }),
+    );
+    r.setStatus(AppStatus.ReadyToRecord);
+    await vi.advanceTimersByTimeAsync(3 * MINUTE);
+    expect(r.types()).toEqual([]);
+  });
+
   it('a failed settings request is not repeated until the next load, which makes the log book ready', async () => {
     const r = setup();
     r.effects.failing.add(T.UpdateHosSettings);

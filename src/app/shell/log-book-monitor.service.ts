@@ -274,7 +274,8 @@ export class LogBookMonitorService {
   // What they do
 
   private sendCurrentTime(userData: UserData | null | undefined): void {
-    if (!userData) return;
+    // Without a log book there is nothing to bring up to date; the editor would drop the request.
+    if (!userData?.logBook) return;
     this.deps.editor.editLogBook(
       new UpdateCurrentTimeRequest(userData.driver?.id ?? null, userData.company?.id ?? null),
     );
