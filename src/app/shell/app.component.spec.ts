@@ -16,14 +16,14 @@ import { CoDriverService } from './co-driver/co-driver.service';
 import { provideApplication } from './app.wiring';
 import { MOCK_DEVICE_LOADER, PLATFORM_PORT } from './device.providers';
 import { HosTimeService } from './hos-time.service';
+import { LogBookMonitorService } from './log-book-monitor.service';
 import { type AppPage, InMemoryOverlays, Overlays } from './ports';
+import { AppCommandService } from './commands';
 import {
-  AppCommandService,
   EldEventMonitorService,
   EldHosEventService,
   FirmwareUpdateService,
   HcpMonitorService,
-  LogBookMonitorService,
 } from './services/stand-ins';
 import { UserMonitorService } from './services/user-monitor.service';
 import { EldConnectionService } from '../eld/eld-connection.service';

@@ -33,6 +33,7 @@ import { fetchHttpJson } from './fetch-http-json';
 import { provideUserFiles } from './files.providers';
 import { provideLoginHelper } from './login/login.providers';
 import { provideLogTransports } from './logs.providers';
+import { provideLogBookMonitor } from './log-book-monitor.providers';
 import { IonNavNavigation } from './navigation/ion-nav-navigation';
 import { provideOverlays } from './overlays.providers';
 import { Navigation } from './ports';
@@ -40,6 +41,7 @@ import { provideLogBookEditHandler } from './edit.providers';
 import { AppCoreReducer, AppUserEffects, AppUserReducer, provideHosTimeService } from './shell-store.providers';
 import { provideStandIns } from './stand-ins.providers';
 import { provideEld } from './eld.providers';
+import { provideAppCommands } from './commands.providers';
 import { CoreEffects } from './store/core.effects';
 
 export interface AppWiringOptions {
@@ -115,8 +117,10 @@ export function provideApplication(options: AppWiringOptions = {}): ApplicationC
     provideLogBookEditor(),
     provideLogBookEditHandler(),
     provideStandIns(),
+    provideLogBookMonitor(),
     provideCoDriver(),
     provideEld(),
+    provideAppCommands(),
     provideLoginHelper(),
     provideUserFiles(),
     provideLogTransports(),

@@ -6,12 +6,10 @@ import { SECURE_STORE } from './backend.providers';
 import { BrowserKeyValueStore } from './browser-key-value-store';
 import { Navigation } from './ports';
 import {
-  AppCommandService,
   EldEventMonitorService,
   EldHosEventService,
   FirmwareUpdateService,
   HcpMonitorService,
-  LogBookMonitorService,
 } from './services/stand-ins';
 import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
 import { UserMonitorService } from './services/user-monitor.service';
@@ -33,7 +31,6 @@ function ended<T extends { destroy(): void }>(make: () => T): () => T {
 export function provideStandIns(): Provider[] {
   return [
     { provide: EldEventMonitorService, useFactory: ended(() => new EldEventMonitorService()) },
-    { provide: LogBookMonitorService, useFactory: ended(() => new LogBookMonitorService()) },
     {
       provide: UserMonitorService,
       useFactory: ended(
@@ -50,7 +47,6 @@ export function provideStandIns(): Provider[] {
     { provide: HcpMonitorService, useFactory: ended(() => new HcpMonitorService()) },
     { provide: FirmwareUpdateService, useFactory: ended(() => new FirmwareUpdateService()) },
     { provide: EldHosEventService, useFactory: ended(() => new EldHosEventService()) },
-    { provide: AppCommandService, useFactory: ended(() => new AppCommandService()) },
     {
       provide: UserCredentialsMemorizeService,
       useFactory: () =>

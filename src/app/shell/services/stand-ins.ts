@@ -9,8 +9,6 @@ class IdleStandIn {
 }
 
 export class EldEventMonitorService extends IdleStandIn {}
-export class LogBookMonitorService extends IdleStandIn {}
 export class HcpMonitorService extends IdleStandIn {}
 export class FirmwareUpdateService extends IdleStandIn {}
 export class EldHosEventService extends IdleStandIn {}
-export class AppCommandService extends IdleStandIn {}
