@@ -46,16 +46,6 @@ async function renameDriver(devBackend: DevBackendHandle, id: string, lastName: 
   ]);
 }
 
-/** Stops recording and logs out as the logout dialogs do (they wait for a ready log book, which nothing makes yet). */
-async function dispatchLogOut(page: Page, switchUser: boolean): Promise<void> {
-  await page.evaluate((switching) => {
-    const store = (window as unknown as { __twkDev: { store: { dispatch(action: unknown): void } } }).__twkDev.store;
-    store.dispatch({ type: '[CoreAction] SET_APP_STATUS', payload: 'Initial' });
-    store.dispatch({ type: '[UserAction] LOGOUT', payload: switching });
-  }, switchUser);
-  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible({ timeout: 20_000 });
-}
-
 const appStatus = (page: Page) =>
   page.evaluate(
     () =>
@@ -93,7 +83,7 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
     .toBe('ReadyToRecord');
 }
 
-/** A menu entry; the menu is opened by hand, since the status page's loading cover lies over its menu button. */
+/** A menu entry, the menu opened through its element as the other journeys do. */
 async function openMenuPage(page: Page, entry: string): Promise<void> {
   await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
@@ -153,18 +143,25 @@ test.describe('co-driver page', () => {
     await expect(toast(page, 'Co-driver updated')).toBeVisible();
     await expect(switchButton).not.toHaveAttribute('disabled', /.*/);
 
-    // "Switch" opens the switch dialog once the log book is ready, which no service makes yet; its "Switch" is
-    // done here as the dialog does it.
     await switchButton.click();
-    await dispatchLogOut(page, true);
+    const dialog = alert(page, 'Switch Driver');
+    await expect(dialog).toContainText('Your current status is');
+    await dialog.getByRole('button', { name: 'Switch', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible({ timeout: 20_000 });
     expect((await deviceRecord(page)).exitRequests).toBe(0);
+    // The memorized login is gone: a restart shows the form.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('app-status-page')).toHaveCount(0);
 
     await logIn(page, B.email, devBackend.demoPassword);
     await openMenuPage(page, 'Co-driver');
     await expect(coDriverPage(page).locator('ion-select')).toHaveJSProperty('value', A.id);
 
     // A third driver on the same device: no co-driver, and the pair stays for the other two.
-    await dispatchLogOut(page, false);
+    await openMenuPage(page, 'Logout');
+    await alert(page, 'Log Out').getByRole('button', { name: 'Log Out' }).click();
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible({ timeout: 20_000 });
     await logIn(page, C.email, devBackend.demoPassword);
     await openMenuPage(page, 'Co-driver');
     await expect(coDriverPage(page).locator('ion-select')).toHaveJSProperty('value', '');
