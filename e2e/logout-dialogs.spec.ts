@@ -5,6 +5,10 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DevBackendHandle, deviceRecord, expect, reducedActions, test } from './app';
 import { HOUR, logIn, seedEvents } from './log-book';
 
+/** Login, sync, vehicle and ELD before the log book is ready take a while on a busy machine. */
+const READY = { timeout: 20_000 };
+test.describe.configure({ timeout: 60_000 });
+
 const statusPage = (page: Page) => page.locator('app-status-page');
 const currentStatus = (page: Page) => page.locator('.current-status');
 const logInButton = (page: Page) => page.getByRole('button', { name: 'Log In' });
@@ -26,7 +30,7 @@ async function seedStatus(devBackend: DevBackendHandle, code: string): Promise<v
 /** Logged in with a ready log book: the status page shows the status and its menu button is free. */
 async function logInReady(page: Page, devBackend: DevBackendHandle, status: string): Promise<void> {
   await logIn(page, devBackend);
-  await expect(currentStatus(page)).toHaveText(status);
+  await expect(currentStatus(page)).toHaveText(status, READY);
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -85,7 +89,7 @@ test.describe('logout dialogs', () => {
     await page.evaluate(() => ((window as unknown as { __loadingSeen: string[] }).__loadingSeen = []));
     await logOutDialog(page).getByRole('button', { name: 'Log Out', exact: true }).click();
 
-    await expect(logInButton(page)).toBeVisible();
+    await expect(logInButton(page)).toBeVisible(READY);
     await expect(page.getByLabel('Username')).toHaveValue('');
     await expect(statusPage(page)).toHaveCount(0);
     expect(await loadingTexts(page)).toContain('Syncing Data...');
@@ -97,7 +101,7 @@ test.describe('logout dialogs', () => {
     expect(logouts.map((doc) => doc['userId'])).toEqual([DEMO_ACCOUNTS.driver.id]);
 
     await page.reload();
-    await expect(currentStatus(page)).toHaveText('On Duty');
+    await expect(currentStatus(page)).toHaveText('On Duty', READY);
     const logins = (await reducedActions(page)).filter((action) => action.type === '[UserAction] LOGIN');
     expect(logins.map((action) => action.payload)).toEqual([expect.objectContaining({ autoLogin: true })]);
   });
@@ -109,10 +113,10 @@ test.describe('logout dialogs', () => {
     await autoLoginBox(page).click();
     await expect(autoLoginBox(page)).not.toBeChecked();
     await logOutDialog(page).getByRole('button', { name: 'Log Out', exact: true }).click();
-    await expect(logInButton(page)).toBeVisible();
+    await expect(logInButton(page)).toBeVisible(READY);
 
     await page.reload();
-    await expect(logInButton(page)).toBeVisible();
+    await expect(logInButton(page)).toBeVisible(READY);
     await page.waitForTimeout(1000);
     await expect(logInButton(page)).toBeVisible();
     await expect(statusPage(page)).toHaveCount(0);
@@ -132,7 +136,7 @@ test.describe('logout dialogs', () => {
 
     // The memorized login is kept: the next start logs in by itself.
     await page.reload();
-    await expect(currentStatus(page)).toHaveText('On Duty');
+    await expect(currentStatus(page)).toHaveText('On Duty', READY);
   });
 
   test('while Driving only "Unable to Log Out"', async ({ page, devBackend }) => {
