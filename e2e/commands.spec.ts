@@ -28,6 +28,8 @@ async function loggedInWith(
 ) {
   await devBackend.admin.setCommands(commands);
   await page.clock.install();
+  // The mock device's truck is memorized, so that no "Select Vehicle" modal can open over the alerts under test.
+  await page.addInitScript((vin) => localStorage.setItem('memorized_vin', vin), '1TWKMOCK00000042');
   await openApp(page);
   await logIn(page, devBackend);
 }
