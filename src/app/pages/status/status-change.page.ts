@@ -15,7 +15,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-
   IonList,
   IonModalToken,
   IonRadio,
