@@ -41,7 +41,8 @@ const coreEntryOrFixture = {
 const appImports = (...patterns) => ['error', { patterns: [coreEntryOnly, ...patterns] }];
 const plainShell = {
   group: ['@angular/*', '@ionic/*'],
-  message: 'Ports, notifications, widget logic, the slice reducers and the time service are plain TypeScript.',
+  message:
+    'Ports, notifications, widget logic, the slice reducers, the user effects, the edit handler and the time service are plain TypeScript.',
 };
 
 const coreBoundaries = {
@@ -162,6 +163,8 @@ export default tseslint.config(
       'src/app/shell/hos-time.service.ts',
       'src/app/shell/hos-time.service.spec.ts',
       'src/app/shell/services/**/*.ts',
+      'src/app/shell/edit/**/*.ts',
+      'src/app/shell/store/user.effects.ts',
     ],
     rules: { 'no-restricted-imports': appImports(plainShell) },
   },
@@ -173,6 +176,8 @@ export default tseslint.config(
       'src/app/shell/store/*.reducer.spec.ts',
       'src/app/shell/hos-time.service.spec.ts',
       'src/app/shell/services/**/*.spec.ts',
+      'src/app/shell/edit/**/*.spec.ts',
+      'src/app/shell/store/user.effects.spec.ts',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [coreEntryOrFixture, plainShell] }] },
   },

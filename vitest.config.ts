@@ -16,6 +16,8 @@ export default defineConfig({
       'src/app/shell/store/*.reducer.spec.ts',
       'src/app/shell/hos-time.service.spec.ts',
       'src/app/shell/services/**/*.spec.ts',
+      'src/app/shell/edit/**/*.spec.ts',
+      'src/app/shell/store/user.effects.spec.ts',
       'src/app/**/*.util.spec.ts',
     ],
     environment: 'node',

@@ -35,7 +35,8 @@ import { provideLogTransports } from './logs.providers';
 import { IonNavNavigation } from './navigation/ion-nav-navigation';
 import { provideOverlays } from './overlays.providers';
 import { Navigation } from './ports';
-import { AppCoreReducer, AppUserReducer, provideHosTimeService } from './shell-store.providers';
+import { provideLogBookEditHandler } from './edit.providers';
+import { AppCoreReducer, AppUserEffects, AppUserReducer, provideHosTimeService } from './shell-store.providers';
 import { provideStandIns } from './stand-ins.providers';
 import { CoreEffects } from './store/core.effects';
 
@@ -102,6 +103,7 @@ export function provideApplication(options: AppWiringOptions = {}): ApplicationC
     AppStoreModule.addReducer(AppCoreReducer),
     AppStoreModule.addReducer(AppUserReducer),
     AppStoreModule.addEffects(CoreEffects),
+    AppStoreModule.addEffects(AppUserEffects),
     provideAppStore(production),
     HcpModule.forRoot(),
     { provide: ErrorHandler, useFactory: () => new DefaultErrorHandler() },
@@ -109,6 +111,7 @@ export function provideApplication(options: AppWiringOptions = {}): ApplicationC
     provideNavigation(),
     provideHosTimeService(),
     provideLogBookEditor(),
+    provideLogBookEditHandler(),
     provideStandIns(),
     provideLoginHelper(),
     provideUserFiles(),

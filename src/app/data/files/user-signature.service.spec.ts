@@ -80,6 +80,14 @@ describe.each(Object.keys(systems.forms) as (keyof typeof systems.forms)[])(
       platform.signalReady();
       await expect(signatures.save('', 'Company:C1', pngDataUri())).rejects.toThrow('save | User id is empty');
       await expect(signatures.save('User:U1', 'Company:C1', 'data:image/png;base64,@@')).rejects.toThrow(/Base64/);
+      // Ids that are no safe names would be cut to the folder of another id: refused, not cut.
+      for (const [userId, companyId] of [
+        ['User:../U1', 'Company:C1'],
+        ['User/U1', 'Company:C1'],
+        ['User:U1', 'Company/../C1'],
+      ]) {
+        await expect(signatures.save(userId, companyId, pngDataUri())).rejects.toThrow(/checkSafeName \| save/);
+      }
       await expect(fs.list('user_files')).rejects.toThrow(/not found/);
       expect(kv.getItem(SYNC_KEY)).toBeNull();
       expect(store.requests).toEqual([]);

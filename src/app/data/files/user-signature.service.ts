@@ -1,4 +1,10 @@
-import { generateShortId, genericError, join, replaceAllNonAlphanumericChars } from '../../../common/util';
+import {
+  checkSafeName,
+  generateShortId,
+  genericError,
+  join,
+  replaceAllNonAlphanumericChars,
+} from '../../../common/util';
 import { DataUriConverter } from './data-uri-converter';
 import type { UserFiles } from './user-files';
 import { UserFilesService, type UserFilesServiceDeps } from './user-files.service';
@@ -24,8 +30,9 @@ export class UserSignatureService extends UserFilesService {
   }
 
   /**
-   * Keeps the signature of the data URI and answers its file name. An empty user id, a data URI that cannot be read
-   * or a name or folder that would not be a safe key is refused with a logged error, and nothing is written.
+   * Keeps the signature of the data URI and answers its file name. An empty user id, an id that is not a safe name
+   * (so that two ids never share a folder once cut to letters and digits), a data URI that cannot be read or a name
+   * or folder that would not be a safe key is refused with a logged error, and nothing is written.
    */
   async save(userId: string, companyId: string | null, dataUri: string): Promise<string> {
     const userFiles = this.requireUserFiles('save');
@@ -34,6 +41,8 @@ export class UserSignatureService extends UserFilesService {
       this.logger.error(error.message);
       throw error;
     }
+    checkSafeName(userId, 'save | signature user id');
+    if (companyId) checkSafeName(companyId, 'save | signature company id');
     const user = replaceAllNonAlphanumericChars(userId);
     const company = replaceAllNonAlphanumericChars(companyId ?? '');
     const name = replaceAllNonAlphanumericChars(join([user, UserSignatureService.namePrefix, this.generateId()], '-'));
