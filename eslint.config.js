@@ -178,6 +178,7 @@ export default tseslint.config(
       'src/app/shell/services/**/*.spec.ts',
       'src/app/shell/edit/**/*.spec.ts',
       'src/app/shell/store/user.effects.spec.ts',
+      'src/app/shell/store/user.effects*.spec.ts',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [coreEntryOrFixture, plainShell] }] },
   },

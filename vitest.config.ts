@@ -18,6 +18,7 @@ export default defineConfig({
       'src/app/shell/services/**/*.spec.ts',
       'src/app/shell/edit/**/*.spec.ts',
       'src/app/shell/store/user.effects.spec.ts',
+      'src/app/shell/store/user.effects*.spec.ts',
       'src/app/**/*.util.spec.ts',
     ],
     environment: 'node',

@@ -25,9 +25,9 @@ import {
   FirmwareUpdateService,
   HcpMonitorService,
   LogBookMonitorService,
-  UserMonitorService,
   VehicleSelectionService,
 } from './services/stand-ins';
+import { UserMonitorService } from './services/user-monitor.service';
 
 const MENU = ['Status', 'Logs', 'DVIR', 'DOT Inspection', 'Rules', 'Co-driver', 'Select Vehicle', 'Account'];
 const MENU_END = ['Information Packet', 'Logout'];

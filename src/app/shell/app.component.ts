@@ -38,9 +38,9 @@ import {
   FirmwareUpdateService,
   HcpMonitorService,
   LogBookMonitorService,
-  UserMonitorService,
   VehicleSelectionService,
 } from './services/stand-ins';
+import { UserMonitorService } from './services/user-monitor.service';
 import { chooseSafeFileUrl } from './safe-file-url';
 import { AppMenuComponent } from './app-menu.component';
 

@@ -45,7 +45,7 @@ import {
 } from '../data/backend';
 import { BrowserKeyValueStore } from './browser-key-value-store';
 import { APP_CLOCK } from './device.providers';
-import { UserCredentialsMemorizeService } from './services/stand-ins';
+import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
 
 /** Default backend base URL: the build's setting, or outside production a loopback backend named in local storage. */
 export const BACKEND_BASE_URL_TOKEN = new InjectionToken<string>(BACKEND_BASE_URL_TOKEN_NAME, {
@@ -72,7 +72,12 @@ export const SECURE_STORE = new InjectionToken<SecureStore>('SECURE_STORE', {
 /** The memorized login the connection service logs in again with: the app shell's credential service. */
 export const MEMORIZED_CREDENTIALS = new InjectionToken<MemorizedCredentialsSource>('MEMORIZED_CREDENTIALS', {
   providedIn: 'root',
-  factory: () => inject(UserCredentialsMemorizeService, { optional: true }) ?? new UserCredentialsMemorizeService(),
+  factory: () =>
+    inject(UserCredentialsMemorizeService, { optional: true }) ??
+    new UserCredentialsMemorizeService({
+      secureStore: inject(SECURE_STORE),
+      keyValueStore: new BrowserKeyValueStore(),
+    }),
 });
 
 const SERVICE_CLASSES = [

@@ -4,11 +4,11 @@ import { LogBookEditorService } from '../../common/hos';
 import { AppStore } from '../../common/store';
 import { DataStore } from '../data/data-store';
 import { UserSignatureService } from '../data/files';
-import { BrowserKeyValueStore } from './browser-key-value-store';
 import { EditLogEffectBookHandler } from './edit/edit-log-effect-book.handler';
 import { UserStoreHelper } from './edit/user-store-helper';
 import { HosTimeService } from './hos-time.service';
 import { UserNotificationService } from './notifications';
+import { SEQ_ID_STORE } from './shell-store.providers';
 
 /**
  * The edit handler and the signature helper, one of each. The data store is asked for at the first write, so that
@@ -34,7 +34,7 @@ export function provideLogBookEditHandler(): Provider[] {
           userStoreHelper: inject(UserStoreHelper),
           dataStore: { bulkAlter: (requests, dbType) => injector.get(DataStore).bulkAlter(requests, dbType) },
           editor: inject(LogBookEditorService),
-          seqIdStore: new BrowserKeyValueStore(),
+          seqIdStore: inject(SEQ_ID_STORE),
         });
       },
     },

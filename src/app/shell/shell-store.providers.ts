@@ -1,16 +1,30 @@
-import { DestroyRef, inject, Injectable, Injector, type Provider } from '@angular/core';
+import { DestroyRef, inject, Injectable, InjectionToken, Injector, type Provider } from '@angular/core';
 
 import { LogBookEditorService } from '../../common/hos';
 import { AppStore } from '../../common/store';
-import { DefaultStoreErrorHandler } from '../../common/util';
+import { DefaultStoreErrorHandler, type KeyValueStore } from '../../common/util';
 import { DataStore } from '../data/data-store';
 import { STORE_ACTIONS } from './app-store.providers';
+import { BrowserKeyValueStore } from './browser-key-value-store';
 import { APP_CLOCK } from './device.providers';
+import { EditLogEffectBookHandler } from './edit/edit-log-effect-book.handler';
 import { UserStoreHelper } from './edit/user-store-helper';
 import { HosTimeService } from './hos-time.service';
+import { Navigation } from './ports';
+import { LoginHelper } from './services/login-helper';
+import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
 import { CoreReducer } from './store/core.reducer';
 import { UserEffects } from './store/user.effects';
 import { UserReducer } from './store/user.reducer';
+
+/**
+ * The one store of the event sequence counter: the counter keeps its value in memory per store, so every writer of
+ * events (the edit handler, the logout event) must share this one or their sequence ids would repeat.
+ */
+export const SEQ_ID_STORE = new InjectionToken<KeyValueStore>('SEQ_ID_STORE', {
+  providedIn: 'root',
+  factory: () => new BrowserKeyValueStore(),
+});
 
 const storeErrorHandler = () => inject(DefaultStoreErrorHandler, { optional: true }) ?? new DefaultStoreErrorHandler();
 
@@ -22,23 +36,31 @@ export class AppUserReducer extends UserReducer {
 }
 
 /**
- * The user effects as the application registers them. The data store and the signature helper are asked for at the
- * first save, so that registering the effects at start builds no backend client.
+ * The user effects as the application registers them. The data store and the edit handler are asked for when an
+ * action first needs them, so that registering the effects at start builds no backend client.
  */
 @Injectable()
 export class AppUserEffects extends UserEffects {
   constructor() {
     const injector = inject(Injector);
+    const dataStore = () => injector.get(DataStore);
     super(inject(STORE_ACTIONS), {
-      get dataStore() {
-        return injector.get(DataStore);
+      dataStore: {
+        login: (credentials) => dataStore().login(credentials),
+        logout: () => dataStore().logout(),
+        getUserData: (shared) => dataStore().getUserData(shared),
+        alter: (request) => dataStore().alter(request),
+        assertLoggedIn: () => dataStore().assertLoggedIn(),
       },
-      get userStoreHelper() {
-        return injector.get(UserStoreHelper);
-      },
-      get editor() {
-        return injector.get(LogBookEditorService);
-      },
+      store: inject(AppStore),
+      loginHelper: inject(LoginHelper),
+      credentials: inject(UserCredentialsMemorizeService),
+      navigation: inject(Navigation),
+      hosTime: inject(HosTimeService),
+      editHandler: { handle: (payload) => injector.get(EditLogEffectBookHandler).handle(payload) },
+      userStoreHelper: { saveSignature: (...args) => injector.get(UserStoreHelper).saveSignature(...args) },
+      editor: { editLogBook: (request) => injector.get(LogBookEditorService).editLogBook(request) },
+      seqIdStore: inject(SEQ_ID_STORE),
       clock: inject(APP_CLOCK),
     });
   }

@@ -2,6 +2,8 @@ import { DestroyRef, inject, type Provider } from '@angular/core';
 
 import { AppStore } from '../../common/store';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
+import { SECURE_STORE } from './backend.providers';
+import { BrowserKeyValueStore } from './browser-key-value-store';
 import { Navigation } from './ports';
 import {
   AppCommandService,
@@ -12,10 +14,11 @@ import {
   FirmwareUpdateService,
   HcpMonitorService,
   LogBookMonitorService,
-  UserCredentialsMemorizeService,
-  UserMonitorService,
   VehicleSelectionService,
 } from './services/stand-ins';
+import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
+import { UserMonitorService } from './services/user-monitor.service';
+import { UserNotificationService } from './notifications';
 
 /** One service ended with the application. */
 function ended<T extends { destroy(): void }>(make: () => T): () => T {
@@ -36,7 +39,16 @@ export function provideStandIns(): Provider[] {
     { provide: LogBookMonitorService, useFactory: ended(() => new LogBookMonitorService()) },
     {
       provide: UserMonitorService,
-      useFactory: ended(() => new UserMonitorService({ store: inject(AppStore), navigation: inject(Navigation) })),
+      useFactory: ended(
+        () =>
+          new UserMonitorService({
+            store: inject(AppStore),
+            navigation: inject(Navigation),
+            notifications: inject(UserNotificationService),
+            credentials: inject(UserCredentialsMemorizeService),
+            plugin: inject(HosDevicePluginService),
+          }),
+      ),
     },
     {
       provide: VehicleSelectionService,
@@ -50,6 +62,13 @@ export function provideStandIns(): Provider[] {
     { provide: EldHosEventService, useFactory: ended(() => new EldHosEventService()) },
     { provide: EldConnectionService, useFactory: ended(() => new EldConnectionService()) },
     { provide: AppCommandService, useFactory: ended(() => new AppCommandService()) },
-    { provide: UserCredentialsMemorizeService, useFactory: () => new UserCredentialsMemorizeService() },
+    {
+      provide: UserCredentialsMemorizeService,
+      useFactory: () =>
+        new UserCredentialsMemorizeService({
+          secureStore: inject(SECURE_STORE),
+          keyValueStore: new BrowserKeyValueStore(),
+        }),
+    },
   ];
 }

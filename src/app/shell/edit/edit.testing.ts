@@ -1,7 +1,7 @@
 // The edit handler and the user effects on a real store, the real log-book editor, the data store over the Node
 // record databases and the signature service over an in-memory file system; the test reads what was written.
 import { List } from 'immutable';
-import { firstValueFrom, type Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 
 import {
@@ -20,7 +20,6 @@ import {
 } from '../../../common/model';
 import {
   type LogBookEditRequest,
-  LogBookAction,
   LogBookEditorService,
   logBookTransformer,
   type LogBookChain,
@@ -31,8 +30,6 @@ import {
 import {
   type Action,
   CommonAction,
-  createEffect,
-  EffectsBase,
   type FailurePayload,
   runEffects,
   UserAction,
@@ -79,25 +76,6 @@ export class SwitchableChain implements LogBookChain {
     if (this.failure) throw this.failure;
     return logBookTransformer.apply(context);
   }
-}
-
-/** Hands every `EDIT_LOG_BOOK` to the handler and its answer to the store, as the edit effect will. */
-class EditSpecEffects extends EffectsBase {
-  constructor(
-    actions: Observable<Action>,
-    private readonly handler: EditLogEffectBookHandler,
-  ) {
-    super(actions);
-  }
-
-  readonly editLogBook$ = createEffect(
-    this.standardEffect(
-      LogBookAction.EDIT_LOG_BOOK,
-      LogBookAction.EDIT_LOG_BOOK_SUCCESS,
-      CommonAction.ACTION_FAILED,
-      (payload) => this.handler.handle(payload),
-    ),
-  );
 }
 
 export interface EditRigOptions {
@@ -152,14 +130,23 @@ export async function editRig(options: EditRigOptions = {}) {
     seqIdStore,
     loggerFactory: shell.logs,
   });
+  // The application's effects: the edit effect hands every `EDIT_LOG_BOOK` to the handler.
   const userEffects = new UserEffects(shell.container.actions$, {
     dataStore: data.dataStore,
+    store: shell.store,
+    loginHelper: shell.loginHelper,
+    credentials: { memorizeCredentials: async () => {} },
+    navigation: shell.navigation,
+    hosTime,
+    editHandler: handler,
     userStoreHelper,
     editor,
+    seqIdStore,
     clock: shell.clock,
+    loggerFactory: shell.logs,
   });
   const running = runEffects(
-    [new EditSpecEffects(shell.container.actions$, handler), userEffects],
+    [userEffects],
     (action) => shell.container.dispatch(action),
     (error) => shell.storeErrors.push(error),
   );

@@ -10,7 +10,7 @@ import { InternetConnectionCheckService } from '../services/internet-connection-
 import { LoginFlow, LoginPageRun } from '../services/login-flow';
 import { LoginHelper } from '../services/login-helper';
 import { ResetPasswordService } from '../services/reset-password.service';
-import { UserCredentialsMemorizeService } from '../services/stand-ins';
+import { UserCredentialsMemorizeService } from '../services/user-credentials-memorize.service';
 
 /** The one loading-overlay helper of the login and logout roads, and the run's first-page flag. */
 export function provideLoginHelper(): Provider[] {

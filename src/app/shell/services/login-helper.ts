@@ -52,8 +52,11 @@ export class LoginHelper {
     this.logger = (deps.loggerFactory ?? loggerFactory).getLogger('LoginHelper');
   }
 
-  /** Closes the overlay held, then shows one whose content is the text translated; fulfilled once it is shown. */
-  async showLoadingOverlay(text: string): Promise<void> {
+  /**
+   * Closes the overlay held, then shows one whose content is the text translated; fulfilled once it is shown. It
+   * closes by itself after maxTime (none: only on a change of page or a hide).
+   */
+  async showLoadingOverlay(text: string, maxTime: number | null = LOGIN_OVERLAY_MAX_TIME): Promise<void> {
     const ticket = ++this.ticket;
     this.release();
     // Opened while the first page is still arriving: that arrival is not a change of page for this overlay.
@@ -72,7 +75,8 @@ export class LoginHelper {
     this.overlay = overlay;
     const closed = from(overlay.onDidDismiss());
     const pageChange = from(settled).pipe(switchMap(() => this.deps.navigation.pageChange$));
-    this.watch = merge(timer(LOGIN_OVERLAY_MAX_TIME, this.scheduler), pageChange)
+    const timeLimit = maxTime === null ? [] : [timer(maxTime, this.scheduler)];
+    this.watch = merge(...timeLimit, pageChange)
       .pipe(take(1), takeUntil(closed))
       .subscribe(() => {
         if (this.overlay === overlay) this.release();

@@ -5,9 +5,8 @@ import { MEMORIZED_VIN_KEY, TUser, TVehicle } from '../../../common/model';
 import { CoreAction, UserAction } from '../../../common/store';
 import { MemoryKeyValueStore, setLocalStorageBackend } from '../../../common/util';
 import { TUserData } from '../../data';
-import { AppPage } from '../ports';
 import { shellRig } from './shell.testing';
-import { pickVehicle, UserMonitorService, VehicleSelectionService } from './stand-ins';
+import { pickVehicle, VehicleSelectionService } from './stand-ins';
 
 const truck = TVehicle.build({ id: 'V:1', vin: 'VIN1', name: 'Truck', active: true });
 const van = TVehicle.build({ id: 'V:2', vin: 'VIN2', name: 'Van', active: true });
@@ -71,19 +70,5 @@ describe('VehicleSelectionService (stand-in)', () => {
     expect(rig.types()).not.toContain(UserAction.SET_CURRENT_VEHICLE.type);
     expect(rig.plugin.btDisconnect).not.toHaveBeenCalled();
     expect(rig.logs.texts()).toContainEqual(expect.stringContaining('no active vehicle'));
-  });
-});
-
-describe('UserMonitorService (stand-in)', () => {
-  it('makes the status page the root page after a login, without animation', async () => {
-    const rig = shellRig();
-    const service = new UserMonitorService({ store: rig.store, navigation: rig.navigation, loggerFactory: rig.logs });
-    service.start();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(rig.navigation.calls).toEqual([]);
-    logIn(rig);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(rig.navigation.calls).toEqual([{ op: 'setRoot', page: AppPage.StatusPage, options: { animated: false } }]);
-    service.destroy();
   });
 });
