@@ -27,13 +27,7 @@ import {
   UpdateCurrentTimeRequest,
   UpdateHosSettingsRequest,
 } from '../../../common/hos';
-import {
-  type Action,
-  CommonAction,
-  type FailurePayload,
-  runEffects,
-  UserAction,
-} from '../../../common/store';
+import { type Action, CommonAction, type FailurePayload, runEffects, UserAction } from '../../../common/store';
 import { MemoryKeyValueStore, objToStr } from '../../../common/util';
 import { TUserData } from '../../data';
 import { dataStoreRig, driver } from '../../data/data-store.testing';
