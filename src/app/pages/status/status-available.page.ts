@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { bluetooth, buildOutline, cellular, linkOutline, moon, sunny, warning } from 'ionicons/icons';
+import { bluetooth, buildOutline, linkOutline, moon, sunny, warning } from 'ionicons/icons';
 import { combineLatest, distinctUntilChanged, filter, map, type Subscription } from 'rxjs';
 
 import {
@@ -114,7 +114,7 @@ export class StatusAvailablePage {
 
   protected readonly pageData = signal<StatusPageData | null>(null);
   protected readonly nightMode = signal(isStatusPageLayoutModeDark());
-  protected readonly icons = { bluetooth, cable: linkOutline, tools: buildOutline, warning, moon, sunny, cellular };
+  protected readonly icons = { bluetooth, cable: linkOutline, tools: buildOutline, warning, moon, sunny };
 
   constructor() {
     const visibility = inject(StatusTabVisibility, { optional: true });
