@@ -136,6 +136,11 @@ export default tseslint.config(
     },
   },
   {
+    // The ELD screens and the pages keep their own element names ("eld-connect-modal", "vehicle-select-modal").
+    files: ['src/app/eld/**/*.ts', 'src/app/pages/**/*.ts'],
+    rules: { '@angular-eslint/component-selector': ['error', { type: 'element', prefix: [], style: 'kebab-case' }] },
+  },
+  {
     files: ['src/app/**/*.ts'],
     rules: { 'no-restricted-imports': appImports() },
   },
@@ -163,6 +168,7 @@ export default tseslint.config(
       'src/app/shell/hos-time.service.ts',
       'src/app/shell/hos-time.service.spec.ts',
       'src/app/shell/services/**/*.ts',
+      'src/app/eld/*.ts',
       'src/app/shell/edit/**/*.ts',
       'src/app/shell/store/user.effects.ts',
     ],
@@ -176,6 +182,8 @@ export default tseslint.config(
       'src/app/shell/store/*.reducer.spec.ts',
       'src/app/shell/hos-time.service.spec.ts',
       'src/app/shell/services/**/*.spec.ts',
+      'src/app/eld/*.spec.ts',
+      'src/app/eld/*.testing.ts',
       'src/app/shell/edit/**/*.spec.ts',
       'src/app/shell/store/user.effects.spec.ts',
       'src/app/shell/store/user.effects*.spec.ts',

@@ -358,7 +358,7 @@ describe('scoping to the token', () => {
     expect(await driver.service('hos_events').find(appParams({ __includeDeleted: true }))).toEqual([]);
     const vehicles = (await driver.service('vehicles').find(appParams())) as Json[];
     expect(ids(vehicles)).not.toContain('Vehicle:otherCompany');
-    expect(vehicles).toHaveLength(3);
+    expect(vehicles).toHaveLength(5);
     for (const [path, id] of [
       ['hos_events', 'HosEvent:otherDriver'],
       ['hos_events', 'HosEvent:otherCompany'],

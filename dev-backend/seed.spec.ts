@@ -10,9 +10,9 @@ describe('seed', () => {
   const of = <T>(service: string, read: (json: unknown) => T) =>
     seed.filter((s) => s.service === service).map((s) => read(s.doc));
 
-  it('a carrier in ELD mode with a home terminal, two drivers, a manager without AMA, three vehicles with ELDs', () => {
-    const [company] = of('companies', (j) => TCompany.fromJson(j));
-    expect(company.id).toBe(DEMO_ACCOUNTS.companyId);
+  it('a carrier in ELD mode with a home terminal, two drivers, a manager without AMA, vehicles with and without ELDs', () => {
+    const companies = of('companies', (j) => TCompany.fromJson(j));
+    const company = companies.find((c) => c.id === DEMO_ACCOUNTS.companyId)!;
     expect(company.complianceMode).toBe(ComplianceModes.ELD);
 
     const users = of('drivers', (j) => TUser.fromJson(j));
@@ -22,17 +22,33 @@ describe('seed', () => {
     expect(company.terminals.map((t) => t.id)).toContain(driver.driverInfo!.homeTerminal!.id);
     expect(driver.driverInfo!.hosSettings!.cycle).toBe(HosCycles.US_70_8);
     expect(canadian.driverInfo!.hosSettings!.cycle).toBe(HosCycles.CAN_70_7);
-    expect(seed.filter((s) => s.service === 'drivers').map((s) => tokenPermissions(s.doc).includes('AMA'))).toEqual([
-      true,
-      true,
-      false,
+    expect(canadian.driverInfo!.assignedVehicleIds.toArray()).toEqual(['Vehicle:TwkTruck0103']);
+    expect(
+      seed.filter((s) => s.service === 'drivers').map((s) => [s.doc._id, tokenPermissions(s.doc).includes('AMA')]),
+    ).toEqual([
+      [DEMO_ACCOUNTS.driver.id, true],
+      [DEMO_ACCOUNTS.canadaDriver.id, true],
+      [DEMO_ACCOUNTS.manager.id, false],
+      [DEMO_ACCOUNTS.emptyFleetDriver.id, true],
     ]);
     expect(byId.get(DEMO_ACCOUNTS.manager.id)!.extraPermissions.has(UserPermissions.ACCESS_MOBILE_APP)).toBe(false);
 
     const vehicles = of('vehicles', (j) => TVehicle.fromJson(j));
     const elds = new Map(of('elds', (j) => TEld.fromJson(j)).map((e) => [e.id, e]));
-    expect(vehicles).toHaveLength(3);
-    for (const vehicle of vehicles) expect(elds.get(vehicle.eld!.id)!.fallbackVIN).toBe(vehicle.vin);
+    expect(vehicles.map((v) => [v.name, v.eld?.sn ?? null])).toEqual([
+      ['Truck 101', 'KR2-000101'],
+      ['Truck 102', 'KR2-000102'],
+      ['Truck 103', 'KR2-000103'],
+      ['Truck 104', '3A1000000337'],
+      ['Yard Tractor 105', null],
+    ]);
+    for (const vehicle of vehicles.filter((v) => v.eld)) {
+      expect(elds.get(vehicle.eld!.id)!.fallbackVIN).toBe(vehicle.vin);
+    }
+    expect(vehicles.every((v) => v.companyId === DEMO_ACCOUNTS.companyId)).toBe(true);
+    // A second company without vehicles, with one driver of its own.
+    expect(companies.map((c) => c.id)).toEqual([DEMO_ACCOUNTS.companyId, DEMO_ACCOUNTS.emptyFleetCompanyId]);
+    expect(byId.get(DEMO_ACCOUNTS.emptyFleetDriver.id)!.companyId).toBe(DEMO_ACCOUNTS.emptyFleetCompanyId);
     expect(
       seed.some((s) => s.service === 'platform_settings' && s.doc._id === 'PlatformSettings:FirmwareSettings'),
     ).toBe(true);

@@ -19,15 +19,15 @@ import { type AppPage, InMemoryOverlays, Overlays } from './ports';
 import {
   AppCommandService,
   CoDriverService,
-  EldConnectionService,
   EldEventMonitorService,
   EldHosEventService,
   FirmwareUpdateService,
   HcpMonitorService,
   LogBookMonitorService,
-  VehicleSelectionService,
 } from './services/stand-ins';
 import { UserMonitorService } from './services/user-monitor.service';
+import { EldConnectionService } from '../eld/eld-connection.service';
+import { VehicleSelectionService } from '../eld/vehicle-selection.service';
 
 const MENU = ['Status', 'Logs', 'DVIR', 'DOT Inspection', 'Rules', 'Co-driver', 'Select Vehicle', 'Account'];
 const MENU_END = ['Information Packet', 'Logout'];

@@ -32,15 +32,15 @@ import { informationPacketHidden, type MenuEntry, SECONDARY_PAGES, withInformati
 import {
   AppCommandService,
   CoDriverService,
-  EldConnectionService,
   EldEventMonitorService,
   EldHosEventService,
   FirmwareUpdateService,
   HcpMonitorService,
   LogBookMonitorService,
-  VehicleSelectionService,
 } from './services/stand-ins';
 import { UserMonitorService } from './services/user-monitor.service';
+import { EldConnectionService } from '../eld/eld-connection.service';
+import { createVehicleSelectModal, VehicleSelectionService } from '../eld/vehicle-selection.service';
 import { chooseSafeFileUrl } from './safe-file-url';
 import { AppMenuComponent } from './app-menu.component';
 
@@ -118,11 +118,8 @@ export class AppComponent implements AfterViewInit {
   /** "Select Vehicle" (the menu has closed): the vehicle select modal, without its logout. */
   protected async onTapSelectVehicle(): Promise<void> {
     try {
-      const { VehicleSelectModal } = await import('../eld/vehicle-select.modal');
-      const modal = await this.overlays.createModal({
-        component: VehicleSelectModal,
-        componentProps: { showLogout: false },
-      });
+      const { VehicleSelectModal } = await import('../eld/screens/vehicle-select.modal');
+      const modal = await createVehicleSelectModal(this.overlays, VehicleSelectModal, false);
       await modal.present();
     } catch (error) {
       logger.error(`onTapSelectVehicle | ${objToStr(error)}`);

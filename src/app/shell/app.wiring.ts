@@ -38,6 +38,7 @@ import { Navigation } from './ports';
 import { provideLogBookEditHandler } from './edit.providers';
 import { AppCoreReducer, AppUserEffects, AppUserReducer, provideHosTimeService } from './shell-store.providers';
 import { provideStandIns } from './stand-ins.providers';
+import { provideEld } from './eld.providers';
 import { CoreEffects } from './store/core.effects';
 
 export interface AppWiringOptions {
@@ -113,6 +114,7 @@ export function provideApplication(options: AppWiringOptions = {}): ApplicationC
     provideLogBookEditor(),
     provideLogBookEditHandler(),
     provideStandIns(),
+    provideEld(),
     provideLoginHelper(),
     provideUserFiles(),
     provideLogTransports(),

@@ -8,13 +8,11 @@ import { Navigation } from './ports';
 import {
   AppCommandService,
   CoDriverService,
-  EldConnectionService,
   EldEventMonitorService,
   EldHosEventService,
   FirmwareUpdateService,
   HcpMonitorService,
   LogBookMonitorService,
-  VehicleSelectionService,
 } from './services/stand-ins';
 import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
 import { UserMonitorService } from './services/user-monitor.service';
@@ -50,17 +48,10 @@ export function provideStandIns(): Provider[] {
           }),
       ),
     },
-    {
-      provide: VehicleSelectionService,
-      useFactory: ended(
-        () => new VehicleSelectionService({ store: inject(AppStore), plugin: inject(HosDevicePluginService) }),
-      ),
-    },
     { provide: HcpMonitorService, useFactory: ended(() => new HcpMonitorService()) },
     { provide: CoDriverService, useFactory: ended(() => new CoDriverService()) },
     { provide: FirmwareUpdateService, useFactory: ended(() => new FirmwareUpdateService()) },
     { provide: EldHosEventService, useFactory: ended(() => new EldHosEventService()) },
-    { provide: EldConnectionService, useFactory: ended(() => new EldConnectionService()) },
     { provide: AppCommandService, useFactory: ended(() => new AppCommandService()) },
     {
       provide: UserCredentialsMemorizeService,

@@ -95,7 +95,7 @@ describe('fetchAllDocuments against the development backend', () => {
       localData: LocalDocuments.build({}),
     });
     expect(result.company?.id).toBe(COMPANY);
-    expect(result.vehicles.size).toBe(3);
+    expect(result.vehicles.size).toBe(5);
     expect(result.drivers.map((d) => d.id).toArray()).toContain(USER);
     expect(result.platformSettings.size).toBeGreaterThan(0);
     expect(

@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 
 const HARNESS_PAGES: Readonly<Record<string, () => Promise<Type<unknown>>>> = Object.freeze({
+  eld: () => import('./eld-harness.page').then((m) => m.EldHarnessPage),
   overlays: () => import('./overlays-harness.page').then((m) => m.OverlaysHarnessPage),
   widgets: () => import('./widgets-harness.page').then((m) => m.WidgetsHarnessPage),
 });
