@@ -1,8 +1,7 @@
 import { inject, InjectionToken } from '@angular/core';
 
 import type { TVehicle } from '../../../common/model';
-import { loggerFactory } from '../../../common/util';
-import { EldConnectionService } from '../../shell/services/stand-ins';
+import { EldConnectionService } from '../../eld/eld-connection.service';
 
 /** What the status page asks of the ELD connection service. */
 export interface StatusEldConnection {
@@ -12,23 +11,8 @@ export interface StatusEldConnection {
   connect(params: { readonly vehicle: TVehicle; readonly connectAssigned?: boolean }): void;
 }
 
-const logger = loggerFactory.getLogger('StatusEldConnection');
-
-/**
- * The application's ELD connection service as the status page uses it. A build whose service lacks an operation
- * logs the tap instead of failing.
- */
+/** The application's ELD connection service, as the status page uses it. */
 export const STATUS_ELD_CONNECTION = new InjectionToken<StatusEldConnection>('STATUS_ELD_CONNECTION', {
   providedIn: 'root',
-  factory: () => {
-    const service = inject(EldConnectionService) as Partial<StatusEldConnection>;
-    return {
-      showConnectionDetailsAlert: () =>
-        service.showConnectionDetailsAlert
-          ? service.showConnectionDetailsAlert()
-          : logger.warn('showConnectionDetailsAlert | not available in this build'),
-      connect: (params) =>
-        service.connect ? service.connect(params) : logger.warn('connect | not available in this build'),
-    };
-  },
+  factory: (): StatusEldConnection => inject(EldConnectionService),
 });
