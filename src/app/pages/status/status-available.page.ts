@@ -74,8 +74,6 @@ interface ClockRow {
  * banner, the countdown ring and the four clocks. It follows the store only while its tab is in front.
  */
 @Component({
-  // The status page's element name, as a class: both tabs share the status page's look.
-  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'status-available-page',
   host: { class: 'status-page ion-page' },
   imports: [

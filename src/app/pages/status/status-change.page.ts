@@ -60,8 +60,6 @@ const logger = loggerFactory.getLogger(TAG);
  * closes the modal and only then queues the event, user-initiated, with the log-book editor.
  */
 @Component({
-  // The element name that the status screens use.
-  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'status-change-page',
   imports: [
     ReactiveFormsModule,

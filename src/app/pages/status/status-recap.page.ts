@@ -26,8 +26,6 @@ const logger = loggerFactory.getLogger(TAG);
  * hours and the cycle hours left today and tomorrow, all as the rules engine computed them.
  */
 @Component({
-  // The element name that the status screens use.
-  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'status-recap-page',
   host: { class: 'status-page ion-page' },
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe, SprintfPipe],

@@ -24,8 +24,6 @@ export const STOP_DRIVING_TO_CHANGE_STATUS_MSG = 'You need to stop driving to ch
  * A loading indicator covers the page until the first ready log book.
  */
 @Component({
-  // The element name that the status screens use.
-  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'status-page',
   imports: [
     IonTabs,

@@ -11,8 +11,6 @@ import { DEFAULT_COUNTDOWN_OPTIONS, type TimeCountdownOptions, updateTime } from
  * only when the host binds new options.
  */
 @Component({
-  // The element name that the status screens use.
-  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'time-countdown',
   imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
