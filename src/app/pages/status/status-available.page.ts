@@ -75,6 +75,7 @@ interface ClockRow {
  */
 @Component({
   selector: 'status-available-page',
+  // The status page's look by its class: its element name is the status page's own and cannot be shared.
   host: { class: 'status-page ion-page' },
   imports: [
     IonHeader,
