@@ -104,7 +104,8 @@ test('with "MockDataFileScenario" the attempt times out after 15 s and the modal
   await connectModal(page).getByRole('button', { name: 'Continue Disconnected' }).click();
   await expect(connectModal(page)).toHaveCount(0);
   await expect.poll(() => appStatus(page)).toBe('ReadyToRecord');
-  expect(problems).toEqual([]);
+  // 5 s after the login the user monitor saves the driver's app version, which the harness's data store refuses.
+  expect(problems.filter((line) => !/DS_NOT_INITIALIZED: updateUser\$/.test(line))).toEqual([]);
 });
 
 test('outside texts holding markup show as text in the connect modal and the list, and nothing runs', async ({

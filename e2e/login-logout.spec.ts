@@ -183,6 +183,9 @@ test.describe('after a login', () => {
     await openApp(page);
     await typedLogin(page, DEMO_ACCOUNTS.driver.email, devBackend.demoPassword);
     await expect(statusPage(page)).toBeVisible();
+    // The vehicle chosen, the app records; nothing here sends the log book its rules, so it is not ready.
+    await page.locator('vehicle-select-modal').getByText('Truck 101').click();
+    await expect(page.locator('vehicle-select-modal')).toHaveCount(0);
     await openMenu(page);
     await menuLabels(page).filter({ hasText: 'Logout' }).click();
     await page.waitForTimeout(500);

@@ -88,8 +88,11 @@ describe('EldConnectModal', () => {
 
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '  ' } }));
     await stable();
-    expect(input.classList.contains('ion-invalid')).toBe(true);
-    expect((button('Connect') as { disabled?: boolean }).disabled).toBe(true);
+    // The toolkit's element re-renders its own classes after the binding; wait for both to settle under load.
+    await vi.waitFor(() => {
+      expect(input.classList.contains('ion-invalid')).toBe(true);
+      expect((button('Connect') as { disabled?: boolean }).disabled).toBe(true);
+    });
     modal.dismiss.mockClear();
     button('Connect').click();
     expect(modal.dismiss).not.toHaveBeenCalled();
