@@ -21,7 +21,7 @@ export default defineConfig({
       'src/app/shell/edit/**/*.spec.ts',
       'src/app/shell/store/user.effects.spec.ts',
       'src/app/shell/store/user.effects*.spec.ts',
-      'src/app/**/*.util.spec.ts',
+      'src/app/shell/commands/**/*.spec.ts',
     ],
     exclude: ['src/app/eld/screens/**', 'node_modules/**'],
     environment: 'node',

@@ -16,8 +16,8 @@ import { provideApplication } from './app.wiring';
 import { MOCK_DEVICE_LOADER, PLATFORM_PORT } from './device.providers';
 import { HosTimeService } from './hos-time.service';
 import { type AppPage, InMemoryOverlays, Overlays } from './ports';
+import { AppCommandService } from './commands';
 import {
-  AppCommandService,
   CoDriverService,
   EldEventMonitorService,
   EldHosEventService,

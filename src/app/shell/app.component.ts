@@ -29,8 +29,8 @@ import { AppPage, Overlays } from './ports';
 import { activeLogBook$, startServices } from './services/app-start';
 import { backButtonExits, ROOT_BACK_BUTTON_PRIORITY } from './services/back-button';
 import { informationPacketHidden, type MenuEntry, SECONDARY_PAGES, withInformationPacketHidden } from './services/menu';
+import { AppCommandService } from './commands';
 import {
-  AppCommandService,
   CoDriverService,
   EldEventMonitorService,
   EldHosEventService,

@@ -39,6 +39,7 @@ import { provideLogBookEditHandler } from './edit.providers';
 import { AppCoreReducer, AppUserEffects, AppUserReducer, provideHosTimeService } from './shell-store.providers';
 import { provideStandIns } from './stand-ins.providers';
 import { provideEld } from './eld.providers';
+import { provideAppCommands } from './commands.providers';
 import { CoreEffects } from './store/core.effects';
 
 export interface AppWiringOptions {
@@ -115,6 +116,7 @@ export function provideApplication(options: AppWiringOptions = {}): ApplicationC
     provideLogBookEditHandler(),
     provideStandIns(),
     provideEld(),
+    provideAppCommands(),
     provideLoginHelper(),
     provideUserFiles(),
     provideLogTransports(),

@@ -6,7 +6,6 @@ import { SECURE_STORE } from './backend.providers';
 import { BrowserKeyValueStore } from './browser-key-value-store';
 import { Navigation } from './ports';
 import {
-  AppCommandService,
   CoDriverService,
   EldEventMonitorService,
   EldHosEventService,
@@ -52,7 +51,6 @@ export function provideStandIns(): Provider[] {
     { provide: CoDriverService, useFactory: ended(() => new CoDriverService()) },
     { provide: FirmwareUpdateService, useFactory: ended(() => new FirmwareUpdateService()) },
     { provide: EldHosEventService, useFactory: ended(() => new EldHosEventService()) },
-    { provide: AppCommandService, useFactory: ended(() => new AppCommandService()) },
     {
       provide: UserCredentialsMemorizeService,
       useFactory: () =>

@@ -71,8 +71,12 @@ export class UserNotificationCommand extends SharedAppCommand.extend({
   notifications: plainField<List<CommandNotification>>(List()),
 }) {}
 
+/**
+ * A lock (`lock` true) or unlock (false) of the app. `lock` holds the backend's flag as sent: the handler refuses a
+ * flag that is not a boolean rather than read it as an unlock.
+ */
 export class AppLockCommand extends SharedAppCommand.extend({
   type: plainField<AppCommandType>(AppCommandType.AppLock),
   notification: plainField<CommandNotification | null>(null),
-  lock: false,
+  lock: plainField<unknown>(false),
 }) {}

@@ -103,7 +103,7 @@ export class BackendAppCommandsService extends BackendMethodService {
       }
       const al = entry['al'];
       if (isObject(al)) {
-        commands.push(AppLockCommand.build({ notification: notification(al['n'], false), lock: al['l'] === true }));
+        commands.push(AppLockCommand.build({ notification: notification(al['n'], false), lock: al['l'] ?? null }));
       } else if (al !== undefined && al !== null) {
         logger.error(`getSharedCommands | a lock command that is not an object is skipped: ${objToStr(al)}`);
       }

@@ -59,7 +59,7 @@ export interface LocalDbDevEntryPoints {
 }
 
 export interface LocalDataStoreDeps {
-  readonly localDbService: Pick<LocalDbService, 'getDB' | 'deleteDB'>;
+  readonly localDbService: Pick<LocalDbService, 'getDB' | 'deleteDB' | 'readStoredFile'>;
   /** The "core" slice's device UUID: writes wait until it is there. */
   readonly store: Pick<AppStore, 'selectBasic'>;
   readonly clock: Clock;
@@ -147,6 +147,27 @@ export class LocalDataStore {
 
   getAuthDB(): LocalDatabase {
     return this.deps.localDbService.getDB(AUTH_DB, true);
+  }
+
+  /**
+   * The stored file of a driver's database (the id is the user's) or of a company's (the current company unless an
+   * id is given) when the device holds one, else null. Nothing is registered, opened for writing or created: a remote
+   * command names databases that may not exist here. An id that cannot make a database name is refused.
+   */
+  readExistingDbFile(dbType: DbType, id?: string | null): Observable<string | null> {
+    return defer(async () => {
+      let name: string;
+      if (dbType === DbType.Driver) {
+        if (!id) throw dravikError(LOCAL_DS_OPERATION_FAILED, 'readExistingDbFile | a driver database needs a user id');
+        name = driverDbName(id);
+      } else if (dbType === DbType.Shared) {
+        name = sharedDbName(id ?? this.requireCurrentUser('readExistingDbFile').companyId);
+      } else {
+        throw genericError('Unknown dbType: ' + String(dbType));
+      }
+      const text = await this.deps.localDbService.readStoredFile(name);
+      return text === '' ? null : text;
+    });
   }
 
   private getDbOfType(dbType: DbType): LocalDatabase {

@@ -50,6 +50,15 @@ export class LocalDbService {
     return db;
   }
 
+  /**
+   * The stored file of the database of that name, read without registering it or creating anything; "" for a
+   * database never written. The name is checked as `getDB` checks it.
+   */
+  readStoredFile(name: string): Promise<string> {
+    checkDbName('LocalDbService.readStoredFile', name);
+    return this.storage.dbReadFile(name);
+  }
+
   /** Unregisters the database and drops it from storage, also one never asked for in this run. */
   deleteDB(name: string): Observable<unknown> {
     return defer(() => {

@@ -14,4 +14,3 @@ export class HcpMonitorService extends IdleStandIn {}
 export class CoDriverService extends IdleStandIn {}
 export class FirmwareUpdateService extends IdleStandIn {}
 export class EldHosEventService extends IdleStandIn {}
-export class AppCommandService extends IdleStandIn {}
