@@ -15,6 +15,7 @@ export default defineConfig({
       'src/app/shell/widgets/logic/**/*.spec.ts',
       'src/app/shell/store/*.reducer.spec.ts',
       'src/app/shell/hos-time.service.spec.ts',
+      'src/app/shell/log-book-monitor.service.spec.ts',
       'src/app/shell/services/**/*.spec.ts',
       'src/app/eld/**/*.spec.ts',
       'src/app/**/*.util.spec.ts',

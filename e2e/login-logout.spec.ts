@@ -179,19 +179,23 @@ test.describe('after a login', () => {
     await expect(statusPage(page)).toBeVisible();
   });
 
-  test('"Logout" before the log book is ready shows nothing yet', async ({ page, devBackend }) => {
+  test('"Logout" tapped before the log book is ready opens the dialog once it is', async ({ page, devBackend }) => {
     await openApp(page);
     await typedLogin(page, DEMO_ACCOUNTS.driver.email, devBackend.demoPassword);
     await expect(statusPage(page)).toBeVisible();
-    // The vehicle chosen, the app records; nothing here sends the log book its rules, so it is not ready.
-    await page.locator('vehicle-select-modal').getByText('Truck 101').click();
-    await expect(page.locator('vehicle-select-modal')).toHaveCount(0);
+    const selectModal = page.locator('vehicle-select-modal');
+    await expect(selectModal).toBeVisible();
+    // No vehicle yet, so the log book is not ready: the tap waits.
     await openMenu(page);
-    await menuLabels(page).filter({ hasText: 'Logout' }).click();
+    await menuLabels(page).filter({ hasText: 'Logout' }).dispatchEvent('click');
     await page.waitForTimeout(500);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect(statusPage(page)).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect((await reducedActions(page)).map((a) => a.type)).not.toContain('[UserAction] LOGOUT');
+
+    await selectModal.getByText('Truck 101').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Log Out', exact: true });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveCount(1);
   });
 });
 

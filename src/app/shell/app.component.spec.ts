@@ -15,6 +15,7 @@ import { AppComponent } from './app.component';
 import { provideApplication } from './app.wiring';
 import { MOCK_DEVICE_LOADER, PLATFORM_PORT } from './device.providers';
 import { HosTimeService } from './hos-time.service';
+import { LogBookMonitorService } from './log-book-monitor.service';
 import { type AppPage, InMemoryOverlays, Overlays } from './ports';
 import { AppCommandService } from './commands';
 import {
@@ -23,7 +24,6 @@ import {
   EldHosEventService,
   FirmwareUpdateService,
   HcpMonitorService,
-  LogBookMonitorService,
 } from './services/stand-ins';
 import { UserMonitorService } from './services/user-monitor.service';
 import { EldConnectionService } from '../eld/eld-connection.service';

@@ -23,6 +23,7 @@ import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { IS_PROD_BUILD_TOKEN } from './app-store.providers';
 import { PLATFORM_PORT } from './device.providers';
 import { HosTimeService } from './hos-time.service';
+import { LogBookMonitorService } from './log-book-monitor.service';
 import { LogTransportsInstaller } from './logs.providers';
 import { IonNavNavigation, type NavElement } from './navigation/ion-nav-navigation';
 import { AppPage, Overlays } from './ports';
@@ -36,7 +37,6 @@ import {
   EldHosEventService,
   FirmwareUpdateService,
   HcpMonitorService,
-  LogBookMonitorService,
 } from './services/stand-ins';
 import { UserMonitorService } from './services/user-monitor.service';
 import { EldConnectionService } from '../eld/eld-connection.service';
@@ -80,6 +80,7 @@ export class AppComponent implements AfterViewInit {
   private readonly translations = inject(TranslationService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly userMonitor = inject(UserMonitorService);
+  private readonly logBookMonitor = inject(LogBookMonitorService);
   private readonly subscriptions: Subscription[] = [];
   private readonly logBook$: Observable<TLogBook>;
 
@@ -96,6 +97,7 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.navElement!.nativeElement);
+    this.logBookMonitor.setNavigation(this.navigation);
     const harness = requestedHarness(this.isInProduction, globalThis.location?.search ?? '');
     const root = harness
       ? harness().then((page) => this.navigation.setRootComponent(page))
@@ -145,7 +147,7 @@ export class AppComponent implements AfterViewInit {
         logBookEditor: inject(LogBookEditorService),
         hosTime: inject(HosTimeService),
         eldEventMonitor: inject(EldEventMonitorService),
-        logBookMonitor: inject(LogBookMonitorService),
+        logBookMonitor: this.logBookMonitor,
         userMonitor: this.userMonitor,
         vehicleSelection: inject(VehicleSelectionService),
         dataSyncMonitor: inject(DataSyncMonitorService),

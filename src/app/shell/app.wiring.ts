@@ -32,6 +32,7 @@ import { fetchHttpJson } from './fetch-http-json';
 import { provideUserFiles } from './files.providers';
 import { provideLoginHelper } from './login/login.providers';
 import { provideLogTransports } from './logs.providers';
+import { provideLogBookMonitor } from './log-book-monitor.providers';
 import { IonNavNavigation } from './navigation/ion-nav-navigation';
 import { provideOverlays } from './overlays.providers';
 import { Navigation } from './ports';
@@ -115,6 +116,7 @@ export function provideApplication(options: AppWiringOptions = {}): ApplicationC
     provideLogBookEditor(),
     provideLogBookEditHandler(),
     provideStandIns(),
+    provideLogBookMonitor(),
     provideEld(),
     provideAppCommands(),
     provideLoginHelper(),

@@ -11,7 +11,6 @@ import {
   EldHosEventService,
   FirmwareUpdateService,
   HcpMonitorService,
-  LogBookMonitorService,
 } from './services/stand-ins';
 import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
 import { UserMonitorService } from './services/user-monitor.service';
@@ -33,7 +32,6 @@ function ended<T extends { destroy(): void }>(make: () => T): () => T {
 export function provideStandIns(): Provider[] {
   return [
     { provide: EldEventMonitorService, useFactory: ended(() => new EldEventMonitorService()) },
-    { provide: LogBookMonitorService, useFactory: ended(() => new LogBookMonitorService()) },
     {
       provide: UserMonitorService,
       useFactory: ended(

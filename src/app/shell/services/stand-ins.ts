@@ -9,7 +9,6 @@ class IdleStandIn {
 }
 
 export class EldEventMonitorService extends IdleStandIn {}
-export class LogBookMonitorService extends IdleStandIn {}
 export class HcpMonitorService extends IdleStandIn {}
 export class CoDriverService extends IdleStandIn {}
 export class FirmwareUpdateService extends IdleStandIn {}
