@@ -17,7 +17,7 @@ async function logIn(page: Page, devBackend: DevBackendHandle): Promise<void> {
   await page.getByLabel('Username').fill(DRIVER.email);
   await page.getByLabel('Password', { exact: true }).fill(devBackend.demoPassword);
   await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('app-status-page')).toBeVisible();
+  await expect(page.locator('status-page')).toBeVisible();
 }
 
 /** The app on the page clock, logged in as the demo driver, with the backend holding these commands. */
@@ -28,6 +28,8 @@ async function loggedInWith(
 ) {
   await devBackend.admin.setCommands(commands);
   await page.clock.install();
+  // The mock device's truck is memorized, so that no "Select Vehicle" modal can open over the alerts under test.
+  await page.addInitScript((vin) => localStorage.setItem('memorized_vin', vin), '1TWKMOCK00000042');
   await openApp(page);
   await logIn(page, devBackend);
 }

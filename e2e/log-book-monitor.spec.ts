@@ -79,7 +79,7 @@ async function logIn(page: Page, devBackend: DevBackendHandle): Promise<void> {
   await page.getByRole('button', { name: 'Log In' }).click();
 }
 
-const currentStatus = (page: Page) => page.locator('.current-status');
+const currentStatus = (page: Page) => page.locator('status-available-page time-countdown .status');
 const nativeAlerts = async (page: Page, title: string) =>
   (await deviceRecord(page)).alerts.filter((alert) => alert.title === title);
 
