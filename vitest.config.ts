@@ -23,6 +23,7 @@ export default defineConfig({
       'src/app/shell/store/user.effects.spec.ts',
       'src/app/shell/store/user.effects*.spec.ts',
       'src/app/shell/commands/**/*.spec.ts',
+      'src/app/shell/co-driver/**/*.spec.ts',
     ],
     exclude: ['src/app/eld/screens/**', 'node_modules/**'],
     environment: 'node',

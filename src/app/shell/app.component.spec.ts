@@ -12,6 +12,7 @@ import { DataSyncMonitorService } from '../data/sync';
 import { MemoryPlatform } from '../device/platform.port';
 import { PreparedPlatform } from '../device/prepared-platform';
 import { AppComponent } from './app.component';
+import { CoDriverService } from './co-driver/co-driver.service';
 import { provideApplication } from './app.wiring';
 import { MOCK_DEVICE_LOADER, PLATFORM_PORT } from './device.providers';
 import { HosTimeService } from './hos-time.service';
@@ -19,7 +20,6 @@ import { LogBookMonitorService } from './log-book-monitor.service';
 import { type AppPage, InMemoryOverlays, Overlays } from './ports';
 import { AppCommandService } from './commands';
 import {
-  CoDriverService,
   EldEventMonitorService,
   EldHosEventService,
   FirmwareUpdateService,

@@ -21,6 +21,7 @@ import { requestedHarness } from '../dev/harness/harness-pages';
 import { DataSyncMonitorService } from '../data/sync';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { IS_PROD_BUILD_TOKEN } from './app-store.providers';
+import { CoDriverService } from './co-driver/co-driver.service';
 import { PLATFORM_PORT } from './device.providers';
 import { HosTimeService } from './hos-time.service';
 import { LogBookMonitorService } from './log-book-monitor.service';
@@ -32,7 +33,6 @@ import { backButtonExits, ROOT_BACK_BUTTON_PRIORITY } from './services/back-butt
 import { informationPacketHidden, type MenuEntry, SECONDARY_PAGES, withInformationPacketHidden } from './services/menu';
 import { AppCommandService } from './commands';
 import {
-  CoDriverService,
   EldEventMonitorService,
   EldHosEventService,
   FirmwareUpdateService,

@@ -25,6 +25,7 @@ import { AppStoreModule, provideAppStore } from './app-store.providers';
 import { provideBackend } from './backend.providers';
 import { DataStoreModule } from './data-store.providers';
 import { BrowserKeyValueStore } from './browser-key-value-store';
+import { provideCoDriver } from './co-driver.providers';
 import { provideDevHook } from './dev-hook';
 import { provideIonic } from './ionic.providers';
 import { HcpModule } from './device.providers';
@@ -117,6 +118,7 @@ export function provideApplication(options: AppWiringOptions = {}): ApplicationC
     provideLogBookEditHandler(),
     provideStandIns(),
     provideLogBookMonitor(),
+    provideCoDriver(),
     provideEld(),
     provideAppCommands(),
     provideLoginHelper(),

@@ -6,7 +6,6 @@ import { SECURE_STORE } from './backend.providers';
 import { BrowserKeyValueStore } from './browser-key-value-store';
 import { Navigation } from './ports';
 import {
-  CoDriverService,
   EldEventMonitorService,
   EldHosEventService,
   FirmwareUpdateService,
@@ -46,7 +45,6 @@ export function provideStandIns(): Provider[] {
       ),
     },
     { provide: HcpMonitorService, useFactory: ended(() => new HcpMonitorService()) },
-    { provide: CoDriverService, useFactory: ended(() => new CoDriverService()) },
     { provide: FirmwareUpdateService, useFactory: ended(() => new FirmwareUpdateService()) },
     { provide: EldHosEventService, useFactory: ended(() => new EldHosEventService()) },
     {

@@ -42,8 +42,8 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   [AppPage.InformationPacketPage]: placeholder('Information Packet'),
   [AppPage.DocumentViewerPage]: placeholder('Information Packet'),
   [AppPage.HelpPage]: placeholder('Help'),
-  [AppPage.CoDriverPage]: placeholder('Co-driver'),
-  [AppPage.AccountPage]: placeholder('Account'),
+  [AppPage.CoDriverPage]: { load: () => import('../../pages/co-driver/co-driver.page').then((m) => m.CoDriverPage) },
+  [AppPage.AccountPage]: { load: () => import('../../pages/account/account.page').then((m) => m.AccountPage) },
   [AppPage.FirmwareUpdatePage]: placeholder('Firmware Update'),
   [AppPage.DevPage]: placeholder('Dev'),
 });

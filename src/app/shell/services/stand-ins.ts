@@ -10,6 +10,5 @@ class IdleStandIn {
 
 export class EldEventMonitorService extends IdleStandIn {}
 export class HcpMonitorService extends IdleStandIn {}
-export class CoDriverService extends IdleStandIn {}
 export class FirmwareUpdateService extends IdleStandIn {}
 export class EldHosEventService extends IdleStandIn {}

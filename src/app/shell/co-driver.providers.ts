@@ -1,0 +1,19 @@
+import { DestroyRef, inject, type Provider } from '@angular/core';
+
+import { AppStore } from '../../common/store';
+import { BrowserKeyValueStore } from './browser-key-value-store';
+import { CoDriverService } from './co-driver/co-driver.service';
+
+/** The one co-driver service of the application, on the browser's local storage, ended with the application. */
+export function provideCoDriver(): Provider[] {
+  return [
+    {
+      provide: CoDriverService,
+      useFactory: () => {
+        const service = new CoDriverService({ store: inject(AppStore), storage: new BrowserKeyValueStore() });
+        inject(DestroyRef).onDestroy(() => service.destroy());
+        return service;
+      },
+    },
+  ];
+}
