@@ -13,7 +13,11 @@ async function openHarness(page: Page, scenario = 'HistoricEventScenarios'): Pro
   const problems: string[] = [];
   page.on('console', (msg) => {
     // No backend runs for the harness: the browser's own line for the refused ping is expected.
-    if (msg.type() === 'error' && !msg.text().includes('net::ERR_CONNECTION_REFUSED')) problems.push(msg.text());
+    // Nor does the harness's login have a data store: 5 s after it the user monitor's save of the driver's app
+    // version is refused, whenever a journey runs that long.
+    const expected =
+      msg.text().includes('net::ERR_CONNECTION_REFUSED') || /DS_NOT_INITIALIZED: updateUser\$/.test(msg.text());
+    if (msg.type() === 'error' && !expected) problems.push(msg.text());
   });
   page.on('pageerror', (err) => problems.push(err.message));
   page.on('dialog', (d) => {
@@ -104,8 +108,7 @@ test('with "MockDataFileScenario" the attempt times out after 15 s and the modal
   await connectModal(page).getByRole('button', { name: 'Continue Disconnected' }).click();
   await expect(connectModal(page)).toHaveCount(0);
   await expect.poll(() => appStatus(page)).toBe('ReadyToRecord');
-  // 5 s after the login the user monitor saves the driver's app version, which the harness's data store refuses.
-  expect(problems.filter((line) => !/DS_NOT_INITIALIZED: updateUser\$/.test(line))).toEqual([]);
+  expect(problems).toEqual([]);
 });
 
 test('outside texts holding markup show as text in the connect modal and the list, and nothing runs', async ({

@@ -2,82 +2,8 @@
 // loads, the page's clock runs the minute ticks.
 import type { Page } from '@playwright/test';
 
-import { DEMO_ACCOUNTS, type DevBackendHandle, deviceRecord, expect, openApp, reducedActions, test } from './app';
-
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const TERMINAL_ZONE = 'America/Chicago';
-
-/** "YYYY/MM/DD" of the instant in the home terminal's zone (the demo driver's terminal is on Central time). */
-function logDateOf(timestamp: number): string {
-  const format = new Intl.DateTimeFormat('en-CA', {
-    timeZone: TERMINAL_ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  });
-  return format.format(timestamp).replaceAll('-', '/');
-}
-
-/**
- * An instant of the last hour after noon, terminal time, at or before now; the page's clock starts there, so the
- * seeded days never straddle midnight whenever the journeys run.
- */
-function middayNow(): number {
-  const now = Date.now();
-  const hour = Number(
-    new Intl.DateTimeFormat('en-US', { timeZone: TERMINAL_ZONE, hour: 'numeric', hourCycle: 'h23' }).format(now),
-  );
-  return now - ((hour + 12) % 24) * HOUR;
-}
-
-/** The page's clock from midday on; it runs on by itself and jumps when told. */
-async function startClock(page: Page): Promise<number> {
-  const now = middayNow();
-  await page.clock.install({ time: now });
-  return now;
-}
-
-interface EventRow {
-  readonly code: string;
-  readonly at: number;
-  readonly status?: string;
-}
-
-/** The demo driver's HOS events as the backend stores them. */
-async function seedEvents(devBackend: DevBackendHandle, rows: readonly EventRow[]): Promise<void> {
-  const docs = rows.map((row, i) => ({
-    _id: `HosEvent:e2eMonitor${i}`,
-    type: { id: 'HosEvent' },
-    userId: DEMO_ACCOUNTS.driver.id,
-    companyId: DEMO_ACCOUNTS.companyId,
-    createdAt: row.at,
-    updatedAt: row.at,
-    eventCode: { id: row.code },
-    recordStatus: { id: row.status ?? 'ACTIVE' },
-    recordOrigin: { id: 'DRIVER' },
-    eventTime: {
-      timestamp: row.at,
-      logDate: { date: logDateOf(row.at), timeZone: { id: 'CT' }, logStartOffset: 0 },
-    },
-  }));
-  await devBackend.admin.putDocuments('hos_events', docs);
-}
-
-/** The VIN of the seed's Truck 104, whose ELD the mock device connects with a matching VIN. */
-const MOCK_TRUCK_VIN = '1TWKMOCK00000042';
-
-/**
- * A typed login of the demo driver on a phone that memorized Truck 104: the truck is selected and its ELD connected
- * without a modal, and the app becomes ready to record.
- */
-async function logIn(page: Page, devBackend: DevBackendHandle): Promise<void> {
-  await page.addInitScript((vin) => localStorage.setItem('memorized_vin', vin), MOCK_TRUCK_VIN);
-  await openApp(page);
-  await page.getByLabel('Username').fill(DEMO_ACCOUNTS.driver.email);
-  await page.getByLabel('Password', { exact: true }).fill(devBackend.demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-}
+import { DEMO_ACCOUNTS, deviceRecord, expect, reducedActions, test } from './app';
+import { HOUR, logIn, MINUTE, seedEvents, startClock } from './log-book';
 
 // Login, the ELD connection and the first rules and time take a while on a loaded machine.
 const READY_TIMEOUT = 15_000;
