@@ -61,7 +61,7 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
   await page.getByLabel('Username').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('app-status-page')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('status-page')).toBeVisible({ timeout: 20_000 });
   const selectModal = page.locator('vehicle-select-modal');
   const connectModal = page.locator('eld-connect-modal');
   await expect
@@ -152,7 +152,7 @@ test.describe('co-driver page', () => {
     // The memorized login is gone: a restart shows the form.
     await page.reload();
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible({ timeout: 20_000 });
-    await expect(page.locator('app-status-page')).toHaveCount(0);
+    await expect(page.locator('status-page')).toHaveCount(0);
 
     await logIn(page, B.email, devBackend.demoPassword);
     await openMenuPage(page, 'Co-driver');
@@ -237,7 +237,7 @@ test.describe('account page', () => {
     await logIn(page, A.email, devBackend.demoPassword);
     await devBackend.admin.setFaults({ refuse: true });
     await page.reload();
-    await expect(page.locator('app-status-page')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('status-page')).toBeVisible({ timeout: 20_000 });
     await openMenuPage(page, 'Account');
     await accountPage(page).locator('.sync-button').click();
     await alert(page, 'Synchronize Driver Data').getByRole('button', { name: 'Ok' }).click();

@@ -5,7 +5,9 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, deviceRecord, expect, reducedActions, test } from './app';
 import { HOUR, logIn, MINUTE, seedEvents, startClock } from './log-book';
 
-const currentStatus = (page: Page) => page.locator('.current-status');
+// Login, the ELD connection and the first rules and time take a while on a loaded machine.
+const READY_TIMEOUT = 15_000;
+const currentStatus = (page: Page) => page.locator('status-available-page time-countdown .status');
 const nativeAlerts = async (page: Page, title: string) =>
   (await deviceRecord(page)).alerts.filter((alert) => alert.title === title);
 
@@ -21,7 +23,7 @@ test.describe('log-book monitor', () => {
       { code: 'DS_ON', at: now - HOUR },
     ]);
     await logIn(page, devBackend);
-    await expect(currentStatus(page)).toHaveText('On Duty');
+    await expect(currentStatus(page)).toHaveText('On Duty', { timeout: READY_TIMEOUT });
 
     // 5 s after the log book became ready the driver's latest status goes to the backend.
     await page.clock.runFor(6000);
@@ -53,7 +55,7 @@ test.describe('log-book monitor', () => {
       { code: 'DS_D', at: driveStart + 5 * HOUR + 30 * MINUTE },
     ]);
     await logIn(page, devBackend);
-    await expect(currentStatus(page)).toHaveText('Driving');
+    await expect(currentStatus(page)).toHaveText('Driving', { timeout: READY_TIMEOUT });
     await expect.poll(() => nativeAlerts(page, 'Violation Soon')).toHaveLength(1);
     const ticks = async () =>
       (await reducedActions(page)).filter((action) => action.type === '[LogBookAction] EDIT_LOG_BOOK_SUCCESS').length;

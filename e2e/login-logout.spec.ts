@@ -5,7 +5,7 @@ import { DEMO_ACCOUNTS, deviceRecord, expect, openApp, reducedActions, test } fr
 const username = (page: Page) => page.getByLabel('Username');
 const password = (page: Page) => page.getByLabel('Password', { exact: true });
 const logInButton = (page: Page) => page.getByRole('button', { name: 'Log In' });
-const statusPage = (page: Page) => page.locator('app-status-page');
+const statusPage = (page: Page) => page.locator('status-page');
 
 async function typedLogin(page: Page, email: string, secret: string): Promise<void> {
   await username(page).fill(email);

@@ -9,8 +9,8 @@ import { HOUR, logIn, seedEvents } from './log-book';
 const READY = { timeout: 20_000 };
 test.describe.configure({ timeout: 60_000 });
 
-const statusPage = (page: Page) => page.locator('app-status-page');
-const currentStatus = (page: Page) => page.locator('.current-status');
+const statusPage = (page: Page) => page.locator('status-page');
+const currentStatus = (page: Page) => page.locator('status-available-page time-countdown .status');
 const logInButton = (page: Page) => page.getByRole('button', { name: 'Log In' });
 const logOutDialog = (page: Page) => page.getByRole('alertdialog', { name: 'Log Out', exact: true });
 const autoLoginBox = (page: Page) =>
@@ -34,7 +34,7 @@ async function logInReady(page: Page, devBackend: DevBackendHandle, status: stri
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await statusPage(page).locator('ion-menu-button').click();
+  await statusPage(page).locator('status-available-page ion-menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 

@@ -1,67 +1,127 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import type { Subscription } from 'rxjs';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { calculatorOutline, timeOutline } from 'ionicons/icons';
+import { filter, type Subscription, take } from 'rxjs';
 
 import { translate } from '../../../common/model';
-import { AppStore, UserSelectors } from '../../../common/store';
+import { AppStore, CoreSelectors, DriverInputStatus, UserSelectors } from '../../../common/store';
+import { UserNotificationService } from '../../shell/notifications';
+import { Overlays } from '../../shell/ports';
 import { LoadingIndicatorComponent } from '../../shell/widgets/loading-indicator.component';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { StatusAvailablePage } from './status-available.page';
+import { openStatusChange } from './status-change.opener';
+import { StatusRecapPage } from './status-recap.page';
+import { type StatusTab, StatusTabVisibility } from './status-tabs';
 
-/** What the placeholder reads of the ready log book. */
-interface CurrentStatusReporting {
-  readonly lastActiveDsEvent?: { readonly eventCode?: { readonly title?: string } | null } | null;
-}
+const TAG = 'StatusPage';
 
-/** The ready log book, or null while there is none (so that its going away is heard too). */
-const readyLogBookOrNone = (state: Parameters<typeof UserSelectors.readyLogBook>[0]) =>
-  UserSelectors.readyLogBook(state) ?? null;
+export const STOP_DRIVING_TO_CHANGE_STATUS_MSG = 'You need to stop driving to change your current status.';
 
 /**
- * The status page's place until its issue lands: the loading indicator until the log book is ready, then the title
- * of the current duty status. It follows the store only while it is the page shown.
+ * The driver's main screen: the Available and Recap tabs, each its own stack, under the driving lock, an overlay
+ * that covers everything but the ELD icon and the night-mode button while the driver input status is not "allowed".
+ * A loading indicator covers the page until the first ready log book.
  */
 @Component({
-  selector: 'app-status-page',
+  selector: 'status-page',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
+    IonTabs,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonNav,
     LoadingIndicatorComponent,
     TranslatePipe,
   ],
+  providers: [{ provide: StatusTabVisibility, useFactory: () => new StatusTabVisibility() }],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>{{ 'Status' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <h2 class="current-status">{{ currentStatus() }}</h2>
-    </ion-content>
+    <ion-tabs (ionTabsWillChange)="onChange($event.tab)">
+      <ion-tab tab="available"><ion-nav [root]="availablePage" /></ion-tab>
+      <ion-tab tab="recap"><ion-nav [root]="recapPage" /></ion-tab>
+      <ion-tab-bar slot="bottom">
+        <ion-tab-button tab="available" layout="icon-start">
+          <ion-icon [icon]="clockIcon" />
+          <ion-label>{{ 'Available' | translate }}</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="recap" layout="icon-start">
+          <ion-icon [icon]="calculatorIcon" />
+          <ion-label>{{ 'Recap' | translate }}</ion-label>
+        </ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+    @if (screenIsLocked()) {
+      <div id="hos-screen-lock" class="active" (click)="onScreenOverlayClick()">
+        <div class="lock-filler title-band"></div>
+        <div class="lock-filler top-band"></div>
+      </div>
+    }
     <loading-indicator usedFor="statusPage" [visible]="!ready()" />
   `,
+  styleUrl: './status.page.css',
 })
 export class StatusPage {
+  availablePage: unknown = StatusAvailablePage;
+  recapPage: unknown = StatusRecapPage;
+
   private readonly store = inject(AppStore);
+  private readonly notifications = inject(UserNotificationService);
+  private readonly overlays = inject(Overlays);
+  private readonly tabs = inject(StatusTabVisibility);
   private subscription: Subscription | null = null;
+  private currentTab: StatusTab = 'available';
+
+  protected readonly clockIcon = timeOutline;
+  protected readonly calculatorIcon = calculatorOutline;
+  readonly screenIsLocked = signal(false);
+  readonly statusChangeIsAllowed = signal(false);
   protected readonly ready = signal(false);
-  protected readonly currentStatus = signal('');
+
+  constructor() {
+    // The first ready log book takes the indicator away for good on this page.
+    const firstLogBook = this.store
+      .selectBasic(UserSelectors.readyLogBook)
+      .pipe(
+        filter((logBook) => !!logBook),
+        take(1),
+      )
+      .subscribe(() => this.ready.set(true));
+    inject(DestroyRef).onDestroy(() => {
+      firstLogBook.unsubscribe();
+      this.ionViewDidLeave();
+    });
+  }
 
   ionViewWillEnter(): void {
     this.subscription?.unsubscribe();
-    this.subscription = this.store.selectBasic(readyLogBookOrNone).subscribe((logBook) => {
-      this.ready.set(logBook !== null);
-      const title = (logBook as CurrentStatusReporting | null)?.lastActiveDsEvent?.eventCode?.title;
-      this.currentStatus.set(title ? translate(title) : '');
+    this.subscription = this.store.selectBasic(CoreSelectors.driverInputStatus).subscribe((status) => {
+      this.screenIsLocked.set(status !== DriverInputStatus.Allowed);
+      this.statusChangeIsAllowed.set(status !== DriverInputStatus.Forbidden);
     });
+    this.tabs.show(this.currentTab);
   }
 
   ionViewDidLeave(): void {
     this.subscription?.unsubscribe();
     this.subscription = null;
+    this.tabs.hide();
+  }
+
+  /** A change of tab only shows the other tab; the tab pages follow the store while theirs is in front. */
+  onChange(tab: string): void {
+    if (tab !== 'available' && tab !== 'recap') return;
+    this.currentTab = tab;
+    if (this.subscription) this.tabs.show(tab);
+  }
+
+  onScreenOverlayClick(): void {
+    if (this.statusChangeIsAllowed()) {
+      openStatusChange(this.overlays, TAG);
+      return;
+    }
+    this.notifications.showInfoToast({ message: translate(STOP_DRIVING_TO_CHANGE_STATUS_MSG) });
   }
 }
