@@ -15,7 +15,7 @@ import { LOGIN_PAGE_PROVIDERS } from './login.providers';
  * fields and button, so that the first screen needs none of the toolkit's form components.
  */
 @Component({
-  // The element name of the spec's screen.
+  // The element name the screens are known by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'login-page',
   imports: [IonContent, LoadingIndicatorComponent, TranslatePipe],

@@ -12,7 +12,7 @@ export interface PermissionsModalResult {
 
 /** Shown on iOS when the phone denies the permissions the device plugin needs: how to grant them. */
 @Component({
-  // The element name of the spec's screen.
+  // The element name the screens are known by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'permissions-modal',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
