@@ -61,6 +61,7 @@ import {
   THosRegulationNotification,
   type TUserDataLike,
   UserSelectors,
+  currentValue,
 } from '../../common/store';
 import { type Clock, type Logger, type LoggerFactory, loggerFactory, objToStr, reSubOnError } from '../../common/util';
 import type { DataStore } from '../data/data-store';
@@ -435,14 +436,8 @@ export class LogBookMonitorService {
     return this.current(UserSelectors.activeUserData) as UserData | null | undefined;
   }
 
-  /** The selector's value in the current state (the store answers it at once). */
   private current<T>(selector: Selector<T>): T {
-    let value: T | undefined;
-    this.deps.store
-      .selectBasic(selector)
-      .subscribe((v) => (value = v as T))
-      .unsubscribe();
-    return value as T;
+    return currentValue(this.deps.store, selector);
   }
 }
 

@@ -135,3 +135,18 @@ function combine<T extends readonly Selector<unknown>[]>(selectors: readonly [..
     (...values: unknown[]) => values,
   ) as unknown as Selector<SelectorValues<T>>;
 }
+
+/**
+ * The selector's value in the store's current state (the store answers a subscription at once); a selector that
+ * throws throws here, so that a broken read is never taken for an empty one.
+ */
+export function currentValue<T>(store: Pick<AppStore, 'selectBasic'>, selector: Selector<T>): T {
+  let value: T | undefined;
+  let failure: { error: unknown } | null = null;
+  store
+    .selectBasic(selector)
+    .subscribe({ next: (v) => (value = v as T), error: (error: unknown) => (failure = { error }) })
+    .unsubscribe();
+  if (failure) throw (failure as { error: unknown }).error;
+  return value as T;
+}

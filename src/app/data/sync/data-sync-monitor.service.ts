@@ -15,7 +15,7 @@ import {
   timer,
 } from 'rxjs';
 
-import { type AppStore, type Selector, UserAction, UserSelectors } from '../../../common/store';
+import { type AppStore, type Selector, UserAction, UserSelectors, currentValue } from '../../../common/store';
 import { type Clock, envConstants, reSubOnError } from '../../../common/util';
 import type { ConnectionService } from '../backend/connection.service';
 import { isSameOwner, type SyncOwner } from '../remote/sync-owner';
@@ -132,16 +132,8 @@ export class DataSyncMonitorService {
     return since >= this.fullSyncInterval || (this.firstSync && since >= this.firstFullSyncDelay);
   }
 
-  /** The selector's value in the current state (the store answers it at once); a throwing selector throws. */
   private current<T>(selector: Selector<T>): T {
-    let value: T | undefined;
-    let failure: { error: unknown } | null = null;
-    this.deps.store
-      .selectBasic(selector)
-      .subscribe({ next: (v) => (value = v as T), error: (error: unknown) => (failure = { error }) })
-      .unsubscribe();
-    if (failure) throw (failure as { error: unknown }).error;
-    return value as T;
+    return currentValue(this.deps.store, selector);
   }
 
   private guarded(source: Observable<unknown>, tag: string): Subscription {

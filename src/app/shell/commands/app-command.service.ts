@@ -13,7 +13,7 @@ import {
 } from 'rxjs';
 
 import { isConnectionError, type TUser } from '../../../common/model';
-import { type AppStore, CoreSelectors, type Selector, UserSelectors } from '../../../common/store';
+import { type AppStore, CoreSelectors, type Selector, UserSelectors, currentValue } from '../../../common/store';
 import {
   buildConfig,
   envConstants,
@@ -163,13 +163,7 @@ export class AppCommandService {
     return this.deps.commands.getDeviceCommands({ deviceId });
   }
 
-  /** The selector's value in the current state (the store answers it at once). */
   private current<T>(selector: Selector<T>): T | undefined {
-    let value: T | undefined;
-    this.deps.store
-      .selectBasic(selector)
-      .subscribe((v) => (value = v))
-      .unsubscribe();
-    return value;
+    return currentValue(this.deps.store, selector);
   }
 }

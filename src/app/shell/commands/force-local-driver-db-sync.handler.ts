@@ -10,7 +10,7 @@ import {
 } from 'rxjs';
 
 import { DbType, SRType, StoreRequest, type TCouchDoc } from '../../../common/model';
-import { type AppStore, CoreSelectors, type Selector, UserSelectors } from '../../../common/store';
+import { type AppStore, CoreSelectors, type Selector, UserSelectors, currentValue } from '../../../common/store';
 import {
   hasErrorType,
   ILLEGAL_ARGUMENTS_ERROR,
@@ -139,11 +139,6 @@ export class ForceLocalDriverDbSyncHandler implements AppCommandHandler {
   }
 
   private current<T>(selector: Selector<T>): T | undefined {
-    let value: T | undefined;
-    this.deps.store
-      .selectBasic(selector)
-      .subscribe((v) => (value = v))
-      .unsubscribe();
-    return value;
+    return currentValue(this.deps.store, selector);
   }
 }
