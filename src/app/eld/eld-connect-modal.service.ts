@@ -12,6 +12,7 @@ function withLoadedPage(overlays: Overlays, loadPage: () => Promise<ModalCompone
     createToast: (options) => overlays.createToast(options),
     createAlert: (options) => overlays.createAlert(options),
     createLoading: (options) => overlays.createLoading(options),
+    createPopover: (options) => overlays.createPopover(options),
     createModal: async <T>(options: ModalOptions) =>
       overlays.createModal<T>({ ...options, component: await loadPage() }),
   };

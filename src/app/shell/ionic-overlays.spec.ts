@@ -43,7 +43,13 @@ function setup(withNavigation = false) {
       IonicOverlays,
       {
         provide: OVERLAY_CONTROLLERS,
-        useValue: async () => ({ toasts: controller, alerts: controller, modals: controller, loadings: controller }),
+        useValue: async () => ({
+          toasts: controller,
+          alerts: controller,
+          modals: controller,
+          popovers: controller,
+          loadings: controller,
+        }),
       },
       ...(withNavigation ? [{ provide: Navigation, useValue: navigation }] : []),
     ],
@@ -103,6 +109,24 @@ describe('IonicOverlays', () => {
     expect(made.map((e) => e.opts['backdropDismiss'])).toEqual([false, true, false]);
     expect(made[0]!.opts).toMatchObject({ component: Page, componentProps: { vin: '1FT' } });
     expect(made[2]!.opts['message']).toBe('Syncing Data...');
+  });
+
+  it('opens a popover at the tap, closed by a tap outside unless asked otherwise, with its result', async () => {
+    const { overlays, made } = setup();
+    class Menu {}
+    const tap = new Event('click');
+    const popover = await overlays.createPopover<string>({ component: Menu, event: tap, componentProps: { a: 1 } });
+    await overlays.createPopover({ component: Menu, backdropDismiss: false });
+    expect(made[0]!.opts).toStrictEqual({
+      component: Menu,
+      event: tap,
+      componentProps: { a: 1 },
+      backdropDismiss: true,
+    });
+    expect(made[1]!.opts['backdropDismiss']).toBe(false);
+    await popover.present();
+    await popover.dismiss('Edit');
+    await expect(popover.onDidDismiss()).resolves.toEqual({ data: 'Edit', role: undefined });
   });
 
   it('discards an overlay dismissed before it was presented, and reports it closed', async () => {

@@ -14,6 +14,7 @@ import {
   type OverlayRef,
   type OverlayText,
   Overlays,
+  type PopoverOptions,
   type ToastOptions,
 } from './ports';
 import { safeDismiss } from './safe-dismiss';
@@ -28,6 +29,7 @@ export interface OverlayControllers {
   readonly toasts: OverlayController<HTMLIonToastElement>;
   readonly alerts: OverlayController<HTMLIonAlertElement>;
   readonly modals: OverlayController<HTMLIonModalElement>;
+  readonly popovers: OverlayController<HTMLIonPopoverElement>;
   readonly loadings: OverlayController<HTMLIonLoadingElement>;
 }
 
@@ -164,6 +166,21 @@ export class IonicOverlays implements Overlays {
       }),
     );
     return new IonicOverlayRef<T>(modal as unknown as ToolkitOverlay);
+  }
+
+  async createPopover<T = unknown>(options: PopoverOptions): Promise<OverlayRef<T>> {
+    const popover = await (
+      await this.controllers()
+    ).popovers.create(
+      defined({
+        component: options.component as unknown as () => void,
+        componentProps: options.componentProps ? { ...options.componentProps } : undefined,
+        event: options.event,
+        cssClass: options.cssClass,
+        backdropDismiss: options.backdropDismiss ?? true,
+      }),
+    );
+    return new IonicOverlayRef<T>(popover as unknown as ToolkitOverlay);
   }
 
   async createLoading(options: LoadingOptions): Promise<OverlayRef> {

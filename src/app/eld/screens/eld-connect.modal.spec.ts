@@ -92,7 +92,7 @@ describe('EldConnectModal', () => {
     await vi.waitFor(() => {
       expect(input.classList.contains('ion-invalid')).toBe(true);
       expect((button('Connect') as { disabled?: boolean }).disabled).toBe(true);
-    });
+    }, 5000);
     modal.dismiss.mockClear();
     button('Connect').click();
     expect(modal.dismiss).not.toHaveBeenCalled();

@@ -29,10 +29,12 @@ class FakeNav implements NavElement {
     return true;
   }
 
-  /** A page's own back button. */
-  pop(): void {
+  /** Also what a page's own back button does. */
+  async pop(opts?: { animated?: boolean }): Promise<boolean> {
+    this.calls.push(`pop animated=${opts?.animated}`);
     this.views.pop();
     this.changed();
+    return true;
   }
 
   async getLength(): Promise<number> {
@@ -92,7 +94,7 @@ describe('IonNavNavigation', () => {
     expect(nav.calls.at(-1)).toBe('push Placeholder {"pageTitle":"Logs","logDate":"2024/03/10"}');
     expect([navigation.activePage(), navigation.canGoBack()]).toEqual([AppPage.LogsPage, true]);
 
-    nav.pop();
+    void nav.pop();
     await settle();
     expect([navigation.activePage(), navigation.canGoBack()]).toEqual([AppPage.StatusPage, false]);
     expect(changes).toEqual([AppPage.StatusPage, AppPage.LogsPage, AppPage.StatusPage]);
@@ -100,6 +102,25 @@ describe('IonNavNavigation', () => {
     await navigation.setRoot(AppPage.LoginPage, { logoutRedirect: true });
     expect(nav.calls.at(-1)).toBe('setRoot Login {"logoutRedirect":true} animated=false');
     expect(navigation.canGoBack()).toBe(false);
+  });
+
+  it('pops one page and keeps the rest of the stack; a pop at the root does nothing', async () => {
+    const { navigation, nav, changes } = setup();
+    navigation.attach(nav);
+    await navigation.setRoot(AppPage.StatusPage);
+    await navigation.push(AppPage.LogsPage);
+    await navigation.push(AppPage.LoginPage);
+    await navigation.pop();
+    expect(nav.calls.at(-1)).toBe('pop animated=false');
+    expect(nav.views.map((v) => v.component.name)).toEqual(['Status', 'Placeholder']);
+    expect([navigation.activePage(), navigation.canGoBack()]).toEqual([AppPage.LogsPage, true]);
+    expect(changes.at(-1)).toBe(AppPage.LogsPage);
+
+    await navigation.pop();
+    const calls = nav.calls.length;
+    await navigation.pop();
+    expect(nav.calls.length).toBe(calls);
+    expect([navigation.activePage(), navigation.canGoBack()]).toEqual([AppPage.StatusPage, false]);
   });
 
   it('runs changes one after another and settles once the last has finished', async () => {

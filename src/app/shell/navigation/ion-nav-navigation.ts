@@ -9,6 +9,7 @@ import { APP_PAGES, type AppPageEntry } from './app-pages';
 export interface NavElement {
   setRoot(component: Type<unknown>, params?: NavParams, opts?: { animated?: boolean }): Promise<boolean>;
   push(component: Type<unknown>, params?: NavParams, opts?: { animated?: boolean }): Promise<boolean>;
+  pop(opts?: { animated?: boolean }): Promise<boolean>;
   getLength(): Promise<number>;
   addEventListener(type: 'ionNavDidChange', listener: () => void): void;
   removeEventListener(type: 'ionNavDidChange', listener: () => void): void;
@@ -53,6 +54,16 @@ export class IonNavNavigation extends Navigation {
 
   push(page: AppPage, params?: NavParams, options?: NavOptions): Promise<void> {
     return this.change(page, params, options, 'push');
+  }
+
+  pop(options?: NavOptions): Promise<void> {
+    return this.enqueue(async (element) => {
+      if (this.stack.length <= 1) return;
+      await element.pop({ animated: options?.animated ?? false });
+      this.stack = this.stack.slice(0, -1);
+      const page = this.activePage();
+      if (page) this.changes.next(page);
+    });
   }
 
   /** A root page outside the table of pages (the developer harness); it has no key. */

@@ -30,11 +30,11 @@ export class InMemoryNavigation implements Navigation {
   }
 
   /** Back one page, as a page's own back button does. */
-  async pop(): Promise<void> {
+  async pop(options: NavOptions = {}): Promise<void> {
     if (!this.canGoBack()) return;
     this.stack = this.stack.slice(0, -1);
     const page = this.activePage();
-    this.calls.push({ op: 'pop', page, options: {} });
+    this.calls.push({ op: 'pop', page, options });
     if (page) this.changes.next(page);
   }
 

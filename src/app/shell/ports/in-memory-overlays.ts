@@ -8,12 +8,13 @@ import type {
   OverlayDismissal,
   OverlayRef,
   Overlays,
+  PopoverOptions,
   ToastOptions,
 } from './overlays';
 
-export type FakeOverlayKind = 'toast' | 'alert' | 'modal' | 'loading';
+export type FakeOverlayKind = 'toast' | 'alert' | 'modal' | 'popover' | 'loading';
 
-type AnyOverlayOptions = ToastOptions | AlertOptions | ModalOptions | LoadingOptions;
+type AnyOverlayOptions = ToastOptions | AlertOptions | ModalOptions | PopoverOptions | LoadingOptions;
 
 const isCancelRole = (role: string | undefined) => role === 'cancel' || role === 'backdrop';
 
@@ -46,6 +47,10 @@ export class FakeOverlay<T = unknown> implements AlertRef, OverlayRef<T> {
 
   get modalOptions(): ModalOptions {
     return this.options as ModalOptions;
+  }
+
+  get popoverOptions(): PopoverOptions {
+    return this.options as PopoverOptions;
   }
 
   /** On screen: presented and not yet closed. */
@@ -143,6 +148,13 @@ export class InMemoryOverlays implements Overlays {
 
   createModal<T = unknown>(options: ModalOptions): Promise<FakeOverlay<T>> {
     return this.make('modal', options) as Promise<FakeOverlay<T>>;
+  }
+
+  /** Kept with `backdropDismiss` filled in, so that `tapOutside` closes it unless the options said no. */
+  createPopover<T = unknown>(options: PopoverOptions): Promise<FakeOverlay<T>> {
+    return this.make('popover', { ...options, backdropDismiss: options.backdropDismiss ?? true }) as Promise<
+      FakeOverlay<T>
+    >;
   }
 
   createLoading(options: LoadingOptions): Promise<FakeOverlay> {

@@ -20,6 +20,9 @@ export abstract class Navigation {
 
   abstract push(page: AppPage, params?: NavParams, options?: NavOptions): Promise<void>;
 
+  /** Back to the page beneath the active one; nothing when the active page is the root. */
+  abstract pop(options?: NavOptions): Promise<void>;
+
   /** True when a page lies beneath the active one. */
   abstract canGoBack(): boolean;
 

@@ -94,6 +94,17 @@ export interface ModalOptions {
   readonly backdropDismiss?: boolean;
 }
 
+export interface PopoverOptions {
+  readonly component: ModalComponent;
+  /** Set as the component's inputs. */
+  readonly componentProps?: Readonly<Record<string, unknown>>;
+  /** The tap the popover opens at; none: the middle of the screen. */
+  readonly event?: Event;
+  readonly cssClass?: string;
+  /** A tap outside closes it without data (role "backdrop"); true unless given. */
+  readonly backdropDismiss?: boolean;
+}
+
 export interface LoadingOptions {
   readonly message?: OverlayText;
   /** In ms; none: stays until it is closed. */
@@ -104,12 +115,13 @@ export interface LoadingOptions {
 }
 
 /**
- * The UI toolkit's overlays: toasts, alerts, modal pages and loading overlays. Each is created hidden and shown by
- * its `present`. Nothing closes by a tap outside it unless the options ask for it.
+ * The UI toolkit's overlays: toasts, alerts, modal pages, popovers and loading overlays. Each is created hidden and shown by
+ * its `present`. Nothing but a popover closes by a tap outside it unless the options ask for it.
  */
 export abstract class Overlays {
   abstract createToast(options: ToastOptions): Promise<OverlayRef>;
   abstract createAlert(options: AlertOptions): Promise<AlertRef>;
   abstract createModal<T = unknown>(options: ModalOptions): Promise<OverlayRef<T>>;
+  abstract createPopover<T = unknown>(options: PopoverOptions): Promise<OverlayRef<T>>;
   abstract createLoading(options: LoadingOptions): Promise<OverlayRef>;
 }
