@@ -22,7 +22,7 @@ import {
   type TLogDate,
 } from '../../../common/model';
 import { getPrintableEventLocation, isSameDailyLog, LogBookEditorService, type TLogBook } from '../../../common/hos';
-import { AppStore, CoreSelectors, type TUserDataLike, UserSelectors } from '../../../common/store';
+import { AppStore, type TUserDataLike, UserSelectors } from '../../../common/store';
 import { loggerFactory, reSubOnError } from '../../../common/util';
 import { APP_CLOCK } from '../../shell/device.providers';
 import { AppPage, Navigation, NestedNavigation } from '../../shell/ports';
@@ -39,6 +39,7 @@ import {
   violationTexts,
 } from './daily-log-events.util';
 import { H16ShortHaulExceptionListItemComponent } from './h16-short-haul-exception-list-item.component';
+import { selectedDailyLog$ } from './selected-daily-log.util';
 
 const TAG = 'DailyLogEventsPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -106,9 +107,10 @@ export class DailyLogEventsPage {
   /** Follows the selected day, passed on only when it changed, with the user data of that moment. */
   enter(): void {
     this.subscription?.unsubscribe();
-    const day$ = this.store
-      .selectBasic(CoreSelectors.selectedDailyLog)
-      .pipe(distinctUntilChanged(isSameDailyLog), withLatestFrom(this.store.selectBasic(UserSelectors.activeUserData)));
+    const day$ = selectedDailyLog$(this.store).pipe(
+      distinctUntilChanged(isSameDailyLog),
+      withLatestFrom(this.store.selectBasic(UserSelectors.activeUserData)),
+    );
     this.subscription = day$
       .pipe(catchError(reSubOnError(day$, `${TAG}.logBookDailyLogSub`)))
       .subscribe(([dailyLog, userData]) => {

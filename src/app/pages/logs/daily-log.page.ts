@@ -4,7 +4,7 @@ import { checkmarkCircleOutline, listOutline, timeOutline } from 'ionicons/icons
 import type { Subscription } from 'rxjs';
 
 import type { TDailyLog } from '../../../common/model';
-import { AppStore, CoreSelectors } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { HosTimeService } from '../../shell/hos-time.service';
 import { AppPage, Navigation } from '../../shell/ports';
@@ -13,6 +13,7 @@ import { DailyLogEventsPage } from './daily-log-events.page';
 import { dailyLogTabBadges } from './daily-log-events.util';
 import { DailyLogCertifyPage, DailyLogDocumentsPage } from './daily-log-tab-placeholder';
 import { DAILY_LOG_TABS, type DailyLogTab, DailyLogTabs } from './daily-log-tabs';
+import { selectedDailyLog$ } from './selected-daily-log.util';
 
 const TAG = 'DailyLogPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -89,7 +90,7 @@ export class DailyLogPage {
 
   ionViewWillEnter(): void {
     this.subscription?.unsubscribe();
-    this.subscription = this.store.selectBasic(CoreSelectors.selectedDailyLog).subscribe({
+    this.subscription = selectedDailyLog$(this.store).subscribe({
       next: (dailyLog) => {
         this.dailyLog.set(dailyLog);
         this.badges.set(dailyLogTabBadges(dailyLog.summary, this.time.isToday(dailyLog.logDate)));
