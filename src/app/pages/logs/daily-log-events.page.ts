@@ -27,6 +27,7 @@ import { loggerFactory, reSubOnError } from '../../../common/util';
 import { APP_CLOCK } from '../../shell/device.providers';
 import { AppPage, Navigation, NestedNavigation } from '../../shell/ports';
 import { DailyLogChartComponent } from '../../shell/widgets/daily-log-chart.component';
+import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { DailyLogTabs } from './daily-log-tabs';
 import {
   eventStartText,
@@ -65,6 +66,7 @@ const logger = loggerFactory.getLogger(TAG);
     IonLabel,
     DailyLogChartComponent,
     H16ShortHaulExceptionListItemComponent,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './daily-log-events.page.html',

@@ -9,7 +9,7 @@ const TEMPLATE = `
   <ion-header>
     <ion-toolbar>
       <ion-buttons slot="start">
-        <ion-button class="back-button" aria-label="Back" (click)="goBack()">
+        <ion-button class="back-button" [attr.aria-label]="'Back' | translate" (click)="goBack()">
           <ion-icon slot="icon-only" [icon]="backIcon" />
         </ion-button>
       </ion-buttons>

@@ -2,7 +2,8 @@ import {
   type AfterViewInit,
   ChangeDetectionStrategy,
   Component,
-  type ElementRef,
+  DestroyRef,
+  ElementRef,
   HostListener,
   inject,
   input,
@@ -13,6 +14,7 @@ import {
 import { DateFormatUtil, type TDailyLog } from '../../../common/model';
 import { loggerFactory } from '../../../common/util';
 import { APP_CLOCK } from '../device.providers';
+import { TranslatePipe } from './translate.pipe';
 import { buildDailyLogChart, CHART_ROWS, type DailyLogChartData } from './logic/daily-log-chart';
 
 const logger = loggerFactory.getLogger('DailyLogChartComponent');
@@ -30,14 +32,20 @@ const TEXT_COLOUR = '#404040';
  * The duty-status chart of one day: four rows (OFF, SB, D, ON) on a 24-hour grid with the day's line and each row's
  * total. It is drawn within the rendering pass that creates it or changes its day (the e-mailed report takes the
  * picture right after), and again when the window is resized. `width` fixes its width in px; without it the chart
- * fills its container.
+ * fills its container, and is drawn again when the container's width changes (a page laid out after the first pass).
  */
 @Component({
   // The element name that the screens and the inspection report use.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'daily-log-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<canvas #canvas class="daily-log-chart-canvas" role="img" aria-label="Duty status chart"></canvas>`,
+  imports: [TranslatePipe],
+  template: `<canvas
+    #canvas
+    class="daily-log-chart-canvas"
+    role="img"
+    [attr.aria-label]="'Duty status chart' | translate"
+  ></canvas>`,
   styles: `
     :host {
       display: block;
@@ -54,11 +62,23 @@ export class DailyLogChartComponent implements AfterViewInit, OnChanges {
 
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private readonly clock = inject(APP_CLOCK);
+  private readonly host = inject(ElementRef<HTMLElement>);
   private viewReady = false;
+  private drawnWidth = 0;
+  private observer: ResizeObserver | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.observer?.disconnect());
+  }
 
   ngAfterViewInit(): void {
     this.viewReady = true;
     this.draw();
+    if (typeof ResizeObserver === 'undefined') return;
+    this.observer = new ResizeObserver(() => {
+      if (this.width() == null && this.measuredWidth() !== this.drawnWidth) this.draw();
+    });
+    this.observer.observe(this.host.nativeElement as HTMLElement);
   }
 
   ngOnChanges(): void {
@@ -76,7 +96,8 @@ export class DailyLogChartComponent implements AfterViewInit, OnChanges {
       const canvas = this.canvas().nativeElement;
       const dailyLog = this.dailyLog();
       const data = dailyLog ? buildDailyLogChart(dailyLog, this.clock.now()) : null;
-      const width = Math.max(200, Math.floor(this.width() ?? canvas.parentElement?.clientWidth ?? 0) || 360);
+      const width = Math.max(200, this.width() ?? this.measuredWidth() ?? 360);
+      this.drawnWidth = width;
       const ratio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
       canvas.style.width = `${width}px`;
       canvas.style.height = `${HEIGHT}px`;
@@ -90,6 +111,12 @@ export class DailyLogChartComponent implements AfterViewInit, OnChanges {
     } catch (error) {
       logger.error('draw | the chart could not be drawn', error);
     }
+  }
+
+  /** The width the host element offers; null before it is laid out. */
+  private measuredWidth(): number | null {
+    const width = Math.floor((this.host.nativeElement as HTMLElement).clientWidth);
+    return width > 0 ? width : null;
   }
 }
 
