@@ -191,6 +191,7 @@ describe('DotInspection: vehicle table', () => {
     ['100 and 150 with offset 10, in miles', [100, 150], OdometerUnits.MI, [110, 160], 50],
     ['100 and 150 with offset 10, in km', [100, 150], OdometerUnits.KM, [177, 257], 80],
     ['equal readings give one value', [100, 100], OdometerUnits.MI, [110], null],
+    ['readings equal once cut give one value', [100.2, 100.7], OdometerUnits.MI, [110], null],
     ['no readings: nothing', [null, 0], OdometerUnits.KM, [], null],
   ])('%s', (_, readings, units, odometer, distance) => {
     const events = readings.map((miles, hour) => ev({ miles, hour: hour + 1, vin: 'VIN1' }));
