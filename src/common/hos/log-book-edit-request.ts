@@ -115,7 +115,6 @@ export class UpdateHosEventRequest extends LogBookEditRequest {
 
   constructor(events: THosEvent | Iterable<THosEvent>, currentTime: TEventTime | null = null) {
     super(true, currentTime);
-    // A record is iterable too (its fields): only a list is taken as a list.
     this.events = List(events instanceof THosEvent ? [events] : events);
     if (this.events.isEmpty()) throw illegalArgumentsError('UpdateHosEventRequest | no event to update');
     Object.freeze(this);
