@@ -1,6 +1,8 @@
-// A production build (its own, made here into dist/e2e-production) offers no developer page: no "Dev" entry in the
-// side menu, no harness by the page address, no developer hook.
+// A production build (`npm run build:production`, into dist/e2e-production) offers no developer page: no "Dev" entry
+// in the side menu, no harness by the page address, no developer hook. The test gate builds it before the journeys;
+// run alone, this file builds it when it is missing or older than the build under test.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -8,6 +10,21 @@ import { expect, test } from '@playwright/test';
 
 const OUT = join('dist', 'e2e-production');
 const BUILD_TIMEOUT_MS = 240_000;
+
+const modified = (path: string) => {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return null;
+  }
+};
+
+/** The production build is there and was made after the build under test. */
+function productionBuildIsCurrent(): boolean {
+  const production = modified(join(OUT, 'browser', 'index.html'));
+  const tested = modified(join('dist', 'app', 'browser', 'index.html'));
+  return production !== null && (tested === null || production >= tested);
+}
 
 function run(command: string, args: readonly string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -40,14 +57,8 @@ let baseUrl = '';
 
 test.beforeAll(async () => {
   test.setTimeout(BUILD_TIMEOUT_MS + 30_000);
-  await run(process.execPath, [
-    join('node_modules', '@angular', 'cli', 'bin', 'ng.js'),
-    'build',
-    '--output-path',
-    OUT,
-    '--define',
-    'TWK_BUILD_SETTINGS={"production":true}',
-  ]);
+  if (!productionBuildIsCurrent())
+    await run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build:production']);
   const port = await freePort();
   server = spawn(process.execPath, [join('scripts', 'serve.mjs'), join(OUT, 'browser'), String(port)], {
     stdio: 'ignore',
