@@ -13,6 +13,7 @@ export * from './transforms/log-book-transform';
 export * from './transforms/log-book-transformer';
 export {
   getRegulationTimeLeft,
+  is16hShortHaulExceptionApplicable,
   is16hShortHaulExceptionAvailable,
   isNonPassengerCargoTypeId,
   isOilGasWaitingTimeExceptionAvailable,
