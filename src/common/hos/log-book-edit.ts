@@ -165,9 +165,9 @@ function saves(docs: Iterable<TCouchDoc>, before: Iterable<StoreRequest> = []): 
 }
 
 /**
- * Resets the forms of the days that hold the events (each one's own day and any day it is carried into) and of the days
- * whose records the edit took an event away from (`formerDays`, by log date): a certified day whose records changed
- * must be certified again. The reset daily logs replace their days; answers them for saving, oldest first.
+ * Resets the forms of the days that hold the events (each one's own day and any day it is carried into) and of the
+ * days whose records the edit took an event away from (`formerDays`, by log date): a certified day whose records
+ * changed must be certified again. The reset daily logs replace their days; answers them for saving, oldest first.
  */
 function resetFormsOfDaysHolding(
   logBook: TLogBook,
