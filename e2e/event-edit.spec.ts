@@ -62,7 +62,7 @@ async function openToday(page: Page, devBackend: DevBackendHandle): Promise<void
 /** Picks the time of day in the start time's picker and closes it with "Done". */
 async function pickTime(form: Locator, hour: number, minute: number, second: number, meridiem: 'AM' | 'PM') {
   await form.locator('.start-time-picker button').click();
-  const picker = form.page().locator('time-of-day-picker-modal');
+  const picker = form.page().locator('app-time-of-day-picker-modal');
   await expect(picker.locator('.picker-done')).toBeVisible();
   const option = (column: string, text: string) =>
     picker.locator(`.${column} ion-picker-column-option`).filter({ hasText: new RegExp(`^${text}$`) });
@@ -263,7 +263,7 @@ test.describe('inserting and editing duty statuses', () => {
     await expect(form.locator('.vehicle-item ion-select')).toHaveText(/Truck 104/);
     await expect(form.locator('.start-time-cell .tap-shield')).toBeVisible();
     await form.locator('.start-time-cell').click();
-    await expect(page.locator('time-of-day-picker-modal')).toHaveCount(0);
+    await expect(page.locator('app-time-of-day-picker-modal')).toHaveCount(0);
     for (const title of ['Off Duty', 'Sleeper', 'On Duty']) {
       await codeRow(form, title).click();
       await expect(checkedCode(form)).toHaveText('Driving');

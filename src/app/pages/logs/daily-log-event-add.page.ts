@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   HostListener,
@@ -16,7 +17,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonLabel,
   IonList,
   IonRadio,
   IonRadioGroup,
@@ -103,6 +103,7 @@ export class DailyLogEventAddPage implements OnDestroy {
   private readonly hosTime = inject(HosTimeService);
   private readonly notifications = inject(UserNotificationService);
   private readonly clock = inject(APP_CLOCK);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly deps: PreviewDeps = {
     seqIdStore: inject(SEQ_ID_STORE),
     clock: this.clock,
@@ -139,13 +140,13 @@ export class DailyLogEventAddPage implements OnDestroy {
   constructor() {
     const { eventCode, vehicle, driverLocationDescription, eventComment } = this.form.controls;
     // Changes by the driver; the fillings from the store patch without events.
-    const changes = [
+    const driverChanges = [
       eventCode.valueChanges.subscribe(() => this.onChangeCodeControl()),
       ...[vehicle, driverLocationDescription, eventComment].map((c) =>
         c.valueChanges.subscribe(() => this.updateNewEvent()),
       ),
     ];
-    inject(DestroyRef).onDestroy(() => changes.forEach((s) => s.unsubscribe()));
+    inject(DestroyRef).onDestroy(() => driverChanges.forEach((s) => s.unsubscribe()));
   }
 
   ionViewWillEnter(): void {
@@ -200,6 +201,7 @@ export class DailyLogEventAddPage implements OnDestroy {
     } catch (error) {
       logger.error(`${TAG} | updateNewEvent`, error);
     }
+    this.changes.markForCheck();
   }
 
   /** Rebuilds the new event and previews it: chart, duration and the driving-time guard. */
@@ -217,6 +219,7 @@ export class DailyLogEventAddPage implements OnDestroy {
     } catch (error) {
       logger.error(`${TAG} | updatePageData`, error);
     }
+    this.changes.markForCheck();
   }
 
   onChangeTimeControl(): void {

@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   HostListener,
@@ -16,7 +17,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonLabel,
   IonList,
   IonRadio,
   IonRadioGroup,
@@ -117,6 +117,7 @@ export class DailyLogEventEditPage implements OnDestroy {
   private readonly hosTime = inject(HosTimeService);
   private readonly notifications = inject(UserNotificationService);
   private readonly clock = inject(APP_CLOCK);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly deps: PreviewDeps = {
     seqIdStore: inject(SEQ_ID_STORE),
     clock: this.clock,
@@ -155,13 +156,13 @@ export class DailyLogEventEditPage implements OnDestroy {
   constructor() {
     const { eventCode, vehicle, driverLocationDescription, eventComment } = this.form.controls;
     // Changes by the driver; the fillings from the store patch without events.
-    const changes = [
+    const driverChanges = [
       eventCode.valueChanges.subscribe(() => this.handleCodeAndTimeFieldsChange()),
       ...[vehicle, driverLocationDescription, eventComment].map((c) =>
         c.valueChanges.subscribe(() => this.updateNewEvent()),
       ),
     ];
-    inject(DestroyRef).onDestroy(() => changes.forEach((s) => s.unsubscribe()));
+    inject(DestroyRef).onDestroy(() => driverChanges.forEach((s) => s.unsubscribe()));
   }
 
   ionViewWillEnter(): void {
@@ -216,6 +217,7 @@ export class DailyLogEventEditPage implements OnDestroy {
     } catch (error) {
       logger.error(`${TAG} | updateNewEvent`, error);
     }
+    this.changes.markForCheck();
   }
 
   /** Rebuilds the edited event and previews it: driving-time guard, chart and duration. */
@@ -239,6 +241,7 @@ export class DailyLogEventEditPage implements OnDestroy {
     } catch (error) {
       logger.error(`${TAG} | handleCodeAndTimeFieldsChange`, error);
     }
+    this.changes.markForCheck();
   }
 
   isAutomaticDrivingEvent(): boolean {

@@ -37,7 +37,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  * other way out changes nothing.
  */
 @Component({
-  selector: 'time-of-day-picker-modal',
+  selector: 'app-time-of-day-picker-modal',
   imports: [IonToolbar, IonButtons, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption, TranslatePipe],
   template: `
     <ion-toolbar class="time-of-day-picker-toolbar">
@@ -89,7 +89,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
       display: block;
       contain: content;
     }
-    time-of-day-picker-modal ion-picker {
+    app-time-of-day-picker-modal ion-picker {
       padding-bottom: 8px;
     }
   `,
