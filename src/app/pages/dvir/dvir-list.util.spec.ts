@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { moment, TDriverInfo, TimeZones, TTerminal, TUser } from '../../../common/model';
 import { HosTimeService } from '../../shell/hos-time.service';
-import { getDvirHeaderText, getDvirTrailersText, sortDvirsNewestFirst } from './dvir-list.util';
+import { getDvirCard, getDvirHeaderText, getDvirTrailersText, sortDvirsNewestFirst } from './dvir-list.util';
 import { dvirAt } from './dvir.testing';
 
 describe('the DVIR list', () => {
@@ -37,5 +37,33 @@ describe('the DVIR list', () => {
   it('joins the trailers, or gives none', () => {
     expect(getDvirTrailersText(dvirAt('a', 1, { trailers: List(['T1', 'T2']) }))).toBe('T1, T2');
     expect(getDvirTrailersText(dvirAt('a', 1))).toBeNull();
+  });
+
+  it.each([
+    ['three vehicle defects, T1 and T2 without defects', ['A', 'B', 'C'], ['T1', 'T2'], [], 3, 'T1, T2', 'ok'],
+    ['no trailers and no trailer defects', [], [], [], 0, null, null],
+    ['two trailer defects and no trailers', [], [], ['Doors', 'Hitch'], 0, null, 2],
+    ['one trailer with one defect', [], ['T9'], ['Doors'], 0, 'T9', 1],
+  ])('card: %s', (_case, vehicleDefects, trailers, trailerDefects, vehicleCount, trailersText, trailerBadge) => {
+    const card = getDvirCard(
+      dvirAt('a', 1, {
+        vehicleDefects: List(vehicleDefects),
+        trailers: List(trailers),
+        trailerDefects: List(trailerDefects),
+      }),
+      () => 'x',
+    );
+    expect(card.vehicleName).toBe('Truck 7');
+    expect(card.vehicleBadge).toEqual(
+      vehicleCount ? { kind: 'defects', count: vehicleCount } : { kind: 'satisfactory' },
+    );
+    expect(card.trailersText).toBe(trailersText);
+    expect(card.trailerBadge).toEqual(
+      trailerBadge === null
+        ? null
+        : trailerBadge === 'ok'
+          ? { kind: 'satisfactory' }
+          : { kind: 'defects', count: trailerBadge },
+    );
   });
 });

@@ -1,0 +1,207 @@
+// The DVIR list and the add page in Chromium: the demo driver on Truck 104, whose mock ELD (the sample scenario)
+// reports a live engine event with its odometer (50005 mi) and GPS fix a second after it connects.
+import type { Page } from '@playwright/test';
+import { AwsClient } from 'aws4fetch';
+
+import { DEMO_ACCOUNTS, type DevBackendHandle, expect, test } from './app';
+import { logIn } from './log-book';
+
+const READY = { timeout: 20_000 };
+test.describe.configure({ timeout: 90_000 });
+test.use({ viewport: { width: 412, height: 915 } });
+
+const listPage = (page: Page) => page.locator('dvir-page');
+const addPage = (page: Page) => page.locator('dvir-add-page');
+const cards = (page: Page) => listPage(page).locator('.dvir-card');
+const field = (page: Page, name: string) => addPage(page).locator(`.${name}-field`);
+const signButton = (page: Page) => addPage(page).locator('.sign-control');
+const signaturePad = (page: Page) => addPage(page).locator('hos-signature-pad');
+
+interface DvirDoc {
+  readonly _id: string;
+  readonly timestamp: number;
+  readonly signature: string | null;
+  readonly trailers: string[];
+  readonly vehicleDefects: string[];
+  readonly status: { id: string };
+  readonly odometer: number | null;
+  readonly locationDescription: string | null;
+}
+
+/** Logged in on the sample scenario with the log book ready, then the menu's "DVIR". */
+async function openDvirs(page: Page, devBackend: DevBackendHandle): Promise<void> {
+  await logIn(page, devBackend, { scenario: 'SampleScenario' });
+  await expect(page.locator('status-available-page time-countdown .status')).toBeVisible(READY);
+  await openMenuDvirs(page);
+}
+
+async function openMenuDvirs(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').locator('visible=true').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.locator('ion-menu ion-label').filter({ hasText: 'DVIR' }).click();
+  await expect(listPage(page).locator('ion-title')).toHaveText('DVIRs');
+}
+
+/** The add page, once the ELD's reading has arrived and filled it. */
+async function openAddPage(page: Page): Promise<void> {
+  await listPage(page).locator('.add-control').click();
+  await expect(addPage(page).locator('ion-title')).toHaveText('Insert DVIR');
+  await expect(field(page, 'odometer').locator('input')).toHaveValue('50005');
+}
+
+async function drawStroke(page: Page): Promise<void> {
+  const canvas = signaturePad(page).locator('canvas');
+  await canvas.scrollIntoViewIfNeeded();
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 90, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 160, box.y + 140, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Chooses the named options of a multiple-choice select and confirms. */
+async function chooseDefects(page: Page, name: string, defects: readonly string[]): Promise<void> {
+  await field(page, name).locator('ion-select').click();
+  const alert = page.locator('ion-alert');
+  for (const defect of defects) await alert.getByRole('checkbox', { name: defect, exact: true }).click();
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function addTrailers(page: Page, trailers: readonly string[]): Promise<void> {
+  await field(page, 'trailers').click();
+  const modal = page.locator('hos-dynamic-modal');
+  await expect(modal.locator('ion-title')).toHaveText('Trailers');
+  for (const trailer of trailers) {
+    await modal.locator('ion-input input').fill(trailer);
+    await modal.locator('.new-item-row ion-button').click();
+  }
+  await modal.getByRole('button', { name: 'Back' }).click();
+  await expect(modal).toHaveCount(0);
+}
+
+const status = (page: Page) => field(page, 'status').locator('ion-select');
+const selectText = (select: ReturnType<typeof status>) =>
+  select.evaluate((el) => el.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? '');
+
+async function dvirDocs(devBackend: DevBackendHandle): Promise<DvirDoc[]> {
+  return (await devBackend.admin.documents('dvirs')) as unknown as DvirDoc[];
+}
+
+/** The signature object as the object store holds it under the driver's folder. */
+async function storedSignature(devBackend: DevBackendHandle, name: string): Promise<Response> {
+  const answer = (await (await fetch(`${devBackend.url}/ping/objectStore`)).json()) as {
+    objectStore: { accessKeyId: string; secretAccessKey: string };
+  };
+  const s3 = new AwsClient({ ...answer.objectStore, service: 's3', region: 'us-east-1' });
+  const folder = `user_files/${DEMO_ACCOUNTS.companyId.replace(/\W/g, '')}/${DEMO_ACCOUNTS.driver.id.replace(/\W/g, '')}`;
+  return s3.fetch(`${devBackend.objectStore.url}/${devBackend.objectStore.bucket}/${folder}/${name}`);
+}
+
+/** Decodes the PNG in the page and counts the pixels that are not transparent. */
+async function inkedPixels(page: Page, bytes: Buffer): Promise<number> {
+  return page.evaluate(async (base64) => {
+    const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    let inked = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) inked++;
+    return inked;
+  }, bytes.toString('base64'));
+}
+
+test('write and sign a DVIR: prefilled, the status follows the defects, trailers, the signature; then the card', async ({
+  page,
+  devBackend,
+}) => {
+  await openDvirs(page, devBackend);
+  await expect(listPage(page).getByText('No Records')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+
+  await openAddPage(page);
+  await expect(field(page, 'vehicle').locator('ion-select')).toHaveText(/Truck 104/);
+  await expect(field(page, 'location').locator('input')).toHaveValue('10 mi NW of Minneapolis, MN');
+  await expect(field(page, 'odometer')).toContainText('Odometer (mi)');
+  await expect(field(page, 'company').locator('textarea')).toHaveValue(
+    'Tarnwick Demo Freight - 100 Demo Way, Austin, TX, 78701',
+  );
+  expect(await selectText(status(page))).toBe('Vehicle Condition Satisfactory');
+  await expect(signButton(page)).toHaveAttribute('disabled');
+
+  await chooseDefects(page, 'vehicle-defects', ['Air Compressor', 'Horn']);
+  await expect.poll(() => selectText(status(page))).toBe('Has Defects');
+  await addTrailers(page, ['TR1', 'TR22']);
+  await expect(field(page, 'trailers').locator('input')).toHaveValue('TR1, TR22');
+
+  await drawStroke(page);
+  await expect(signButton(page)).not.toHaveAttribute('disabled');
+  await signaturePad(page).getByRole('button', { name: 'Clear signature' }).click();
+  await expect(signButton(page)).toHaveAttribute('disabled');
+  await drawStroke(page);
+  await signButton(page).click();
+
+  await expect(page.locator('ion-toast').filter({ hasText: 'Form has been submitted.' })).toHaveCount(1);
+  await expect(addPage(page)).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(1);
+  const card = cards(page).first();
+  await expect(card.locator('.vehicle-row')).toHaveText(/^\s*Vehicle - Truck 104\s*2 Defect\(s\)\s*$/);
+  await expect(card.locator('.trailers-row')).toHaveText(/^\s*Trailers - TR1, TR22\s*No defects specified\s*$/);
+  await expect(card.locator('.vehicle-row .dvir-badge.warning')).toHaveCount(1);
+  await expect(card.locator('.trailers-row .dvir-badge.success')).toHaveCount(1);
+
+  await expect.poll(async () => (await dvirDocs(devBackend)).length, { timeout: 15_000 }).toBe(1);
+  const [stored] = await dvirDocs(devBackend);
+  expect(stored).toMatchObject({
+    trailers: ['TR1', 'TR22'],
+    vehicleDefects: ['Air Compressor', 'Horn'],
+    status: { id: 'D' },
+    odometer: 50005,
+    locationDescription: '10 mi NW of Minneapolis, MN',
+  });
+  expect(stored.signature).toMatch(/^UserTwkDrvUs0001sig[A-Za-z0-9]+$/);
+});
+
+test('after a reload the DVIR is listed, its signature is in object storage, a second one signs without drawing', async ({
+  page,
+  devBackend,
+}) => {
+  await openDvirs(page, devBackend);
+  await openAddPage(page);
+  await drawStroke(page);
+  await signButton(page).click();
+  await expect(cards(page)).toHaveCount(1);
+  await expect.poll(async () => (await dvirDocs(devBackend)).length, { timeout: 15_000 }).toBe(1);
+  const first = (await dvirDocs(devBackend))[0]!;
+
+  let object: Response | null = null;
+  await expect
+    .poll(
+      async () => {
+        object = await storedSignature(devBackend, first.signature!);
+        return object.status;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(200);
+  expect(object!.headers.get('content-type')).toBe('image/png');
+  expect(await inkedPixels(page, Buffer.from(await object!.arrayBuffer()))).toBeGreaterThan(20);
+
+  await page.reload();
+  await expect(page.locator('status-available-page time-countdown .status')).toBeVisible(READY);
+  await openMenuDvirs(page);
+  await expect(cards(page)).toHaveCount(1);
+
+  await openAddPage(page);
+  // The recent signature's image counts as signed.
+  await expect(signaturePad(page).locator('img.signature-image:not(.not-available)')).toBeVisible();
+  await expect(signButton(page)).not.toHaveAttribute('disabled');
+  await signButton(page).click();
+  await expect(cards(page)).toHaveCount(2);
+  await expect.poll(async () => (await dvirDocs(devBackend)).length, { timeout: 15_000 }).toBe(2);
+  const second = (await dvirDocs(devBackend)).find((doc) => doc._id !== first._id)!;
+  expect(second.signature).toBe(first.signature);
+});
