@@ -136,6 +136,15 @@ test('write and sign a DVIR: prefilled, the status follows the defects, trailers
   await expect.poll(() => selectText(status(page))).toBe('Has Defects');
   await addTrailers(page, ['TR1', 'TR22']);
   await expect(field(page, 'trailers').locator('input')).toHaveValue('TR1, TR22');
+  // A second tap opens the editor again with the list; closing it leaves it closed (the focus it hands back opens
+  // nothing).
+  await field(page, 'trailers').click();
+  const editor = page.locator('hos-dynamic-modal');
+  await expect(editor.locator('.items .item-text')).toHaveText(['TR1', 'TR22']);
+  await editor.getByRole('button', { name: 'Back' }).click();
+  await expect(editor).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(editor).toHaveCount(0);
 
   await drawStroke(page);
   await expect(signButton(page)).not.toHaveAttribute('disabled');
@@ -204,4 +213,112 @@ test('after a reload the DVIR is listed, its signature is in object storage, a s
   await expect.poll(async () => (await dvirDocs(devBackend)).length, { timeout: 15_000 }).toBe(2);
   const second = (await dvirDocs(devBackend)).find((doc) => doc._id !== first._id)!;
   expect(second.signature).toBe(first.signature);
+});
+
+/** The demo driver's record with other HOS settings, put in before the login. */
+async function changeDriverHosSettings(devBackend: DevBackendHandle, changes: Record<string, unknown>): Promise<void> {
+  const [driver] = (await devBackend.admin.documents('drivers')).filter(
+    (doc) => (doc as { _id?: string })._id === DEMO_ACCOUNTS.driver.id,
+  ) as Record<string, any>[];
+  const hosSettings = { ...driver!['driverInfo'].hosSettings, ...changes };
+  await devBackend.admin.putDocuments('drivers', [
+    { ...driver, updatedAt: Date.now(), driverInfo: { ...driver!['driverInfo'], hosSettings } },
+  ]);
+}
+
+test('a passenger-cargo driver has no trailers row and is offered the bus defects', async ({ page, devBackend }) => {
+  await changeDriverHosSettings(devBackend, { cargoType: { id: 'PASSENGER' } });
+  await openDvirs(page, devBackend);
+  await openAddPage(page);
+  await expect(field(page, 'vehicle-defects')).toBeVisible();
+  await expect(addPage(page).locator('.trailers-row')).toHaveCount(0);
+  await expect(field(page, 'trailers')).toHaveCount(0);
+  await field(page, 'vehicle-defects').locator('ion-select').click();
+  await expect(page.locator('ion-alert').getByRole('checkbox', { name: 'Wheelchair Lift' })).toBeVisible();
+});
+
+test("a DVIR of a vehicle no longer the driver's is listed; markup in a vehicle name and a trailer shows as text", async ({
+  page,
+  devBackend,
+}) => {
+  const name = '<b>Old</b> <img src=x onerror=alert(1)>';
+  const at = Date.now() - 3 * 24 * 3600_000;
+  await devBackend.admin.putDocuments('dvirs', [
+    {
+      _id: 'Dvir:e2eGone1',
+      type: { id: 'Dvir' },
+      userId: DEMO_ACCOUNTS.driver.id,
+      companyId: DEMO_ACCOUNTS.companyId,
+      createdAt: at,
+      updatedAt: at,
+      timestamp: at,
+      vehicle: { id: 'Vehicle:TwkGone0001', name, vin: '1TWKGONE000000001' },
+      status: { id: 'D' },
+      trailers: ['<i>T9</i>'],
+      vehicleDefects: ['Horn'],
+      trailerDefects: ['Doors', 'Hitch'],
+      signature: null,
+    },
+  ]);
+  await openDvirs(page, devBackend);
+  await expect(cards(page)).toHaveCount(1);
+  const card = cards(page).first();
+  await expect(card.locator('.vehicle-row .row-text')).toHaveText(`Vehicle - ${name}`);
+  await expect(card.locator('.trailers-row .row-text')).toHaveText('Trailers - <i>T9</i>');
+  await expect(card.locator('.trailers-row .dvir-badge.warning')).toHaveText('2 Defect(s)');
+  await expect(card.locator('b, i, img')).toHaveCount(0);
+});
+
+test.describe('with the phone in another zone than the home terminal (Central time)', () => {
+  test.use({ timezoneId: 'Asia/Tokyo' });
+
+  const centralText = (timestamp: number) => {
+    const parts = Object.fromEntries(
+      new Intl.DateTimeFormat('en-US', {
+        timeZone: 'America/Chicago',
+        day: 'numeric',
+        month: 'short',
+        year: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        hour12: true,
+      })
+        .formatToParts(timestamp)
+        .map((part) => [part.type, part.value]),
+    );
+    return `${parts['day']} ${parts['month']} ${parts['year']}, ${parts['hour']}:${parts['minute']} ${parts['dayPeriod']}`;
+  };
+
+  test('the time field shows terminal time, the picker edits it, and the stored timestamp is that instant', async ({
+    page,
+    devBackend,
+  }) => {
+    await openDvirs(page, devBackend);
+    const before = Date.now();
+    await openAddPage(page);
+    const timeText = field(page, 'time').locator('.time-text');
+    const shown = (await timeText.textContent())!.trim();
+    expect([centralText(before), centralText(Date.now())]).toContain(shown);
+
+    // Another day in the picker, "Done": the same wall time of that day.
+    await field(page, 'time').click();
+    const picker = page.locator('ion-datetime');
+    await expect(picker).toBeVisible();
+    const day = Number(shown.split(' ')[0]);
+    const otherDay = day > 1 ? day - 1 : day + 1;
+    await picker.locator(`.calendar-day[data-day="${otherDay}"]:not([disabled])`).first().click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(timeText).not.toHaveText(shown);
+    const picked = (await timeText.textContent())!.trim();
+    expect(picked.split(' ')[0]).toBe(String(otherDay));
+    expect(picked.slice(picked.indexOf(','))).toBe(shown.slice(shown.indexOf(',')));
+
+    await drawStroke(page);
+    await signButton(page).click();
+    await expect.poll(async () => (await dvirDocs(devBackend)).length, { timeout: 15_000 }).toBe(1);
+    const [stored] = await dvirDocs(devBackend);
+    expect(centralText(stored!.timestamp)).toBe(picked);
+    expect(stored!.timestamp % 60_000).toBe(0);
+  });
 });

@@ -114,13 +114,10 @@ export class DvirAddPage implements OnDestroy {
     const recentUserSignatureFileName = value._driver?.driverInfo?.recentSignature ?? null;
     this.submitted = true;
     this.notifications.showInfoToast({ message: translate('Form has been submitted.') });
-    try {
-      await this.navigation.pop();
-    } catch (error) {
+    await this.navigation.pop().catch((error: unknown) => {
       logger.error(`${TAG} | onFormSubmit | the page did not close: ${errorToString(error)}`);
-    } finally {
-      this.store.dispatch(UserAction.ADD_DVIR.build({ dvir, signatureDataUrl, recentUserSignatureFileName }));
-    }
+    });
+    this.store.dispatch(UserAction.ADD_DVIR.build({ dvir, signatureDataUrl, recentUserSignatureFileName }));
   }
 
   private fill(userData: TUserDataLike, eldData: TEldData | null, vehicles: TVehicle[]): void {

@@ -16,7 +16,7 @@ import {
   IonTextarea,
 } from '@ionic/angular';
 
-import { isValidTrailerNumber, TranslationService, ValidationMessages } from '../../../common/model';
+import { getPrimaryLanguageState, isValidTrailerNumber, ValidationMessages } from '../../../common/model';
 import { errorToString, loggerFactory } from '../../../common/util';
 import { HosTimeService } from '../../shell/hos-time.service';
 import { Overlays } from '../../shell/ports';
@@ -87,7 +87,6 @@ export class DvirFormComponent {
   protected readonly timePickerOpen = signal(false);
 
   private readonly hosTime = inject(HosTimeService);
-  private readonly translations = inject(TranslationService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly trailerLists = new DynamicListPresenter(inject(Overlays), DynamicListModal);
   private readonly signaturePad = viewChild(SignaturePadComponent);
@@ -97,8 +96,9 @@ export class DvirFormComponent {
     return this.hosTime.getTimezone().id;
   }
 
+  /** The picker's month and weekday names follow the driver's language. */
   protected get pickerLocale(): string {
-    return this.translations.primaryLanguage;
+    return getPrimaryLanguageState().lang;
   }
 
   protected get value(): DvirFormValue {
@@ -119,10 +119,6 @@ export class DvirFormComponent {
 
   canSubmit(): boolean {
     return this.form().valid && (!this.signatureRequired() || this.isSigned());
-  }
-
-  hasDrawnSignature(): boolean {
-    return this.signaturePad()?.hasDrawnSignature() ?? false;
   }
 
   onSignatureChange(): void {
@@ -150,7 +146,8 @@ export class DvirFormComponent {
 
   /**
    * The trailers editor, one at a time: each number checked alone; the list it closes with becomes the trailers and
-   * their text, announced, so that the status rule runs.
+   * their text, announced, so that the status rule runs. A tap on the field opens it, not the field's focus: the
+   * toolkit hands the focus back to the field when the editor closes, which would open it again.
    */
   async openTrailersInputModal(): Promise<void> {
     if (this.trailersModalOpen) return;
