@@ -289,6 +289,9 @@ test.describe('with the phone in another zone than the home terminal (Central ti
     return `${parts['day']} ${parts['month']} ${parts['year']}, ${parts['hour']}:${parts['minute']} ${parts['dayPeriod']}`;
   };
 
+  /** The instant of the two that the shown text is (the page was opened between them). */
+  const centralInstant = (shown: string, before: number) => (centralText(before) === shown ? before : Date.now());
+
   test('the time field shows terminal time, the picker edits it, and the stored timestamp is that instant', async ({
     page,
     devBackend,
@@ -304,9 +307,13 @@ test.describe('with the phone in another zone than the home terminal (Central ti
     await field(page, 'time').click();
     const picker = page.locator('ion-datetime');
     await expect(picker).toBeVisible();
-    const day = Number(shown.split(' ')[0]);
-    const otherDay = day > 1 ? day - 1 : day + 1;
-    await picker.locator(`.calendar-day[data-day="${otherDay}"]:not([disabled])`).first().click();
+    const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Chicago' })
+      .format(centralInstant(shown, before))
+      .split('-')
+      .map(Number);
+    const otherDay = day! > 1 ? day! - 1 : day! + 1;
+    // A day of the month shown (the calendar also holds the months beside it, out of view).
+    await picker.locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${otherDay}"]`).click();
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(picker).toHaveCount(0);
     await expect(timeText).not.toHaveText(shown);
