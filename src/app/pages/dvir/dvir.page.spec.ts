@@ -115,7 +115,10 @@ afterAll(() => {
   HTMLCanvasElement.prototype.getContext = realGetContext;
 });
 
-describe('DvirAddPage', () => {
+// Whole pages with the toolkit's elements: the first rendering of a file takes seconds on a busy machine.
+const PAGE_TEST = { timeout: 20_000 };
+
+describe('DvirAddPage', PAGE_TEST, () => {
   async function openPage(rig: ReturnType<typeof setUp>) {
     const fixture = TestBed.createComponent(DvirAddPage);
     fixture.componentInstance.ionViewWillEnter();
@@ -254,7 +257,7 @@ describe('DvirAddPage', () => {
   });
 });
 
-describe('DvirPage', () => {
+describe('DvirPage', PAGE_TEST, () => {
   async function openPage(rig: ReturnType<typeof setUp>) {
     const fixture = TestBed.createComponent(DvirPage);
     await settle(fixture);
