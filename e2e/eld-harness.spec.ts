@@ -1,4 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+
+import { test } from './harness';
 
 // The vehicle selection and the ELD connection on the ELD harness of the development build: a sample driver is
 // logged in without a backend, on the mock device.
