@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { AwsClient } from 'aws4fetch';
 
 import { DEMO_ACCOUNTS, type DevBackendHandle, expect, openApp, pressBackButton, test } from './app';
+import { MOCK_TRUCK_VIN } from './log-book';
 
 const DRIVER = DEMO_ACCOUNTS.driver;
 const DEVICE = 'MockDeviceID';
@@ -29,7 +30,7 @@ async function loggedInWith(
   await devBackend.admin.setCommands(commands);
   await page.clock.install();
   // The mock device's truck is memorized, so that no "Select Vehicle" modal can open over the alerts under test.
-  await page.addInitScript((vin) => localStorage.setItem('memorized_vin', vin), '1TWKMOCK00000042');
+  await page.addInitScript((vin) => localStorage.setItem('memorized_vin', vin), MOCK_TRUCK_VIN);
   await openApp(page);
   await logIn(page, devBackend);
 }

@@ -63,7 +63,7 @@ test('after a login without a memorized VIN: "Select Vehicle" with log-out, sear
   await expect(page.getByText('Connecting to ELD...')).toBeVisible();
   await expect(page.getByText('Connecting to ELD...')).toBeHidden();
   await expect.poll(() => appStatus(page)).toBe('ReadyToRecord');
-  expect(await page.evaluate(() => localStorage.getItem('memorized_vin'))).toBe('1TWKMOCK00000042');
+  expect(await page.evaluate(() => localStorage.getItem('memorized_vin'))).toBe('1TWKMCK0000000042');
   expect(problems).toEqual([]);
 });
 
@@ -77,7 +77,8 @@ test('a vehicle without an ELD record: the connect modal, "Connect" only with a 
   const connect = connectModal(page).getByRole('button', { name: 'Connect', exact: true });
   await expect(connect).toBeDisabled();
   await shot(page, 'connect-empty-tag');
-  await connectModal(page).getByRole('textbox', { name: 'Type MAC address here' }).fill('e9-93-74-55-c7-7b');
+  // The mock device's unit in the yard tractor, typed as a driver might.
+  await connectModal(page).getByRole('textbox', { name: 'Type MAC address here' }).fill('00-1a-7d-da-01-03');
   await expect(connect).toBeEnabled();
   await connect.click();
   await expect(connectModal(page)).toHaveCount(0);

@@ -65,7 +65,7 @@ export async function seedEvents(devBackend: DevBackendHandle, rows: readonly Ev
 }
 
 /** The VIN of the seed's Truck 104, whose ELD the mock device connects with a matching VIN. */
-const MOCK_TRUCK_VIN = '1TWKMOCK00000042';
+export const MOCK_TRUCK_VIN = '1TWKMCK0000000042';
 
 /**
  * A typed login of the demo driver on a phone that memorized Truck 104: the truck is selected and its ELD connected

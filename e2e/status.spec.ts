@@ -14,8 +14,9 @@ async function logIn(
   devBackend: DevBackendHandle,
   email: string = DEMO_ACCOUNTS.driver.email,
   vehicle = 'Truck 104',
+  scenario?: string,
 ) {
-  await openApp(page);
+  await openApp(page, { scenario });
   await page.getByLabel('Username').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(devBackend.demoPassword);
   await page.getByRole('button', { name: 'Log In' }).click();
@@ -26,8 +27,11 @@ async function logIn(
     .click();
   await page.locator('vehicle-select-modal').getByText(vehicle, { exact: true }).click();
   await expect(page.locator('vehicle-select-modal')).toHaveCount(0);
+  if (scenario === VIN_MISMATCH) return;
   await expect(ring(page)).toBeVisible({ timeout: 20_000 });
 }
+
+const VIN_MISMATCH = 'VinMismatchScenario';
 
 test('once logged in: who drives what, the tabs, the clocks and a grey "Off Duty" ring', async ({
   page,
@@ -215,4 +219,32 @@ test('the ELD icon opens "Connection Details"; "Disconnect" shows the warning, w
   await statusTab(page).locator('.eld-disconnected-control').click();
   await expect(page.locator('eld-connect-modal')).toBeVisible();
   await expect(page.locator('eld-connect-modal ion-title')).toHaveText('Truck 104');
+});
+
+test('Truck 101 connects its own ELD: "Connection Details" names that unit\'s serial number and address', async ({
+  page,
+  devBackend,
+}) => {
+  await logIn(page, devBackend, DEMO_ACCOUNTS.driver.email, 'Truck 101');
+  await expect(statusTab(page).locator('ion-title')).toHaveText('Dana Demo - Truck 101');
+  await statusTab(page).locator('.eld-connected-control').click();
+  const details = page.getByRole('alertdialog', { name: 'Connection Details' });
+  await expect(details).toContainText('ELD address: KR2-000101 (00:1A:7D:DA:01:01).');
+});
+
+test('on the mismatch scenario Truck 101\'s ELD reads Truck 102\'s VIN: "VIN Mismatch"; "Continue Disconnected" goes on without it', async ({
+  page,
+  devBackend,
+}) => {
+  await logIn(page, devBackend, DEMO_ACCOUNTS.driver.email, 'Truck 101', VIN_MISMATCH);
+  const mismatch = page.getByRole('alertdialog', { name: 'VIN Mismatch' });
+  await expect(mismatch).toContainText(
+    'The selected vehicle "Truck 101" VIN 1XKYD49X0NJ000101 does not match VIN reported by the engine ' +
+      '1XPBD49X1MD000102.',
+  );
+  await expect(mismatch).toContainText('Would you like to select vehicle "Truck 102" VIN 1XPBD49X1MD000102 instead?');
+  await expect(mismatch.getByRole('button')).toHaveText(['Cancel', 'Continue Disconnected', 'Ok']);
+  await mismatch.getByRole('button', { name: 'Continue Disconnected' }).click();
+  await expect(ring(page)).toBeVisible({ timeout: 20_000 });
+  await expect(statusTab(page).locator('.eld-disconnected-control')).toBeVisible();
 });
