@@ -299,6 +299,11 @@ test.describe('account page', () => {
     ]);
     await expect(page.locator('ion-menu ion-label').filter({ hasText: 'Cuenta' })).toHaveCount(1);
     await expect(page.locator('ion-menu ion-label').filter({ hasText: 'Copiloto' })).toHaveCount(1);
+    // The menu and the logout dialog use one word for logging out.
+    await openMenuPage(page, 'Cerrar sesión');
+    await expect(alert(page, 'Cerrar sesión').getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
+    await alert(page, 'Cerrar sesión').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(alert(page, 'Cerrar sesión')).toHaveCount(0);
 
     await view.locator('.sync-button').click();
     await alert(page, 'Sincronizar datos del conductor').getByRole('button', { name: 'Aceptar' }).click();

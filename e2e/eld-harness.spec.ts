@@ -55,6 +55,11 @@ test('after a login without a memorized VIN: "Select Vehicle" with log-out, sear
 
   await selectModal(page).locator('ion-searchbar input').fill('yard');
   await expect.poll(() => rowNames(page)).toEqual(['Yard Tractor']);
+  await expect(selectModal(page).getByText('No vehicles match the search.')).toHaveCount(0);
+  await selectModal(page).locator('ion-searchbar input').fill('no such truck');
+  await expect.poll(() => rowNames(page)).toEqual([]);
+  await expect(selectModal(page).getByText('No vehicles match the search.')).toBeVisible();
+  await shot(page, 'vehicle-search-empty');
   await selectModal(page).locator('ion-searchbar input').fill('');
   await expect.poll(() => rowNames(page)).toHaveLength(3);
 
