@@ -39,11 +39,12 @@ import { provideLogTransports } from './logs.providers';
 import { provideLogBookMonitor } from './log-book-monitor.providers';
 import { APP_PAGES } from './navigation/app-pages';
 import { IonNavNavigation } from './navigation/ion-nav-navigation';
+import { IonNestedNavigation } from './navigation/nested-nav';
 import { screenLoadFailedMessage, screenLoaders } from './navigation/screen-loaders';
 import { ScreenPreloadService } from './navigation/screen-preload.service';
 import { UserNotificationService } from './notifications';
 import { provideOverlays } from './overlays.providers';
-import { Navigation, type OverlayRef } from './ports';
+import { Navigation, NestedNavigation, type OverlayRef } from './ports';
 import { provideLogBookEditHandler } from './edit.providers';
 import { AppCoreReducer, AppUserEffects, AppUserReducer, provideHosTimeService } from './shell-store.providers';
 import { provideStandIns } from './stand-ins.providers';
@@ -86,6 +87,7 @@ function provideNavigation(): (Provider | EnvironmentProviders)[] {
   return [
     { provide: IonNavNavigation, useFactory: () => new IonNavNavigation() },
     { provide: Navigation, useExisting: IonNavNavigation },
+    { provide: NestedNavigation, useFactory: () => new IonNestedNavigation() },
     {
       provide: ScreenPreloadService,
       useFactory: () => {
