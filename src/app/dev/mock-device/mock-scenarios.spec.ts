@@ -38,10 +38,11 @@ function runApp(scenarioKey?: string) {
   const slice = hcpStore(undefined, queueScheduler);
   const platform = new MemoryPlatform();
   const registry = createPluginRegistry();
+  const keyValueStore = new MemoryKeyValueStore();
   const service = new HosDevicePluginService({
     store: slice.store,
     platform,
-    keyValueStore: new MemoryKeyValueStore(),
+    keyValueStore,
     pluginRegistry: registry,
     installMockPlugin: (s) => installMockHosDevicePlugin(s, { scenarioKey, loggerFactory: recordingLoggerFactory() }),
     loggerFactory: recordingLoggerFactory(),
@@ -66,7 +67,7 @@ function runApp(scenarioKey?: string) {
       event.updateType,
       event.eldEventData?.seqNum ?? event.fwUpdateInfo?.fwUpdateStepProgress,
     ]);
-  return { ...slice, service, plugin, fired, mark, connect, summary };
+  return { ...slice, service, keyValueStore, plugin, fired, mark, connect, summary };
 }
 
 describe('the default scenario', () => {
@@ -188,7 +189,7 @@ describe('the unit a connect reaches', () => {
     expect(app.hcp().currentEldData.btConnectionStatus).toBe(BtConnectionStatuses.CONNECTION_FAILED);
     expect(app.summary()).toEqual([[200, 'ELD_CONNECTION_FAILED', undefined]]);
 
-    app.service.keyValueStore.setItem('__dravik_vin_override__', '1TWKOVERRIDE00001');
+    app.keyValueStore.setItem('__dravik_vin_override__', '1TWKOVERRIDE00001');
     app.connect('00:1A:7D:DA:01:01', '1XKYD49X0NJ000101');
     vi.advanceTimersByTime(200);
     expect([app.hcp().currentEldData.btConnectionStatus, app.hcp().currentEldData.vin]).toEqual([
