@@ -136,7 +136,7 @@ export async function seedDailyLogForm(
 }
 
 /** The VIN of the seed's Truck 104, whose ELD the mock device connects with a matching VIN. */
-const MOCK_TRUCK_VIN = '1TWKMOCK00000042';
+export const MOCK_TRUCK_VIN = '1TWKMCK0000000042';
 
 export interface LogInOptions {
   /** Another driver's e-mail. */
