@@ -525,6 +525,17 @@ describe('DataStore writes', () => {
     expect(r.queued()[0].requests.map((q) => `${q.type} ${q.doc.id}`)).toEqual(['Save HosEvent:1']);
   });
 
+  it('a FullSync write still refused for its token after the new login is queued for the next one', async () => {
+    const r = dataStoreRig();
+    await r.loginOnline();
+    r.remote.write = async (q) => new DocUpdateItemResponse(q.doc, dravikError(BD_NOT_AUTHENTICATED));
+    expect((await r.dataStore.alter(save(hosEvent('HosEvent:1', NOW)))).isSuccess()).toBe(true);
+    await r.settle();
+    expect(r.queued().map(({ requests }) => `${requests[0].syncType} ${requests[0].doc.id}`)).toEqual([
+      'FullSync HosEvent:1',
+    ]);
+  });
+
   it('a FullSync write without a connection is queued as it is', async () => {
     const r = dataStoreRig();
     await r.loginOnline();

@@ -438,21 +438,23 @@ export class DataStore {
   }
 
   /**
-   * The backend write of one request. When it fails (the connection check, the write itself, or an answer that the
-   * backend could not serve it): a backend-first document is backed up locally and queued for retries; `FullSync`
-   * and `RemoteWithRetry` requests are queued. Without a connection the answer is a success (the write waits in the
-   * queue, or is given up for `RemoteNoRetry`); other failures reach the caller. The login the write belongs to is
-   * the one in force unless given.
+   * The backend write of one request. When it fails (the connection check, the write itself, an answer that the
+   * backend could not serve it, or a refusal of the token): a backend-first document is backed up locally and queued
+   * for retries; `FullSync` and `RemoteWithRetry` requests are queued. Without a connection or a token the answer is
+   * a success (the write waits in the queue, or is given up for `RemoteNoRetry`); other failures reach the caller.
+   * The login the write belongs to is the one in force unless given.
    */
   async alterRemoteDataStore(
     request: StoreRequest,
     owner: SyncOwner = this.assertLoggedIn(),
   ): Promise<DocUpdateItemResponse> {
     const retried = request.syncType !== SyncType.RemoteNoRetry && request.syncType !== SyncType.FullSync;
+    const kept = request.syncType !== SyncType.RemoteNoRetry;
     let failure: unknown;
     try {
       const item = await this.deps.remoteDataStore.alter(request, { owner });
-      if (!(retried && couldNotServe(item.error))) return item;
+      // A refused token says nothing of the document: it goes again under the next login's token.
+      if (!(retried && couldNotServe(item.error)) && !(kept && isAuthError(item.error))) return item;
       failure = item.error;
     } catch (e) {
       failure = e;
@@ -471,7 +473,7 @@ export class DataStore {
       return backup.item;
     }
     if (request.syncType === SyncType.FullSync || request.syncType === SyncType.RemoteWithRetry) queue(request);
-    if (isConnectionError(failure) || (retried && couldNotServe(failure)))
+    if (isConnectionError(failure) || (kept && isAuthError(failure)) || (retried && couldNotServe(failure)))
       return new DocUpdateItemResponse(request.doc);
     throw failure;
   }

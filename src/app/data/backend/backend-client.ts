@@ -220,10 +220,10 @@ export class BackendClient {
     return this.authenticateOn(await this.app, request);
   }
 
-  /** The payload of the kept token; fails when none is kept or it does not verify. */
-  async getStoredVerifiedJWT(): Promise<TokenPayload> {
+  /** The payload of the kept token; fails when none is kept or it does not verify (or expires within `validForMs`). */
+  async getStoredVerifiedJWT(validForMs = 0): Promise<TokenPayload> {
     try {
-      return verifyAccessToken(await (await this.app).authentication.getAccessToken(), this.ports.clock);
+      return verifyAccessToken(await (await this.app).authentication.getAccessToken(), this.ports.clock, validForMs);
     } catch (e) {
       throw mapBackendError(e);
     }

@@ -14,6 +14,7 @@ import {
 } from '../../../common/util';
 import type { BackendAuthenticationService } from './backend-authentication.service';
 import type { BackendPingService, PingResponse } from './backend-ping.service';
+import type { TokenPayload } from './token-payload';
 import { withTimeout } from './with-timeout';
 
 /** The login the app shell memorized, as its credential service answers it. */
@@ -32,6 +33,11 @@ export const NO_AMA_PERMISSION_USER_MSG =
 
 /** No answer of the "ping" service within this time counts as unreachable, ms. */
 export const PING_TIMEOUT = 15_000;
+/**
+ * A token in its last minute is renewed before a request uses it: the backend's clock may run ahead of the phone's,
+ * and a request sent in the token's last moments may reach it expired, ms.
+ */
+export const TOKEN_RENEWAL_MARGIN = 60_000;
 
 /** The result of a backend login. Its text and JSON forms never show the password. */
 export class AuthRecord {
@@ -153,13 +159,36 @@ export class ConnectionService {
     }
   }
 
-  /** Succeeds when a valid token is kept or a login with the memorized credentials gets one. */
-  async refreshAuthToken(): Promise<void> {
+  /**
+   * A new token by a login with the memorized credentials, whatever the kept one: for a token the backend refused
+   * though it looked valid here (the backend's clock ahead). Fails, tagged, as the login does, or as unreachable
+   * (`BD_PING_FAILED`) without memorized credentials.
+   */
+  async renewAuthToken(tag: string): Promise<void> {
     try {
-      await this.auth.getStoredVerifiedJWT();
+      const credentials = await this.credentials.getMemorizedCredentials();
+      if (!credentials) {
+        throw dravikError(BD_PING_FAILED, 'renewAuthToken | memorized credentials not found');
+      }
+      await this.login(credentials.email, credentials.password);
+    } catch (e) {
+      throw tagError(e, tag);
+    }
+  }
+
+  /**
+   * Succeeds when a token is kept that is valid for more than its last minute, or a login with the memorized
+   * credentials gets a new one (the silent re-login). A token still valid but in its last minute is renewed; when
+   * that fails, it serves while it lasts.
+   */
+  async refreshAuthToken(): Promise<void> {
+    let current: TokenPayload | null = null;
+    try {
+      current = await this.auth.getStoredVerifiedJWT();
+      await this.auth.getStoredVerifiedJWT(TOKEN_RENEWAL_MARGIN);
       return;
     } catch {
-      // No valid token kept: log in again below.
+      // No valid token kept, or one about to expire: log in again below.
     }
     let credentials: MemorizedCredentials | null = null;
     try {
@@ -168,8 +197,14 @@ export class ConnectionService {
       logger.error(tagError(e, 'refreshAuthToken | the memorized credentials cannot be read'));
     }
     if (!credentials) {
+      if (current) return;
       throw dravikError(BD_PING_FAILED, 'reloginWithMemorizedCredentials | memorized credentials not found');
     }
-    await this.login(credentials.email, credentials.password);
+    try {
+      await this.login(credentials.email, credentials.password);
+    } catch (e) {
+      if (!current) throw e;
+      logger.warn(tagError(e, 'refreshAuthToken | the token in its last minute could not be renewed; it serves on'));
+    }
   }
 }

@@ -11,6 +11,7 @@ import {
   type FindResponse,
   getLastUpdateTime,
   getMemorizedVin,
+  isAuthError,
   isConflictError,
   isNotFoundError,
   SRType,
@@ -91,7 +92,7 @@ export interface WrittenVersion {
 
 export interface RemoteDataStoreDeps {
   readonly services: RemoteDocServices;
-  readonly connection: Pick<ConnectionService, 'login' | 'logout' | 'checkConnection'>;
+  readonly connection: Pick<ConnectionService, 'login' | 'logout' | 'checkConnection' | 'renewAuthToken'>;
   /** The kept token, to make sure a write goes under the login it belongs to. */
   readonly auth: { getStoredVerifiedJWT(): Promise<TokenPayload> };
   readonly localDataStore: Pick<LocalDataStore, 'bulkAlterAllDB'>;
@@ -260,14 +261,26 @@ export class RemoteDataStore {
   /**
    * One write: a creation, a save, or a removal (a save of the document marked deleted; nothing is deleted at the
    * backend). A backend refusal is the item's error. A write that got no answer fails as a connection error, so the
-   * caller queues it as it would when offline; its retry checks the backend's copy first.
+   * caller queues it as it would when offline; its retry checks the backend's copy first. A write refused for its
+   * token (one the backend holds expired though it still looked valid here) is sent once more after a login with
+   * the memorized credentials; when that login fails, the write fails as a connection error too.
    */
   async alter(request: StoreRequest, options: AlterOptions = {}): Promise<DocUpdateItemResponse> {
     const opts = { ...ALTER_DEFAULTS, ...options };
     const tag = `alter~${String(request.doc.id)}`;
     if (opts.checkConnection) await this.checkConnection(tag);
     if (opts.owner) await this.assertLoginOf(opts.owner, tag);
-    const item = await this.writeInTurn(request);
+    let item = await this.writeInTurn(request);
+    if (isAuthError(item.error)) {
+      this.logger.info(`${tag} | the backend refused the token; a new login, then the write once more`);
+      try {
+        await this.deps.connection.renewAuthToken(tag);
+      } catch (e) {
+        throw tagError(dravikError(BD_PING_FAILED, e), tag);
+      }
+      if (opts.owner) await this.assertLoginOf(opts.owner, tag);
+      item = await this.writeInTurn(request);
+    }
     if (isNoAnswer(item.error)) throw tagError(dravikError(BD_PING_FAILED, item.error), tag);
     if (item.isSuccess() && request.doc.id) {
       this.writtenSubject.next([{ id: request.doc.id, versionTime: getLastUpdateTime(request.doc) }]);
@@ -299,7 +312,10 @@ export class RemoteDataStore {
 
     await this.pause(BATCH_START_PAUSE);
     const created = new DocUpdateResponse();
-    for (const block of blocks) await this.sendBlock(block, options.owner ?? null, created);
+    let tokenRefused = false;
+    for (const block of blocks) {
+      if (await this.sendBlock(block, options.owner ?? null, created)) tokenRefused = true;
+    }
 
     const saved = new DocUpdateResponse();
     for (let i = 0; i < others.length; i += SAVE_GROUP_SIZE) {
@@ -311,6 +327,12 @@ export class RemoteDataStore {
 
     const result = created.mergeWith(saved);
     void this.updateLocalDocsOnSync(requests, result);
+    if (tokenRefused || [...result.responses.values()].some((item) => isAuthError(item.error))) {
+      // What the backend refused for the token stays queued; the next batch goes under a new one.
+      await this.deps.connection
+        .renewAuthToken(tag)
+        .catch((e: unknown) => this.logger.warn(tagError(e, `${tag} | the token the backend refused was not renewed`)));
+    }
     return result;
   }
 
@@ -468,8 +490,11 @@ export class RemoteDataStore {
     }
   }
 
-  /** One block of creations, in the turns of its documents; its items go into `into`. */
-  private async sendBlock(block: RequestBlock, owner: SyncOwner | null, into: DocUpdateResponse): Promise<void> {
+  /**
+   * One block of creations, in the turns of its documents; its items go into `into`. True when the backend refused
+   * the whole request for its token.
+   */
+  private async sendBlock(block: RequestBlock, owner: SyncOwner | null, into: DocUpdateResponse): Promise<boolean> {
     const entries = block.requests.map((request) => {
       const key = request.doc.id ? this.keyOf(block.service, request.doc.id) : null;
       const ticket = key !== null ? this.order.enter(key, getLastUpdateTime(request.doc)) : null;
@@ -482,7 +507,7 @@ export class RemoteDataStore {
         into.add(this.notSentItem(entry.request, turns[i], entry.key!));
         return false;
       });
-      if (toSend.length === 0) return;
+      if (toSend.length === 0) return false;
       if (owner) await this.assertLoginOf(owner, 'bulkAlter');
       const response = await block.service.bulkCreate(toSend.map((entry) => entry.request.doc));
       if (response.responses.size === 0) {
@@ -490,7 +515,7 @@ export class RemoteDataStore {
         if (isUnknownOutcome(response.getError())) {
           for (const entry of toSend) if (entry.key !== null) this.markUncertain(entry.key, entry.request.doc);
         }
-        return;
+        return isAuthError(response.getError());
       }
       await inGroups(toSend, SAVE_GROUP_SIZE, async (entry) => {
         const item = response.get(entry.request.doc.id);
@@ -499,6 +524,7 @@ export class RemoteDataStore {
         entry.held = outcome.held;
         into.add(outcome.item);
       });
+      return false;
     } finally {
       for (const entry of entries) entry.ticket?.settle(entry.held);
     }

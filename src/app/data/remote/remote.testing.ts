@@ -239,6 +239,11 @@ export class FakeConnection {
   }
 
   async logout(): Promise<void> {}
+
+  async renewAuthToken(tag: string): Promise<void> {
+    this.tags.push(`renew ${tag}`);
+    if (this.failure) throw this.failure;
+  }
 }
 
 /** The kept token of a login; `owner` null: none kept. */

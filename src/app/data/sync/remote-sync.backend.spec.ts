@@ -11,7 +11,7 @@ import {
   type THosEvent,
   TVehicleStatus,
 } from '../../../common/model';
-import { startBackend } from '../backend/backend.testing';
+import { DEMO_ACCOUNTS, startBackend } from '../backend/backend.testing';
 import { dailyLog, event } from '../remote/remote.testing';
 import { DataStoreAction } from './data-store.actions';
 import { type BackendSyncRig, backendSyncRig, DRIVER_A, DRIVER_B } from './sync-backend.testing';
@@ -178,5 +178,21 @@ describe('the remote-sync queue against the development backend', () => {
       lost: 0,
     });
     expect(r.sent.filter((q) => q.method === 'PUT' && q.path.startsWith('hos_events'))).toHaveLength(1);
+  });
+
+  it('a write the backend refuses for its token: a new login with the memorized credentials, then the write once more', async () => {
+    await r.loginAs(DRIVER_A);
+    r.client.credentials.credentials = { email: DEMO_ACCOUNTS.driver.email, password: t.settings.demoPassword };
+    const logins = r.net.to('authentication', 'POST').length;
+    await t.admin.setFaults({ statuses: [{ service: 'hos_events', method: 'update', code: 401, times: 1 }] });
+    const now = r.time.clock.now();
+    const saved = await r.write(StoreRequest.build({ doc: ofDriver(DRIVER_A, 'HosEvent:t', now), type: SRType.Save }));
+    await r.run(0);
+    expect(r.net.to('authentication', 'POST')).toHaveLength(logins + 1);
+    expect(r.writeFailures).toEqual([]);
+    const journal = summarizeJournal(await t.admin.journal(), [
+      { service: 'hos_events', id: 'HosEvent:t', versionTime: getLastUpdateTime(saved.doc) },
+    ]);
+    expect({ applied: journal.applied, lost: journal.lost.length }).toEqual({ applied: 1, lost: 0 });
   });
 });
