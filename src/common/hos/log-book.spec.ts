@@ -591,6 +591,25 @@ describe('an event dated after the current time', () => {
     expect(clockText(withFuture.driveTime)?.accumulated).toBe('9h');
   });
 
+  it('is not the current status before its time; a status recorded now is, at once; at its time it takes over', () => {
+    const logBook = load([...buildEvents(scenario), future()], scenario.now!);
+    expect(logBook.allEvents.last()!.id).toBe('HosEvent:future');
+    expect(logBook.lastActiveDsEvent?.eventCode).toBe(C.DS_D);
+
+    const pcAhead = ev(C.DS_OFF, '2024-03-19 20:00', { id: 'HosEvent:offAhead' });
+    const pcStartAhead = ev(C.DR_IND_PC, '2024-03-19 20:00', { id: 'HosEvent:pcAhead' });
+    const withPc = logBook.addEvents([pcAhead, pcStartAhead]);
+    expect([withPc.lastActiveDsEvent?.eventCode, withPc.activeDrIndEvent]).toEqual([C.DS_D, null]);
+
+    const recorded = logBook
+      .updateCurrentTime(at('2024-03-19 15:30'), false)
+      .addEvents([ev(C.DS_OFF, '2024-03-19 15:30', { id: 'HosEvent:now' })]);
+    expect(recorded.lastActiveDsEvent?.id).toBe('HosEvent:now');
+
+    expect(tick(recorded, '2024-03-19 19:59').logBook.lastActiveDsEvent?.id).toBe('HosEvent:now');
+    expect(tick(recorded, '2024-03-19 20:00').logBook.lastActiveDsEvent?.id).toBe('HosEvent:future');
+  });
+
   it('counts from its time once the clock reaches it', () => {
     const logBook = load([...buildEvents(scenario), future()], scenario.now!);
     const later = tick(logBook, '2024-03-19 21:00').logBook;

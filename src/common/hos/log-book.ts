@@ -126,6 +126,32 @@ function mergeSortedEvents(list: List<LogBookEvent>, events: readonly LogBookEve
   return List(merged);
 }
 
+/**
+ * The status in force at the time: the last active duty-status event at or before it, and the PC/YM start active
+ * then (none when a duty status or a cleared event came after it). Events dated after the time (a phone clock that
+ * ran ahead and was set back, an event synced from a device with a fast clock) stay in the log book but are not the
+ * current status until their time comes. Without a time, the last of all.
+ */
+function currentStatus(
+  allEvents: List<LogBookEvent>,
+  currentTime: TEventTime | null,
+): { lastActiveDsEvent: LogBookEvent | null; activeDrIndEvent: LogBookEvent | null } {
+  const now = currentTime?.timestamp ?? Number.POSITIVE_INFINITY;
+  let lastDs: LogBookEvent | null = null;
+  let drInd: LogBookEvent | null = null;
+  let drIndFound = false;
+  for (let i = allEvents.size - 1; i >= 0 && (lastDs === null || !drIndFound); i--) {
+    const event = allEvents.get(i) as LogBookEvent;
+    if (event.eventTime.timestamp > now) continue;
+    if (!drIndFound && isActiveDsOrDrIndEvent(event)) {
+      drIndFound = true;
+      drInd = isDrIndStartEvent(event) ? event : null;
+    }
+    if (lastDs === null && isActiveDsEvent(event)) lastDs = event;
+  }
+  return { lastActiveDsEvent: lastDs, activeDrIndEvent: drInd };
+}
+
 interface Attachment {
   readonly dailyLogs: OrderedMap<TLogDate, TDailyLog>;
   readonly attached: LogBookEvent[];
@@ -348,7 +374,12 @@ export class TLogBook extends recordBuilder({
       logger.error('updateCurrentTime | current time is empty');
       return this;
     }
-    const logBook = this.setCurrentTime(currentTime);
+    let logBook = this.setCurrentTime(currentTime);
+    // The status in force follows the time: an event dated later becomes current when its time comes (D25).
+    const status = currentStatus(this.allEvents, currentTime);
+    if (status.lastActiveDsEvent !== this.lastActiveDsEvent || status.activeDrIndEvent !== this.activeDrIndEvent) {
+      logBook = logBook.merge(status);
+    }
     return runTransforms ? TLogBook.runTransforms(logBook) : logBook;
   }
 
@@ -422,18 +453,7 @@ export class TLogBook extends recordBuilder({
 
   /** Sets `allEvents` and the status fields derived from it. */
   updateAllEvents(allEvents: List<LogBookEvent>): TLogBook {
-    let lastDs: LogBookEvent | null = null;
-    let drInd: LogBookEvent | null = null;
-    let drIndFound = false;
-    for (let i = allEvents.size - 1; i >= 0 && (lastDs === null || !drIndFound); i--) {
-      const event = allEvents.get(i) as LogBookEvent;
-      if (!drIndFound && isActiveDsOrDrIndEvent(event)) {
-        drIndFound = true;
-        drInd = isDrIndStartEvent(event) ? event : null;
-      }
-      if (lastDs === null && isActiveDsEvent(event)) lastDs = event;
-    }
-    return this.merge({ allEvents, lastActiveDsEvent: lastDs, activeDrIndEvent: drInd });
+    return this.merge({ allEvents, ...currentStatus(allEvents, this.currentTime) });
   }
 
   /**

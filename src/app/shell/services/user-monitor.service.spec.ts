@@ -156,6 +156,21 @@ describe('UserMonitorService: the logout dialogs', () => {
     expect(rig.credentials.removeMemorizedCredentials).not.toHaveBeenCalled();
   });
 
+  it('a Driving event dated 8 h ahead (a clock set back) does not refuse the logout: the status at now is shown', async () => {
+    const rig = monitorRig();
+    await rig.logIn({ logBook: readyLogBook(USER, COMPANY, NOW, HosEventCodes.DS_ON, HosEventCodes.DS_D) });
+    rig.monitor.runLogOutProcess();
+    await settle();
+    const [alert] = alerts(rig);
+    expect(alert?.alertOptions.title).toBe('Log Out');
+    expect((alert?.alertOptions.message as SafeMarkup).text).toBe(
+      'Your current status is: <span class="important">On Duty</span>',
+    );
+    await alert!.tapButton('Log Out', ['yes']);
+    await settle();
+    expect(rig.sentOf(UserAction.LOGOUT)).toEqual([false]);
+  });
+
   it.each([
     ['left ticked keeps the credentials', ['yes'], 0],
     ['unticked forgets them', [], 1],
