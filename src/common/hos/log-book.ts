@@ -651,7 +651,8 @@ export class TLogBook extends recordBuilder({
 
   /**
    * The clock tick: sets the time, keeps the daily logs up to date (the first time: all 14 days), runs the chain and
-   * saves the summaries that changed. Today's totals alone are saved only once the save interval is over or when
+   * saves the summaries that changed: a day made now is saved with its summary unless that equals, by value, the
+   * summary stored for the day. Today's totals alone are saved only once the save interval is over or when
    * the last duty status changed; a change of violations is saved at once.
    */
   handleUpdateCurrentTime(request: UpdateCurrentTimeInput): LogBookEditResult {
@@ -660,6 +661,8 @@ export class TLogBook extends recordBuilder({
     if (logBook.currentTime === null) return LogBookEditResult.build({ logBook });
 
     const firstHouseKeeping = !logBook.initialHouseKeepingComplete;
+    // Days made now take the summaries stored for them: those the chain leaves as stored are not saved again.
+    const storedSummaries = new Map(logBook.unattachedDailyLogSummaries.map((summary) => [summary.id, summary]));
     let created: TDailyLog[];
     if (!firstHouseKeeping) {
       const today = logBook.addTodayDailyLog(request.userId, request.companyId);
@@ -683,8 +686,9 @@ export class TLogBook extends recordBuilder({
       const day = transformed.getDailyLog(dailyLog.logDate, false);
       // A created day that the clean-up dropped again has nothing to save.
       if (day === null || day.id !== dailyLog.id || day.summary === null) continue;
-      requests.push(StoreRequest.save(day.summary));
       saved = saved.add(day.logDate as TLogDate);
+      if (is(day.summary, storedSummaries.get(day.summary.id))) continue;
+      requests.push(StoreRequest.save(day.summary));
     }
 
     const prev = untransformed.prevTransformedLogBook;
