@@ -215,6 +215,20 @@ describe('EditLogEffectBookHandler: every path ends the turn once', () => {
     expect(eventIds(r.logBook())).toContain('HosEvent:next');
   });
 
+  it("a request of another driver (the last one's, handed out late) is not applied, not written and not shown", async () => {
+    const r = await setup();
+    const before = r.logBook();
+    r.edit(new NewHosEventRequest(onDuty('HosEvent:other', Date.now()).set('userId', 'User:last'), true));
+    r.edit(new UpdateCurrentTimeRequest('User:last', COMPANY));
+    await r.settle();
+    expect(r.failures().map((f) => [f.showErr, f.err.message])).toEqual([
+      [false, `handle | NewHosEvent of driver User:last not applied to the log book of driver ${USER}`],
+      [false, `handle | UpdateCurrentTime of driver User:last not applied to the log book of driver ${USER}`],
+    ]);
+    expect(r.bulkAlter).not.toHaveBeenCalled();
+    expect(r.logBook()).toBe(before);
+  });
+
   it('errors raised on the way are logged as "handle | catch"; a failed write answers a generic error of it', async () => {
     const r = await setup();
     r.edit(bogus(false));

@@ -109,6 +109,20 @@ describe('UserMonitorService: the driver record', () => {
     expect(rig.sentOf(UserAction.UPDATE_DRIVER)).toHaveLength(1);
   });
 
+  it('a logout within the 5 s saves nothing of the last driver; the next driver gets a save of their own', async () => {
+    const rig = monitorRig();
+    await rig.logIn();
+    await vi.advanceTimersByTimeAsync(DRIVER_INFO_DEBOUNCE - 1000);
+    rig.store.dispatch(UserAction.LOGOUT_SUCCESS.build(true));
+    await vi.advanceTimersByTimeAsync(DRIVER_INFO_DEBOUNCE * 2);
+    expect(rig.sentOf(UserAction.UPDATE_DRIVER)).toEqual([]);
+
+    const next = driver.merge({ id: 'User:B', email: 'b@fleet.io' }) as TUser;
+    await rig.logIn({ driver: next, drivers: List([next]) });
+    await vi.advanceTimersByTimeAsync(DRIVER_INFO_DEBOUNCE);
+    expect(rig.sentOf<TUser>(UserAction.UPDATE_DRIVER).map((d) => d.id)).toEqual(['User:B']);
+  });
+
   it('no save when nothing differs from the record', async () => {
     const rig = monitorRig();
     const current = driver.merge({ appVersion: VERSION, os: 'a', osVersion: '14', deviceInfo: null });
