@@ -34,12 +34,14 @@ import { getTransientEvents, logBookTransformer, TLogBook } from '../../common/h
 import type { AppStore } from '../../common/store';
 import {
   type Clock,
+  DATA_INTEGRITY_ERROR,
   DS_NOT_INITIALIZED,
   type DravikError,
   dravikError,
   genericError,
   hasErrorType,
   isTypedError,
+  JWT_NOT_FOUND,
   LOCAL_DS_OPERATION_FAILED,
   type Logger,
   type LoggerFactory,
@@ -101,6 +103,14 @@ export function isBackendUnavailable(error: unknown): boolean {
  */
 function couldNotServe(error: unknown): boolean {
   return isServerError(error) || isTooManyRequestsError(error) || hasErrorType(BD_MALFORMED_DATA, error);
+}
+
+/**
+ * The write was not sent because the backend login is not its driver's: no token is kept (the logout removed it) or
+ * another driver's is (`RemoteDataStore` checks the owner before sending).
+ */
+function isOwnerLoginAbsent(error: unknown): boolean {
+  return hasErrorType(JWT_NOT_FOUND, error) || hasErrorType(DATA_INTEGRITY_ERROR, error);
 }
 
 /** A failure as a typed error for a write result; a typed error keeps its type. */
@@ -441,8 +451,9 @@ export class DataStore {
    * The backend write of one request. When it fails (the connection check, the write itself, an answer that the
    * backend could not serve it, or a refusal of the token): a backend-first document is backed up locally and queued
    * for retries; `FullSync` and `RemoteWithRetry` requests are queued. Without a connection or a token the answer is
-   * a success (the write waits in the queue, or is given up for `RemoteNoRetry`); other failures reach the caller.
-   * The login the write belongs to is the one in force unless given.
+   * a success (the write waits in the queue, or is given up for `RemoteNoRetry`), as without its driver's backend
+   * login (the write waits for the next one, logged as information); other failures reach the caller. The login the
+   * write belongs to is the one in force unless given.
    */
   async alterRemoteDataStore(
     request: StoreRequest,
@@ -473,6 +484,11 @@ export class DataStore {
       return backup.item;
     }
     if (request.syncType === SyncType.FullSync || request.syncType === SyncType.RemoteWithRetry) queue(request);
+    if (kept && isOwnerLoginAbsent(failure)) {
+      // Written after its driver's backend login ended (the logout event, say): the queue sends it at the next one.
+      this.logger.info(`alterRemoteDataStore | ${String(request.doc.id)} waits for its driver's next login`);
+      return new DocUpdateItemResponse(request.doc);
+    }
     if (isConnectionError(failure) || (kept && isAuthError(failure)) || (retried && couldNotServe(failure)))
       return new DocUpdateItemResponse(request.doc);
     throw failure;

@@ -85,6 +85,8 @@ export class ConnectionService {
   private readonly rCode: string;
   private readonly loginTimeout: number;
   private readonly scheduler: SchedulerLike;
+  /** The backend refused the kept token: it is renewed at the next check. */
+  private tokenRefused = false;
 
   constructor(options: ConnectionServiceOptions) {
     this.auth = options.auth;
@@ -115,6 +117,7 @@ export class ConnectionService {
       await this.auth.logout().catch((e: unknown) => logger.warn(tagError(e, 'login | logout of a non-driver login')));
       throw dravikError(NO_AMA_PERMISSION, NO_AMA_PERMISSION.typeErrMsg, NO_AMA_PERMISSION_USER_MSG);
     }
+    this.tokenRefused = false;
     return new AuthRecord(String(user.id), typeof user.cid === 'string' ? user.cid : null, email, password);
   }
 
@@ -160,33 +163,24 @@ export class ConnectionService {
   }
 
   /**
-   * A new token by a login with the memorized credentials, whatever the kept one: for a token the backend refused
-   * though it looked valid here (the backend's clock ahead). Fails, tagged, as the login does, or as unreachable
-   * (`BD_PING_FAILED`) without memorized credentials.
+   * The backend refused the kept token though it looked valid here (the backend's clock runs ahead): the next check
+   * with refresh logs in again with the memorized credentials rather than trust it.
    */
-  async renewAuthToken(tag: string): Promise<void> {
-    try {
-      const credentials = await this.credentials.getMemorizedCredentials();
-      if (!credentials) {
-        throw dravikError(BD_PING_FAILED, 'renewAuthToken | memorized credentials not found');
-      }
-      await this.login(credentials.email, credentials.password);
-    } catch (e) {
-      throw tagError(e, tag);
-    }
+  noteTokenRefused(): void {
+    this.tokenRefused = true;
   }
 
   /**
    * Succeeds when a token is kept that is valid for more than its last minute, or a login with the memorized
-   * credentials gets a new one (the silent re-login). A token still valid but in its last minute is renewed; when
-   * that fails, it serves while it lasts.
+   * credentials gets a new one (the silent re-login). A token still valid but in its last minute, or one the backend
+   * refused, is renewed; when that fails, it serves while it lasts.
    */
   async refreshAuthToken(): Promise<void> {
     let current: TokenPayload | null = null;
     try {
       current = await this.auth.getStoredVerifiedJWT();
       await this.auth.getStoredVerifiedJWT(TOKEN_RENEWAL_MARGIN);
-      return;
+      if (!this.tokenRefused) return;
     } catch {
       // No valid token kept, or one about to expire: log in again below.
     }

@@ -327,7 +327,9 @@ describe('writes whose outcome is unknown', () => {
     const second = remote.bulkAlter([save(doc)]);
     await run(time, 700);
     expect((await second).get('HosEvent:a')!.isSuccess()).toBe(true);
-    expect(log.calls.map((c) => c.method)).toEqual(['save', 'get']);
+    // Asked by a find of the id: a document the backend lacks is an empty answer, not a 404.
+    expect(log.calls.map((c) => c.method)).toEqual(['save', 'find']);
+    expect(log.calls[1]!.query!.selector).toEqual({ _id: 'HosEvent:a', __includeDeleted: true });
     await remote.writeBacksDone();
     expect(local.syncWrites.map((w) => ids(w))).toEqual([['Save HosEvent:a']]);
 
@@ -341,7 +343,7 @@ describe('writes whose outcome is unknown', () => {
     await run(time, 700);
     expect(log.calls.slice(2).map((c) => `${c.method} ${c.ids[0]}`)).toEqual([
       'save HosEvent:b',
-      'get HosEvent:b',
+      'find HosEvent:b',
       'save HosEvent:b',
     ]);
   });

@@ -11,13 +11,16 @@ import {
   type FindResponse,
   getLastUpdateTime,
   getMemorizedVin,
+  HosEventRecordOrigins,
   isAuthError,
   isConflictError,
   isNotFoundError,
   SRType,
   type StoreRequest,
   SyncType,
+  JsonTypes,
   type TCouchDoc,
+  type THosEvent,
   type TLogDate,
 } from '../../../common/model';
 import {
@@ -92,7 +95,7 @@ export interface WrittenVersion {
 
 export interface RemoteDataStoreDeps {
   readonly services: RemoteDocServices;
-  readonly connection: Pick<ConnectionService, 'login' | 'logout' | 'checkConnection' | 'renewAuthToken'>;
+  readonly connection: Pick<ConnectionService, 'login' | 'logout' | 'checkConnection' | 'noteTokenRefused'>;
   /** The kept token, to make sure a write goes under the login it belongs to. */
   readonly auth: { getStoredVerifiedJWT(): Promise<TokenPayload> };
   readonly localDataStore: Pick<LocalDataStore, 'bulkAlterAllDB'>;
@@ -130,6 +133,25 @@ function checkRequestType(request: StoreRequest): void {
   if (request.type !== SRType.Create && request.type !== SRType.Save && request.type !== SRType.Remove) {
     throw new Error(`Unknown request type ${String(request.type)}`);
   }
+}
+
+/**
+ * The find of one document by id, soft-removed ones too; an unidentified event is asked for as such, since the
+ * backend shows those only to a query that asks for them.
+ */
+function existenceQuery(doc: TCouchDoc): FindQuery {
+  let query = qb().and('_id', doc.id).includeDeleted();
+  const event = doc as Partial<THosEvent>;
+  if (
+    doc.type === JsonTypes.HosEvent &&
+    !doc.userId &&
+    event.recordOrigin === HosEventRecordOrigins.UNIDENTIFIED_DRIVER
+  ) {
+    query = query
+      .and('userId', { $exists: false })
+      .and('recordOrigin.id', HosEventRecordOrigins.UNIDENTIFIED_DRIVER.id);
+  }
+  return query.build().setLimit(1);
 }
 
 /** Runs fn on the items, at most `size` at a time, one group after another. */
@@ -262,25 +284,16 @@ export class RemoteDataStore {
    * One write: a creation, a save, or a removal (a save of the document marked deleted; nothing is deleted at the
    * backend). A backend refusal is the item's error. A write that got no answer fails as a connection error, so the
    * caller queues it as it would when offline; its retry checks the backend's copy first. A write refused for its
-   * token (one the backend holds expired though it still looked valid here) is sent once more after a login with
-   * the memorized credentials; when that login fails, the write fails as a connection error too.
+   * token (one the backend holds expired though it still looked valid here) answers that refusal, and the next
+   * connection check logs in again, so that the queue sends it under the new token.
    */
   async alter(request: StoreRequest, options: AlterOptions = {}): Promise<DocUpdateItemResponse> {
     const opts = { ...ALTER_DEFAULTS, ...options };
     const tag = `alter~${String(request.doc.id)}`;
     if (opts.checkConnection) await this.checkConnection(tag);
     if (opts.owner) await this.assertLoginOf(opts.owner, tag);
-    let item = await this.writeInTurn(request);
-    if (isAuthError(item.error)) {
-      this.logger.info(`${tag} | the backend refused the token; a new login, then the write once more`);
-      try {
-        await this.deps.connection.renewAuthToken(tag);
-      } catch (e) {
-        throw tagError(dravikError(BD_PING_FAILED, e), tag);
-      }
-      if (opts.owner) await this.assertLoginOf(opts.owner, tag);
-      item = await this.writeInTurn(request);
-    }
+    const item = await this.writeInTurn(request);
+    if (isAuthError(item.error)) this.noteTokenRefused(tag);
     if (isNoAnswer(item.error)) throw tagError(dravikError(BD_PING_FAILED, item.error), tag);
     if (item.isSuccess() && request.doc.id) {
       this.writtenSubject.next([{ id: request.doc.id, versionTime: getLastUpdateTime(request.doc) }]);
@@ -329,9 +342,7 @@ export class RemoteDataStore {
     void this.updateLocalDocsOnSync(requests, result);
     if (tokenRefused || [...result.responses.values()].some((item) => isAuthError(item.error))) {
       // What the backend refused for the token stays queued; the next batch goes under a new one.
-      await this.deps.connection
-        .renewAuthToken(tag)
-        .catch((e: unknown) => this.logger.warn(tagError(e, `${tag} | the token the backend refused was not renewed`)));
+      this.noteTokenRefused(tag);
     }
     return result;
   }
@@ -481,9 +492,15 @@ export class RemoteDataStore {
     );
   }
 
+  /**
+   * The version of the document the backend holds, null when it has none. Asked by a find of the id rather than a
+   * get, so that a document the backend does not have yet (most often) is an empty answer, not a 404 failure.
+   */
   private async backendVersion(service: RemoteDocService, doc: TCouchDoc): Promise<BackendVersion> {
     try {
-      return { version: getLastUpdateTime(await service.get(doc.id as string)) };
+      const found = await service.find(existenceQuery(doc));
+      const held = found.data.find((stored) => stored.id === doc.id);
+      return { version: held ? getLastUpdateTime(held) : null };
     } catch (e) {
       if (isNotFoundError(e)) return { version: null };
       return { error: e as DravikError };
@@ -533,6 +550,11 @@ export class RemoteDataStore {
   private markUncertain(key: string, doc: TCouchDoc): void {
     const version = getLastUpdateTime(doc);
     if (version > (this.uncertain.get(key) ?? -1)) this.uncertain.set(key, version);
+  }
+
+  private noteTokenRefused(tag: string): void {
+    this.logger.info(`${tag} | the backend refused the token: a new login at the next connection check`);
+    this.deps.connection.noteTokenRefused();
   }
 
   /** Fails unless the kept token is the owner's login. */

@@ -180,18 +180,31 @@ describe('the remote-sync queue against the development backend', () => {
     expect(r.sent.filter((q) => q.method === 'PUT' && q.path.startsWith('hos_events'))).toHaveLength(1);
   });
 
-  it('a write the backend refuses for its token: a new login with the memorized credentials, then the write once more', async () => {
+  it('a FullSync write the backend refuses for its token: queued, then sent after the re-login at the next trigger', async () => {
+    r.monitor!.start();
     await r.loginAs(DRIVER_A);
     r.client.credentials.credentials = { email: DEMO_ACCOUNTS.driver.email, password: t.settings.demoPassword };
-    const logins = r.net.to('authentication', 'POST').length;
+    const logins = () => r.net.to('authentication', 'POST').length;
+    const before = logins();
+    // The backend's clock runs ahead: it holds the token expired while it still looks valid here.
     await t.admin.setFaults({ statuses: [{ service: 'hos_events', method: 'update', code: 401, times: 1 }] });
     const now = r.time.clock.now();
-    const saved = await r.write(StoreRequest.build({ doc: ofDriver(DRIVER_A, 'HosEvent:t', now), type: SRType.Save }));
+    const { updatedRequest } = await firstValueFrom(
+      r.local.store.alter(StoreRequest.build({ doc: ofDriver(DRIVER_A, 'HosEvent:t', now), type: SRType.Save })),
+    );
+    const doc = updatedRequest.doc;
+    const item = await r.dataStore.alterRemoteDataStore(StoreRequest.build({ doc, type: SRType.Save }), DRIVER_A);
+    expect(item.isSuccess()).toBe(true);
     await r.run(0);
-    expect(r.net.to('authentication', 'POST')).toHaveLength(logins + 1);
-    expect(r.writeFailures).toEqual([]);
+    const waiting = () => [...r.state().toRemote, ...r.state().inProcess].map((e) => e.docId);
+    expect(waiting()).toEqual(['HosEvent:t']);
+    expect(logins()).toBe(before);
+
+    await r.run(2 * MIN, { step: 10_000 });
+    expect(logins()).toBe(before + 1);
+    expect(waiting()).toEqual([]);
     const journal = summarizeJournal(await t.admin.journal(), [
-      { service: 'hos_events', id: 'HosEvent:t', versionTime: getLastUpdateTime(saved.doc) },
+      { service: 'hos_events', id: 'HosEvent:t', versionTime: getLastUpdateTime(doc) },
     ]);
     expect({ applied: journal.applied, lost: journal.lost.length }).toEqual({ applied: 1, lost: 0 });
   });
