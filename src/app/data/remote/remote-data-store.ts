@@ -53,7 +53,7 @@ import {
   splitRequestsIntoBlocks,
 } from './store-request-blocks';
 import { ownerText, type SyncOwner } from './sync-owner';
-import { makeUnidentifiedEventQuery } from './unidentified-event-query';
+import { makeUnidentifiedEventQueries } from './unidentified-event-query';
 
 /** Pause of a batch before its first request, ms. */
 export const BATCH_START_PAUSE = 500;
@@ -234,7 +234,17 @@ export class RemoteDataStore {
         : Promise.resolve(List<D>());
     const driver = <D extends TCouchDoc>(service: RemoteDocService<D>, window: (q: QueryBuilder) => QueryBuilder) =>
       list(service.find(window(qb().restrictToRecent(localData.driverDbSyncTime)).includeDeleted().build()));
-    const unidentifiedQuery = this.makeUnidentifiedEventQuery(today, request.userId, localData);
+    const unidentifiedQueries = this.makeUnidentifiedEventQueries(today, request.userId, localData);
+    const unidentifiedEvents = async (): Promise<List<THosEvent>> => {
+      const answers = await Promise.all(unidentifiedQueries.map((query) => list(s.hosEvents.find(query))));
+      // An event can answer two of the queries (a vehicle's and the user's): once each.
+      const seen = new Set<string | null>();
+      return List(answers.flatMap((answer) => answer.toArray())).filter((event) => {
+        if (seen.has(event.id)) return false;
+        seen.add(event.id);
+        return true;
+      });
+    };
 
     const [company, drivers, vehicles, elds, platformSettings, unidentified, dailyLogs, summaries, events, dvirs] =
       await Promise.all([
@@ -245,7 +255,7 @@ export class RemoteDataStore {
         request.fetchSharedData
           ? list(s.platformSettings.find(qb().includeDeleted().build()))
           : Promise.resolve(List<never>()),
-        unidentifiedQuery ? list(s.hosEvents.find(unidentifiedQuery)) : Promise.resolve(List<never>()),
+        unidentifiedEvents(),
         driver(s.dailyLogs, (q) => q.restrictDailyLogsToTimeWindow(today, USER_DATA_DAYS)),
         driver(s.dailyLogSummaries, (q) => q.restrictDailyLogSummariesToTimeWindow(today, USER_DATA_DAYS)),
         driver(s.hosEvents, (q) => q.restrictHosEventsToTimeWindow(today, USER_DATA_DAYS)),
@@ -268,13 +278,13 @@ export class RemoteDataStore {
     });
   }
 
-  /** The query of unidentified events newer than the device's, per vehicle and for the user; none without a VIN. */
-  makeUnidentifiedEventQuery(
+  /** The queries of unidentified events newer than the device's, per vehicle and for the user; none without a VIN. */
+  makeUnidentifiedEventQueries(
     today: TLogDate,
     userId: string,
     localData: Pick<LocalDocuments, 'hosEvents' | 'unidentifiedHosEvents'>,
-  ): FindQuery | null {
-    return makeUnidentifiedEventQuery(today, userId, localData, this.deps.clock.now(), this.memorizedVin());
+  ): FindQuery[] {
+    return makeUnidentifiedEventQueries(today, userId, localData, this.deps.clock.now(), this.memorizedVin());
   }
 
   // ---------------------------------------------------------------------------------------------------------------
