@@ -211,6 +211,19 @@ describe('token and login', () => {
     expect(await r.auth.getStoredVerifiedJWT()).toEqual(kept);
   });
 
+  it('a clock far ahead of the backend, so that every new token looks near its end: one renewal a minute', async () => {
+    await t.admin.setTokenLifetime(120);
+    r.credentials.credentials = driver();
+    // The test time runs 90 s ahead of the backend's: each new token has 30 s left here.
+    r.time.advance(90_000);
+    await r.connection.login(driver().email, driver().password);
+    for (let i = 0; i < 6; i++) {
+      r.time.advance(4_000);
+      await r.connection.checkConnection('bulkAlter');
+    }
+    expect(r.net.to('authentication', 'POST')).toHaveLength(2);
+  });
+
   it('a check without refresh never touches the token', async () => {
     const stored = vi.spyOn(r.auth, 'getStoredVerifiedJWT');
     expect(await r.connection.hasConnection('syncLog', false)).toBe(true);

@@ -87,6 +87,8 @@ export class ConnectionService {
   private readonly scheduler: SchedulerLike;
   /** The backend refused the kept token: it is renewed at the next check. */
   private tokenRefused = false;
+  /** Scheduler time of the last renewal of a token in its last minute, -Infinity before any. */
+  private lastEarlyRenewal = Number.NEGATIVE_INFINITY;
 
   constructor(options: ConnectionServiceOptions) {
     this.auth = options.auth;
@@ -179,10 +181,18 @@ export class ConnectionService {
     let current: TokenPayload | null = null;
     try {
       current = await this.auth.getStoredVerifiedJWT();
-      await this.auth.getStoredVerifiedJWT(TOKEN_RENEWAL_MARGIN);
-      if (!this.tokenRefused) return;
+      if (!this.tokenRefused) {
+        await this.auth.getStoredVerifiedJWT(TOKEN_RENEWAL_MARGIN);
+        return;
+      }
     } catch {
       // No valid token kept, or one about to expire: log in again below.
+    }
+    // A clock far ahead of the backend's makes every new token look near its end: at most one early renewal a minute.
+    if (current && !this.tokenRefused) {
+      const now = this.scheduler.now();
+      if (now - this.lastEarlyRenewal < TOKEN_RENEWAL_MARGIN) return;
+      this.lastEarlyRenewal = now;
     }
     let credentials: MemorizedCredentials | null = null;
     try {
