@@ -120,22 +120,26 @@ export function editLogBook(
  * leave the event out while its store request saved it, a stored event that no day shows.
  */
 function refuseUnplaceableEvent(request: AnyLogBookEditRequest): void {
-  let event: THosEvent | null | undefined;
+  let events: Iterable<THosEvent | null | undefined>;
   switch (request.type) {
     case ELBRType.NewHosEvent:
-    case ELBRType.UpdateHosEvent:
     case ELBRType.NewCertHosEvent:
-      event = request.event;
+      events = [request.event];
+      break;
+    case ELBRType.UpdateHosEvent:
+      events = request.events;
       break;
     case ELBRType.ModifyHosEvent:
-      event = request.newEvent;
+      events = [request.newEvent];
       break;
     default:
       return;
   }
-  const why = event ? whyUnplaceable(event) : 'no event';
-  if (why !== null) {
-    throw dravikError(EVENT_NOT_PLACEABLE, `${request.type} | event ${String(event?.id ?? null)} refused: ${why}`);
+  for (const event of events) {
+    const why = event ? whyUnplaceable(event) : 'no event';
+    if (why !== null) {
+      throw dravikError(EVENT_NOT_PLACEABLE, `${request.type} | event ${String(event?.id ?? null)} refused: ${why}`);
+    }
   }
 }
 

@@ -43,9 +43,10 @@ export interface EditLogEffectBookHandlerDeps {
 function requestOwner(request: AnyLogBookEditRequest): string | null {
   switch (request.type) {
     case ELBRType.NewHosEvent:
-    case ELBRType.UpdateHosEvent:
     case ELBRType.NewCertHosEvent:
       return request.event?.userId ?? null;
+    case ELBRType.UpdateHosEvent:
+      return request.events.first()?.userId ?? null;
     case ELBRType.ModifyHosEvent:
       return request.newEvent?.userId ?? null;
     case ELBRType.UpdateCurrentTime:
