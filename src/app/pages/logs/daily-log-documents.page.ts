@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
@@ -84,6 +85,7 @@ export class DailyLogDocumentsPage {
   private readonly notifications = inject(UserNotificationService);
   private readonly lists = new DynamicListPresenter(inject(Overlays), DynamicListModal);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly document = inject(DOCUMENT);
   private readonly tabs = inject(DailyLogTabs, { optional: true });
   private readonly onTop = new BehaviorSubject(true);
   private subscription: Subscription | null = null;
@@ -236,7 +238,8 @@ export class DailyLogDocumentsPage {
 
   /**
    * The list editor, one at a time: the edited list when it closes, or null when one was already open. The focus
-   * leaves the read-only field first, so that closing the editor does not give it back and open it again.
+   * leaves the read-only field first: the editor gives it back when it closes, and a field that kept the focus would
+   * not open the editor on the next tap.
    */
   private async editList(
     title: string,
@@ -245,7 +248,7 @@ export class DailyLogDocumentsPage {
     check: ListItemCheck,
   ): Promise<string[] | null> {
     if (this.modal) return null;
-    (globalThis.document?.activeElement as HTMLElement | null)?.blur?.();
+    (this.document.activeElement as HTMLElement | null)?.blur?.();
     const modal = this.lists.editList({
       title,
       items,
