@@ -111,7 +111,7 @@ test.describe('daily form and certification', () => {
     // lie in the past, so a midnight during the run moves nothing.
     const now = Date.now();
     const t = (daysBack: number, hour: number) => terminalTime(now, daysBack, hour);
-    // The co-driver's name and an earlier day's trailer hold markup: both show as written.
+    // The co-driver's name and an earlier day's trailer and document hold markup: all show as written.
     await patchDocument(devBackend, 'drivers', DEMO_ACCOUNTS.canadaDriver.id, (driver) => ({
       ...driver,
       lastName: 'North <b>2</b>',
@@ -124,7 +124,10 @@ test.describe('daily form and certification', () => {
       { code: 'DS_OFF', at: t(2, 9), vehicle: TRUCK_101 },
     ]);
     // Three days ago the driver named trailers; yesterday's form is saved but not signed.
-    await seedDailyLogForm(devBackend, t(3, 12), { trailers: ['TR7', '<i>T9</i>'], shippingDocuments: ['BOL1'] });
+    await seedDailyLogForm(devBackend, t(3, 12), {
+      trailers: ['TR7', '<i>T9</i>'],
+      shippingDocuments: ['BOL1', '<b>B7</b>'],
+    });
     await seedDailyLogForm(devBackend, t(1, 12), { trailers: [], shippingDocuments: [] });
     await openLogs(page, devBackend);
     const twoDaysAgo = t(2, 12);
@@ -167,6 +170,10 @@ test.describe('daily form and certification', () => {
     await field(page, 'Shipping Documents').click();
     const editor = listEditor(page);
     await expect(editor.locator('ion-title')).toHaveText('Shipping Documents');
+    // Earlier documents are suggested as written.
+    await editor.getByLabel('Type here').fill('B');
+    await expect(editor.locator('.suggestions ion-label')).toHaveText(['<b>B7</b>', 'BOL1']);
+    await expect(editor.locator('.suggestions b')).toHaveCount(0);
     await editor.getByLabel('Type here').fill('BOL-42');
     await expect(editor.locator('.error-message')).toHaveText('Letters, numbers up to 40 symbols are allowed.');
     await shot(page, 'editor-refused');
