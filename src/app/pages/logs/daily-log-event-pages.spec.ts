@@ -329,6 +329,10 @@ describe('DailyLogEventEditPage', () => {
     await settle(fixture);
     expect(page.newEvent()).not.toBeNull();
     expect(saveDisabled()).toBe(false);
+    // The previews of a replacement changed nothing: no action, no request, no sequence id drawn.
+    expect(rig.store.dispatched).toEqual([]);
+    expect(rig.editor.editLogBook).not.toHaveBeenCalled();
+    expect(rig.seqIdStore.getItem(HOS_EVENT_SEQ_ID_KEY)).toBe('41');
     await page.onFormSubmit();
     expect(rig.editor.editLogBook.mock.calls[0]![0]).toBeInstanceOf(ModifyHosEventRequest);
   });
