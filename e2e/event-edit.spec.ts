@@ -3,11 +3,12 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { type DevBackendHandle, expect, test } from './app';
-import { logIn, patchDocument, seedEvents, startClock, terminalTime } from './log-book';
+import { logIn, MOCK_TRUCK_VIN, patchDocument, seedEvents, startClock, terminalTime } from './log-book';
 
 // Login, the ELD connection and the first rules and time take a while on a loaded machine.
 const READY_TIMEOUT = 20_000;
-const TRUCK = { id: 'Vehicle:TwkTruck0104', name: 'Truck 104', vin: '1TWKMOCK00000042' };
+const TRUCK = { id: 'Vehicle:TwkTruck0104', name: 'Truck 104', vin: MOCK_TRUCK_VIN };
+const TRUCK_101_VIN = '1XKYD49X0NJ000101';
 
 const logsPage = (page: Page) => page.locator('logs-page');
 const eventsTab = (page: Page) => page.locator('daily-log-events-page');
@@ -88,6 +89,8 @@ async function chooseVehicle(page: Page, form: Locator, name: string): Promise<v
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
+// The chosen VIN: the select's text holds every option.
+const chosenVin = (form: Locator) => form.locator('.vehicle-item ion-select');
 const checkedCode = (form: Locator) => form.locator('.code-row ion-radio.radio-checked');
 
 test.describe('inserting and editing duty statuses', () => {
@@ -129,10 +132,10 @@ test.describe('inserting and editing duty statuses', () => {
     // Till now, from a little after noon.
     await expect(form.locator('.duration-value input')).toHaveValue(/^[12]h \d\dm \d\ds$/);
     // The vehicle offered is that of the day's ELD driving; the driver takes another.
-    await expect(form.locator('.vehicle-item ion-select')).toHaveText(/Truck 104/);
+    await expect(chosenVin(form)).toHaveJSProperty('value', MOCK_TRUCK_VIN);
     await expect(form.locator('.save-button')).not.toHaveAttribute('disabled');
     await chooseVehicle(page, form, 'Truck 101');
-    await expect(form.locator('.vehicle-item ion-select')).toHaveText(/Truck 101/);
+    await expect(chosenVin(form)).toHaveJSProperty('value', TRUCK_101_VIN);
     await shot(page, 'event-add');
 
     await form.locator('.save-button').click();
@@ -260,7 +263,7 @@ test.describe('inserting and editing duty statuses', () => {
     await eventRows(page).nth(2).locator('.edit-button').click();
     const form = editPage(page);
     await expect(checkedCode(form)).toHaveText('Driving');
-    await expect(form.locator('.vehicle-item ion-select')).toHaveText(/Truck 104/);
+    await expect(chosenVin(form)).toHaveJSProperty('value', MOCK_TRUCK_VIN);
     await expect(form.locator('.start-time-cell .tap-shield')).toBeVisible();
     await form.locator('.start-time-cell').click();
     await expect(page.locator('app-time-of-day-picker-modal')).toHaveCount(0);
