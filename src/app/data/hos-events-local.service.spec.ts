@@ -34,7 +34,8 @@ describe('HosEventsLocalService', () => {
       true,
     ]);
     // The other set is untouched.
-    const other = key === SEEN_UNIDENTIFIED_EVENTS_KEY ? REJECTED_UNIDENTIFIED_EVENTS_KEY : SEEN_UNIDENTIFIED_EVENTS_KEY;
+    const other =
+      key === SEEN_UNIDENTIFIED_EVENTS_KEY ? REJECTED_UNIDENTIFIED_EVENTS_KEY : SEEN_UNIDENTIFIED_EVENTS_KEY;
     expect(storage.getItem(other)).toBeNull();
   });
 

@@ -3,7 +3,14 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
 import type { THosEvent } from '../../common/model';
-import { type Clock, type KeyValueStore, type Logger, type LoggerFactory, loggerFactory, objToStr } from '../../common/util';
+import {
+  type Clock,
+  type KeyValueStore,
+  type Logger,
+  type LoggerFactory,
+  loggerFactory,
+  objToStr,
+} from '../../common/util';
 
 /** Unidentified events already announced to a driver by the "Unidentified Records" alert. */
 export const SEEN_UNIDENTIFIED_EVENTS_KEY = 'seen_unidentified_events';
