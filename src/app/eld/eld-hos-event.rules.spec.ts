@@ -164,7 +164,7 @@ describe('unseenUnidentifiedEvents', () => {
     unidentified('E:accepted', { recordStatus: HosEventRecordStatuses.INACTIVE_CHANGED }),
     unidentified('E:seen'),
   ]);
-  const ready = { isReady: () => true };
+  const ready = { isReady: (): boolean => true };
   const wasSeen = (driverId: string, event: THosEvent) => driverId === 'User:D1' && event.id === 'E:seen';
 
   it('lists the active events meant for the driver or for nobody that he has not seen', () => {
@@ -176,7 +176,7 @@ describe('unseenUnidentifiedEvents', () => {
   });
 
   it.each([
-    ['a log book that is not ready', { driver: { id: 'User:D1' }, logBook: { isReady: () => false } }],
+    ['a log book that is not ready', { driver: { id: 'User:D1' }, logBook: { isReady: (): boolean => false } }],
     ['a driver without an id', { driver: { id: null }, logBook: ready }],
   ])('lists nothing for %s', (_, userData) => {
     expect(unseenUnidentifiedEvents({ ...userData, unidentifiedHosEvents: events }, wasSeen)).toEqual([]);

@@ -36,6 +36,11 @@ import {
   TimeZones,
   TUser,
   TVehicle,
+  DocUpdateItemResponse,
+  formatEldEventTime,
+  type StoreRequest,
+  type TEldData,
+  type TVehicleStatus,
 } from '../../common/model';
 import {
   AppStatus,
@@ -52,6 +57,7 @@ import { HosEventsLocalService } from '../data/hos-events-local.service';
 import { HcpAction } from '../device/hcp.actions';
 import { HcpSelectors } from '../device/hcp.selectors';
 import { shellRig } from '../shell/services/shell.testing';
+import { EldEventMonitorService } from './eld-event-monitor.service';
 import { EldHosEventService } from './eld-hos-event.service';
 
 export const SECOND = 1000;
@@ -259,5 +265,90 @@ export function recordingRig(options: RecordingRigOptions = {}) {
 }
 
 export type RecordingRig = ReturnType<typeof recordingRig>;
+
+export interface DeviceEventInit {
+  readonly live?: boolean;
+  readonly at?: number;
+  readonly wheelSpeed?: number;
+  readonly dtc?: string | null;
+  readonly gps?: boolean;
+}
+
+/**
+ * The engine-event monitor over the recording rig: engine events reach it through the "hcp" slice as the plugin
+ * reports them; the data store answers every write; `failing` makes the HOS event service throw for an event.
+ */
+export function monitorRig(options: RecordingRigOptions = {}) {
+  const rig = recordingRig(options);
+  const writes: StoreRequest[] = [];
+  const dataStore = {
+    alter: vi.fn(async (request: StoreRequest) => {
+      writes.push(request);
+      return new DocUpdateItemResponse(request.doc);
+    }),
+  };
+  const plugin = { configure: vi.fn() };
+  const handled: TEngineEvent[] = [];
+  const failing = new Set<number>();
+  const handleEvent = rig.service.handleEvent.bind(rig.service);
+  const eldHosEvent = {
+    handleEvent: vi.fn((event: TEngineEvent, userData: TUserData, eldData: TEldData | null) => {
+      handled.push(event);
+      if (failing.has(event.eldSeqNum!)) throw new Error(`bad event ${event.eldSeqNum}`);
+      handleEvent(event, userData, eldData);
+    }),
+  };
+  const monitor = new EldEventMonitorService({
+    store: rig.store,
+    dataStore,
+    eldHosEvent,
+    plugin,
+    clock: rig.clock,
+    loggerFactory: rig.logs,
+  });
+  let deviceSeq = 0;
+  return {
+    ...rig,
+    monitor,
+    dataStore,
+    writes,
+    plugin,
+    handled,
+    failing,
+    /** The plugin reports an engine event; its sequence number is returned. */
+    fire(code: EngineEventCodeItem, init: DeviceEventInit = {}): number {
+      const seq = ++deviceSeq;
+      const gps = init.gps ?? true;
+      rig.store.dispatch(
+        HcpAction.ELD_EVENT.build({
+          eventType: HcpEventType.EldUpdate,
+          updateType: EldUpdateType.NEW_ELD_EVENT,
+          eldEventData: {
+            time: formatEldEventTime(init.at ?? Date.now()),
+            eventCode: code.id,
+            isLiveEvent: init.live ?? true,
+            isGpsLocked: gps,
+            lat: gps ? 44.9 : null,
+            lon: gps ? -93.3 : null,
+            state: 'MN',
+            calculatedLocation: '10 mi NW of Minneapolis, MN',
+            odometer: 50005,
+            engineHours: 21250.1,
+            wheelSpeed: init.wheelSpeed ?? 10,
+            seqNum: seq,
+            dtc: init.dtc ?? null,
+          },
+        }),
+      );
+      return seq;
+    },
+    /** Sequence numbers of the events handed to the HOS event service, in order. */
+    handledSeqs: () => handled.map((event) => event.eldSeqNum),
+    queued: () => currentValue(rig.store, HcpSelectors.engineEvents),
+    statuses: () => writes.map((request) => request.doc as TVehicleStatus),
+  };
+}
+
+export type MonitorRig = ReturnType<typeof monitorRig>;
 
 export { BtConnectionStatuses, ComplianceModes, DriverInputStatus, HosEventCodes, HosEventRecordOrigins };
