@@ -3,15 +3,7 @@
 import type { Page } from '@playwright/test';
 import { arrowDown, lockClosed } from 'ionicons/icons';
 
-import {
-  DEMO_ACCOUNTS,
-  type DevBackendHandle,
-  expect,
-  fireMockEvent,
-  reducedActions,
-  runWithLiveEvents,
-  test,
-} from './app';
+import { DEMO_ACCOUNTS, type DevBackendHandle, expect, fireMockEvent, runWithLiveEvents, test } from './app';
 import { HOUR, logIn, MINUTE, seedEvents, startClock } from './log-book';
 
 const SECOND = 1000;
