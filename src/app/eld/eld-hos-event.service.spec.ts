@@ -103,6 +103,8 @@ describe('live events', () => {
     expect(rig.recorded()).toEqual([]);
     expect(rig.navigation.calls.length).toBe(roots);
     expect(rig.inputStatuses().at(-1)).toBe(DriverInputStatus.Forbidden);
+    await rig.settle(HOUR);
+    expect(rig.recordedCodes()).toEqual(['LOG_REDUCED_PRECISION']);
   });
 
   it('a trip start after the ELD reconnected records new driving', async () => {
