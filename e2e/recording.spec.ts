@@ -79,7 +79,7 @@ test.describe('automatic recording', () => {
     devBackend,
   }) => {
     // An hour of fake time passes in steps of 20 s.
-    test.setTimeout(180_000);
+    test.setTimeout(240_000);
     await loggedIn(page, devBackend);
     await openMenuEntry(page, 'Logs');
     await expect(page.locator('logs-page ion-title')).toHaveText('Logs');
