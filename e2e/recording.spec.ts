@@ -185,7 +185,7 @@ test.describe('automatic recording', () => {
     expect(await backendEvents(devBackend, 'DS_ON')).toEqual([]);
   });
 
-  test('historic events of a recent trip: "Unidentified Records" about 50 s later, once; "Yes" marks them seen', async ({
+  test('historic events of a recent trip: "Unidentified Records" about 50 s later, once; "Yes" lists both rows', async ({
     page,
     devBackend,
   }) => {
@@ -211,10 +211,20 @@ test.describe('automatic recording', () => {
 
     await alert.getByRole('button', { name: 'Yes' }).click();
     await expect(alert).toHaveCount(0);
+    // Both rows wait for the driver under the current vehicle, newest first.
+    const list = page.locator('unidentified-events-page');
+    await expect(list.locator('ion-segment-button.segment-button-checked')).toHaveText('Unclaimed');
+    const current = list.locator('.current-vehicle-events');
+    await expect(current.locator('.section-header')).toHaveText(/^Truck 104 \(/);
+    await expect(current.locator('.event-code')).toHaveText(['ON', 'D']);
+    await expect(list.locator('.other-vehicles-events .event-row')).toHaveCount(0);
     const seen = await page.evaluate(() => JSON.parse(localStorage.getItem('seen_unidentified_events') ?? '{}'));
     expect(Object.keys(seen)).toEqual([DEMO_ACCOUNTS.driver.id]);
     expect([...seen[DEMO_ACCOUNTS.driver.id]].sort()).toEqual(unidentified.map((doc) => doc['_id']).sort());
-    await runWithLiveEvents(page, 2 * MINUTE);
+    await runWithLiveEvents(page, MINUTE);
+    await list.locator('.back-button').click();
+    await expect(list).toHaveCount(0);
+    await runWithLiveEvents(page, MINUTE);
     await expect(alert).toHaveCount(0);
   });
 });
