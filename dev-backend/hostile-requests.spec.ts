@@ -76,8 +76,8 @@ function send(sent: Sent): Promise<Answer> {
         localAddress: sent.from,
       },
       (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
+        const chunks: Uint8Array[] = [];
+        res.on('data', (c: Uint8Array) => chunks.push(c));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
           let json: Json | null = null;
@@ -110,6 +110,12 @@ async function stored(service: string, id: string): Promise<Json> {
   return (await t.admin.documents(service)).find((d) => d['_id'] === id)!;
 }
 
+function headersOf(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, name) => (out[name] = value));
+  return out;
+}
+
 /** A request to the object store signed with its keys (the Authorization header), the given headers signed too. */
 async function signedByKeys(method: string, path: string, headers: Record<string, string> = {}, keys = KEYS) {
   const signed = await new AwsV4Signer({
@@ -120,7 +126,7 @@ async function signedByKeys(method: string, path: string, headers: Record<string
     service: 's3',
     region: 'us-east-1',
   }).sign();
-  return { method, path, toStore: true, headers: Object.fromEntries(signed.headers) } satisfies Sent;
+  return { method, path, toStore: true, headers: headersOf(signed.headers) } satisfies Sent;
 }
 
 /**
@@ -160,7 +166,12 @@ function files(dir: string = dataDir, prefix = ''): string[] {
     .flatMap((name) => {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) return files(path, `${prefix}${name}/`);
-      return [`${prefix}${name} ${createHash('sha256').update(readFileSync(path)).digest('hex').slice(0, 16)}`];
+      return [
+        `${prefix}${name} ${createHash('sha256')
+          .update(Uint8Array.from(readFileSync(path)))
+          .digest('hex')
+          .slice(0, 16)}`,
+      ];
     })
     .sort();
 }
