@@ -79,7 +79,7 @@ const JSON_LIMIT = '25mb';
 // A login or a reset request is a few hundred bytes; nobody unknown gets to send more.
 const PUBLIC_JSON_LIMIT = '8kb';
 /** Nesting of a body past this is refused; no document of the app comes near it. */
-export const MAX_BODY_DEPTH = 32;
+const MAX_BODY_DEPTH = 32;
 const SERVICES_WITHOUT_TOKEN = new Set(['ping', 'authentication', 'reset-password/sendEmail']);
 
 function isLoopbackOrigin(origin: string): boolean {
@@ -107,11 +107,16 @@ function hostNameOf(host: string | undefined): string | null {
  * another site whose name was made to point here (DNS rebinding) sends its own name, and gets 421.
  */
 function hostCheck(publicUrl: () => string) {
+  const publicName = () => {
+    try {
+      return new URL(publicUrl()).hostname;
+    } catch {
+      return null;
+    }
+  };
   return async (ctx: Context, next: Next): Promise<void> => {
     const name = hostNameOf(ctx.get('Host'));
-    if (name === null || !(LOOPBACK_NAMES.includes(name) || name === new URL(publicUrl()).hostname)) {
-      throw new MisdirectedRequest();
-    }
+    if (name === null || !(LOOPBACK_NAMES.includes(name) || name === publicName())) throw new MisdirectedRequest();
     await next();
   };
 }
@@ -176,7 +181,7 @@ function asFeathersError(err: unknown): FeathersError {
   if (err instanceof FeathersError) return err;
   const status = (err as { status?: unknown })?.status;
   const ErrorClass = typeof status === 'number' && status >= 400 && status < 500 ? errorsByCode[status] : undefined;
-  return ErrorClass ? new ErrorClass('Bad request') : new GeneralError('Internal error');
+  return ErrorClass ? new ErrorClass('Request refused') : new GeneralError('Internal error');
 }
 
 /** Errors as Feathers answers them; anything else is a 500 that says nothing of the inside. */

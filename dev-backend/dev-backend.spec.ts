@@ -106,6 +106,23 @@ describe('authentication and ping', () => {
     expect(getUserMsgFromTypedAuthError(mapped)).toBe(FAILED_AUTH_USER_MSG);
   });
 
+  it('the login takes the one account of exactly that e-mail (letter case aside); one shared by two is nobody’s', async () => {
+    const login = (email: string) =>
+      restClient(url)
+        .service('authentication')
+        .create({ strategy: 'local', email, password: t.settings.demoPassword, rCode: 'twk' });
+    expect((await failure(login(` ${DEMO_ACCOUNTS.driver.email}`))).message).toBe('Invalid login');
+    const [other] = (await t.admin.documents('drivers')).filter((d) => d['_id'] === DEMO_ACCOUNTS.canadaDriver.id);
+    await t.admin.putDocuments('drivers', [{ ...other, email: DEMO_ACCOUNTS.driver.email.toUpperCase() }]);
+    for (const email of [DEMO_ACCOUNTS.driver.email, DEMO_ACCOUNTS.canadaDriver.email]) {
+      const err = await failure(login(email));
+      expect([err.code, err.message]).toEqual([401, 'Invalid login']);
+    }
+    // Once the other account is removed, the e-mail names one account again.
+    await t.admin.putDocuments('drivers', [{ ...other, email: DEMO_ACCOUNTS.driver.email, del: true }]);
+    expect(await login(DEMO_ACCOUNTS.driver.email)).toHaveProperty('accessToken');
+  });
+
   it('ping answers without a token and with an expired one; every other service refuses both', async () => {
     const anonymous = restClient(url);
     expect(await anonymous.service('ping').get('baseUrl', { query: { rCode: 'twk', agentType: 'mobile' } })).toEqual({

@@ -272,11 +272,10 @@ export class DocumentService {
     const id = isPlainObject(doc) && typeof doc['_id'] === 'string' ? doc['_id'] : String(null);
     try {
       this.checkDoc(doc);
-      const sent: Json & { _id: string } = doc;
       if (this.def.type === JsonTypes.User) throw new ItemRefusal('forbidden', 'accounts are not created by the app');
-      if (!this.canWrite(sent, user)) throw new ItemRefusal('forbidden', 'the document is read-only for this account');
-      if (await this.deps.store.get(this.path, sent._id)) throw new ConflictError(sent._id);
-      return await this.write('create', sent, undefined);
+      if (!this.canWrite(doc, user)) throw new ItemRefusal('forbidden', 'the document is read-only for this account');
+      if (await this.deps.store.get(this.path, doc._id)) throw new ConflictError(doc._id);
+      return await this.write('create', doc, undefined);
     } catch (err) {
       return this.refused('create', id, isPlainObject(doc) ? doc : null, err);
     }
@@ -325,7 +324,7 @@ export class DocumentService {
         if (!stored && this.def.type === JsonTypes.User) {
           throw new ItemRefusal('forbidden', 'accounts are not created by the app');
         }
-        const sent = this.withProtectedKeys(doc, stored);
+        const sent = this.asDriverWrites(doc, stored);
         if (!this.canWrite(sent, user)) throw new ItemRefusal('forbidden', 'the document belongs to another account');
         if (stored && !ignoreRev && doc['_rev'] !== stored._rev) throw new ConflictError(id);
         try {
@@ -341,7 +340,7 @@ export class DocumentService {
   }
 
   /** An account as stored with only the keys a driver writes taken from the document sent. */
-  private withProtectedKeys(doc: Json & { _id: string }, stored: StoredDoc | null): Json & { _id: string } {
+  private asDriverWrites(doc: Json & { _id: string }, stored: StoredDoc | null): Json & { _id: string } {
     if (this.def.type !== JsonTypes.User || !stored) return doc;
     const out: Json & { _id: string } = { ...stored };
     delete out['_rev'];
@@ -366,8 +365,9 @@ export class DocumentService {
         throw new ItemRefusal('forbidden', `documents of type ${this.def.type.id} are never updated`);
       }
       if (this.def.type === JsonTypes.User) throw new ItemRefusal('forbidden', 'accounts are not removed by the app');
-      if (!this.canWrite(stored, user))
+      if (!this.canWrite(stored, user)) {
         throw new ItemRefusal('forbidden', 'the document is read-only for this account');
+      }
       return { data: [await this.write('remove', { ...stored, del: true }, stored._rev)] };
     } catch (err) {
       return { data: [this.refused('remove', id, stored, err)] };
