@@ -42,7 +42,7 @@ const appImports = (...patterns) => ['error', { patterns: [coreEntryOnly, ...pat
 const plainShell = {
   group: ['@angular/*', '@ionic/*'],
   message:
-    'Ports, notifications, widget logic, the slice reducers, the user effects, the edit handler and the time service are plain TypeScript.',
+    "Ports, notifications, widget logic, the slice reducers, the user effects, the edit handler, the time service and the pages' *.util.ts are plain TypeScript.",
 };
 
 const coreBoundaries = {
@@ -157,8 +157,8 @@ export default tseslint.config(
     rules: coreBoundaries,
   },
   {
-    // The UI ports, the notification logic, the widget logic, the slice reducers and the time service are plain
-    // TypeScript; the toolkit is reached through an adapter.
+    // The UI ports, the notification logic, the widget logic, the slice reducers, the time service and the pages'
+    // logic (*.util.ts) are plain TypeScript; the toolkit is reached through an adapter.
     files: [
       'src/app/shell/ports/**/*.ts',
       'src/app/shell/notifications/**/*.ts',
@@ -172,6 +172,7 @@ export default tseslint.config(
       'src/app/shell/edit/**/*.ts',
       'src/app/shell/store/user.effects.ts',
       'src/app/shell/co-driver/**/*.ts',
+      'src/app/pages/**/*.util.ts',
     ],
     rules: { 'no-restricted-imports': appImports(plainShell) },
   },
@@ -189,6 +190,7 @@ export default tseslint.config(
       'src/app/shell/store/user.effects.spec.ts',
       'src/app/shell/store/user.effects*.spec.ts',
       'src/app/shell/co-driver/**/*.spec.ts',
+      'src/app/pages/**/*.util.spec.ts',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [coreEntryOrFixture, plainShell] }] },
   },
