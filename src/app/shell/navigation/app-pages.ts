@@ -22,8 +22,8 @@ const placeholder = (pageTitle: string): AppPageEntry => ({
 export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze({
   [AppPage.LoginPage]: { load: () => Promise.resolve(LoginPage) },
   [AppPage.StatusPage]: { load: () => import('../../pages/status/status.page').then((m) => m.StatusPage) },
-  [AppPage.LogsPage]: placeholder('Logs'),
-  [AppPage.DailyLogPage]: placeholder('Logs'),
+  [AppPage.LogsPage]: { load: () => import('../../pages/logs/logs.page').then((m) => m.LogsPage) },
+  [AppPage.DailyLogPage]: { load: () => import('../../pages/logs/daily-log.page').then((m) => m.DailyLogPage) },
   [AppPage.DailyLogEventAddPage]: placeholder('Logs'),
   [AppPage.DailyLogEventEditPage]: placeholder('Logs'),
   [AppPage.SuggestedEventsPage]: placeholder('Logs'),
@@ -38,12 +38,16 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   [AppPage.InspectionInspectLogsPage]: placeholder('DOT Inspection'),
   [AppPage.InspectionEmailLogsPage]: placeholder('DOT Inspection'),
   [AppPage.InspectionSendLogsEldPage]: placeholder('DOT Inspection'),
-  [AppPage.RulesPage]: placeholder('Rules'),
-  [AppPage.InformationPacketPage]: placeholder('Information Packet'),
-  [AppPage.DocumentViewerPage]: placeholder('Information Packet'),
-  [AppPage.HelpPage]: placeholder('Help'),
+  [AppPage.RulesPage]: { load: () => import('../../pages/help/rules.page').then((m) => m.RulesPage) },
+  [AppPage.InformationPacketPage]: {
+    load: () => import('../../pages/help/information-packet.page').then((m) => m.InformationPacketPage),
+  },
+  [AppPage.DocumentViewerPage]: {
+    load: () => import('../../pages/help/document-viewer.page').then((m) => m.DocumentViewerPage),
+  },
+  [AppPage.HelpPage]: { load: () => import('../../pages/help/help.page').then((m) => m.HelpPage) },
   [AppPage.CoDriverPage]: { load: () => import('../../pages/co-driver/co-driver.page').then((m) => m.CoDriverPage) },
   [AppPage.AccountPage]: { load: () => import('../../pages/account/account.page').then((m) => m.AccountPage) },
   [AppPage.FirmwareUpdatePage]: placeholder('Firmware Update'),
-  [AppPage.DevPage]: placeholder('Dev'),
+  [AppPage.DevPage]: { load: () => import('../../dev/dev.page').then((m) => m.DevPage) },
 });
