@@ -588,11 +588,19 @@ afterAll(async () => {
   await t.backend.close();
   rmSync(root, { recursive: true, force: true });
 });
-beforeEach(() => t.admin.reset());
+// A busy machine makes the rows of many logins (bcrypt) and the resets of LevelDB slow.
+const ROW_TIMEOUT_MS = 60_000;
+beforeEach(() => t.admin.reset(), ROW_TIMEOUT_MS);
 
 describe('hostile requests', () => {
-  it.each(rows.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
-    const ctx: Ctx = { token: await tokenOf(ME.email) };
+  // One login for all rows: the token outlives a reset and a restart (same secret, same account).
+  let token: string;
+  beforeAll(async () => {
+    token = await tokenOf(ME.email);
+  });
+
+  it.each(rows.map((row) => [row.name, row] as const))('%s', { timeout: ROW_TIMEOUT_MS }, async (_name, row) => {
+    const ctx: Ctx = { token };
     await row.setup?.(ctx);
     const before = await snapshot();
     const answer = await row.send(ctx);
