@@ -22,9 +22,20 @@ const TRANSFER_LIMIT = 200 * 1024;
 const FCP_RATIO_LIMIT = 2;
 const STATIC_PAGE = 'bench-static.html';
 
-/** Modules that must not be part of the first screen's code: the rules engine and the pages after the login. */
+/**
+ * Modules that must not be part of the first screen's code: the rules engine, the data layer and the services the
+ * root starts, the pages after the login, the router and the form bindings, and the date library with its zones.
+ */
 const LAZY_ONLY = [
   /^src\/common\/hos\/transforms\//,
+  /^src\/app\/shell\/app\.services\.ts$/,
+  /^src\/app\/data\/(data-store|hos-events-local\.service)\.ts$/,
+  /^src\/app\/data\/(local|files|logs)\//,
+  /^src\/app\/data\/remote\/remote-data-store\.ts$/,
+  /^src\/app\/data\/backend\/backend-services\.ts$/,
+  /^node_modules\/@angular\/(router|forms)\//,
+  /^node_modules\/moment(-timezone)?\//,
+  /^src\/common\/model\/time\/(moment-tz|zone-data)/,
   /^src\/common\/hos\/(recalculation|rest-tracker|regulation-timer|log-book-transform-util)\.ts$/,
   /^src\/app\/pages\//,
   /^src\/app\/eld\//,
@@ -169,13 +180,13 @@ async function main() {
   const rows = [
     [
       'initial transfer (index.html and its static imports, gzip -9)',
-      kB(initial),
+      `${kB(initial)} (${files.length + 1} files)`,
       `<= ${kB(TRANSFER_LIMIT)}`,
       initial <= TRANSFER_LIMIT,
     ],
     ['everything fetched until the form shows (gzip -9, no assets)', kB(loadedUntilForm), '', null],
     [
-      'rules engine and pages after the login in the initial files',
+      'rules engine, data layer, services, pages after the login, router, forms, moment in the initial files',
       eager.length === 0 ? 'none' : eager.join(', '),
       'none',
       eager.length === 0,

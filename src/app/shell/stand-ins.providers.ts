@@ -2,8 +2,6 @@ import { DestroyRef, inject, type Provider } from '@angular/core';
 
 import { AppStore } from '../../common/store';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
-import { SECURE_STORE } from './backend.providers';
-import { BrowserKeyValueStore } from './browser-key-value-store';
 import { Navigation } from './ports';
 import { FirmwareUpdateService } from './services/stand-ins';
 import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
@@ -39,13 +37,5 @@ export function provideStandIns(): Provider[] {
       ),
     },
     { provide: FirmwareUpdateService, useFactory: ended(() => new FirmwareUpdateService()) },
-    {
-      provide: UserCredentialsMemorizeService,
-      useFactory: () =>
-        new UserCredentialsMemorizeService({
-          secureStore: inject(SECURE_STORE),
-          keyValueStore: new BrowserKeyValueStore(),
-        }),
-    },
   ];
 }

@@ -5,6 +5,8 @@ import { APP_SERVICES, type AppServices } from '../app-services';
 import { BackendPingService } from '../../data/backend/backend-ping.service';
 import { BackendResetPasswordService } from '../../data/backend/backend-reset-password.service';
 import { HosDevicePluginService } from '../../device/hos-device-plugin.service';
+import { SECURE_STORE } from '../backend.providers';
+import { BrowserKeyValueStore } from '../browser-key-value-store';
 import { APP_CLOCK } from '../device.providers';
 import { UserNotificationService } from '../notifications/user-notification.service';
 import { Navigation } from '../ports/navigation';
@@ -28,6 +30,15 @@ export function provideLoginHelper(): Provider[] {
         }),
     },
     { provide: LoginPageRun, useFactory: () => new LoginPageRun() },
+    // The memorized login of the login page, kept by the user monitor and the login effects too.
+    {
+      provide: UserCredentialsMemorizeService,
+      useFactory: () =>
+        new UserCredentialsMemorizeService({
+          secureStore: inject(SECURE_STORE),
+          keyValueStore: new BrowserKeyValueStore(),
+        }),
+    },
   ];
 }
 
