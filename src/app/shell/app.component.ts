@@ -5,7 +5,6 @@ import {
   DestroyRef,
   ElementRef,
   inject,
-  Injector,
   signal,
   ViewChild,
 } from '@angular/core';
@@ -61,7 +60,6 @@ export class AppComponent implements AfterViewInit {
   protected readonly menuOpen = signal(false);
 
   @ViewChild(PlainIonNavComponent, { read: ElementRef }) private navElement?: ElementRef<NavElement>;
-  @ViewChild(PlainIonNavComponent, { read: Injector }) private navInjector?: Injector;
 
   private readonly store = inject(AppStore);
   private readonly plugin = inject(HosDevicePluginService);
@@ -138,12 +136,14 @@ export class AppComponent implements AfterViewInit {
     });
   }
 
-  /** Once the services run, the root navigation makes its pages in their injector. */
+  /**
+   * Once the services run, the root navigation makes its pages in their injector, the element injector included:
+   * through the navigation element's own, a page's lookups would end in the root's injector and miss the services.
+   */
   private makePagesInServicesInjector(): void {
     this.services.onStarted((running) => {
       const element = this.navElement?.nativeElement as (NavElement & { delegate?: unknown }) | undefined;
-      if (element && this.navInjector)
-        element.delegate = this.angularDelegate.create(running.injector, this.navInjector);
+      if (element) element.delegate = this.angularDelegate.create(running.injector, running.injector);
     });
   }
 

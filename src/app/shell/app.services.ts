@@ -17,6 +17,7 @@ import { EldEventMonitorService } from '../eld/eld-event-monitor.service';
 import { EldHosEventService } from '../eld/eld-hos-event.service';
 import { HcpMonitorService } from '../eld/hcp-monitor.service';
 import { createVehicleSelectModal, VehicleSelectionService } from '../eld/vehicle-selection.service';
+import { STATUS_ELD_CONNECTION } from '../pages/status/status-eld-connection';
 import { AppStoreModule } from './app-store.providers';
 import type { RunningServices, ServicesStarter } from './app-services';
 import { provideBackendServices } from './backend-services.providers';
@@ -65,6 +66,8 @@ export function applicationServices(): (Provider | EnvironmentProviders)[] {
     provideCoDriver(),
     provideHosEventsLocal(),
     provideEld(),
+    // Tokens the pages ask for whose root default would look for these services in the root's injector.
+    { provide: STATUS_ELD_CONNECTION, useExisting: EldConnectionService },
     provideAppCommands(),
     provideUserFiles(),
     provideLogTransports(),
