@@ -193,7 +193,7 @@ describe('the inspection report of a day', () => {
   });
 
   it('a day without devices or vehicles has no such tables; no readings, no DOT number, no terminal: empty cells', () => {
-    const company = COMPANY.merge({ dotNumber: null, terminals: List() });
+    const company = COMPANY.setDotNumber(null).setTerminals(List());
     const { details } = detailsOf({ company, events: [ev({ vin: null })] });
     const report = getInspectionReport(details, contextOf('en-US', company));
     expect(report.summary.map((t) => t.headings[0])).toEqual([

@@ -34,10 +34,14 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   [AppPage.DvirAddPage]: placeholder('DVIR'),
   [AppPage.DvirEditPage]: placeholder('DVIR'),
   [AppPage.DvirViewPage]: placeholder('DVIR'),
-  [AppPage.InspectionPage]: placeholder('DOT Inspection'),
-  [AppPage.InspectionInspectLogsPage]: placeholder('DOT Inspection'),
-  [AppPage.InspectionEmailLogsPage]: placeholder('DOT Inspection'),
-  [AppPage.InspectionSendLogsEldPage]: placeholder('DOT Inspection'),
+  [AppPage.InspectionPage]: {
+    load: () => import('../../pages/inspection/inspection.page').then((m) => m.InspectionPage),
+  },
+  [AppPage.InspectionInspectLogsPage]: {
+    load: () => import('../../pages/inspection/inspection-inspect-logs.page').then((m) => m.InspectionInspectLogsPage),
+  },
+  [AppPage.InspectionEmailLogsPage]: placeholder('Email Logs'),
+  [AppPage.InspectionSendLogsEldPage]: placeholder('Send Logs'),
   [AppPage.RulesPage]: placeholder('Rules'),
   [AppPage.InformationPacketPage]: placeholder('Information Packet'),
   [AppPage.DocumentViewerPage]: placeholder('Information Packet'),
