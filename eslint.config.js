@@ -131,8 +131,8 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       // "hos-": the shared widgets' element names that the screens use.
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'hos'], style: 'kebab-case' }],
-      // Ionic pages are named *Page, modal pages may be *Modal, not *Component.
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page', 'Modal'] }],
+      // Ionic pages are named *Page, modal pages may be *Modal and popovers *Popover, not *Component.
+      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page', 'Modal', 'Popover'] }],
     },
   },
   {

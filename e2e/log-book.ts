@@ -9,7 +9,7 @@ export const HOUR = 60 * MINUTE;
 const TERMINAL_ZONE = 'America/Chicago';
 
 /** "YYYY/MM/DD" of the instant in the home terminal's zone (the demo driver's terminal is on Central time). */
-function logDateOf(timestamp: number): string {
+export function logDateOf(timestamp: number): string {
   const format = new Intl.DateTimeFormat('en-CA', {
     timeZone: TERMINAL_ZONE,
     year: 'numeric',
@@ -38,10 +38,37 @@ export async function startClock(page: Page): Promise<number> {
   return now;
 }
 
+/** The offset of Central time from UTC at the instant, in ms (negative: behind UTC). */
+function terminalOffset(timestamp: number): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: TERMINAL_ZONE,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  }).formatToParts(timestamp);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'));
+  return wall - (timestamp - (timestamp % MINUTE));
+}
+
+/** The instant of hour:minute, terminal time, on the day that many days before the log day of `now`. */
+export function terminalTime(now: number, daysBack: number, hour: number, minute = 0): number {
+  const [year, month, date] = logDateOf(now).split('/').map(Number) as [number, number, number];
+  const wall = Date.UTC(year, month - 1, date - daysBack, hour, minute);
+  const guess = wall - terminalOffset(wall);
+  return wall - terminalOffset(guess);
+}
+
 export interface EventRow {
   readonly code: string;
   readonly at: number;
   readonly status?: string;
+  /** The driver's note and the location he typed. */
+  readonly comment?: string;
+  readonly location?: string;
 }
 
 /** The demo driver's HOS events as the backend stores them. */
@@ -60,21 +87,69 @@ export async function seedEvents(devBackend: DevBackendHandle, rows: readonly Ev
       timestamp: row.at,
       logDate: { date: logDateOf(row.at), timeZone: { id: 'CT' }, logStartOffset: 0 },
     },
+    ...(row.comment === undefined ? {} : { eventComment: row.comment }),
+    ...(row.location === undefined ? {} : { driverLocationDescription: row.location }),
   }));
   await devBackend.admin.putDocuments('hos_events', docs);
+}
+
+/** A seeded document of the service changed by the patch (the seed itself stays as it is for other tests). */
+export async function patchDocument(
+  devBackend: DevBackendHandle,
+  service: string,
+  id: string,
+  patch: (doc: Record<string, unknown>) => Record<string, unknown>,
+): Promise<void> {
+  const doc = (await devBackend.admin.documents(service)).find((d) => d['_id'] === id);
+  if (!doc) throw new Error(`patchDocument | no ${service} document ${id}`);
+  await devBackend.admin.putDocuments(service, [patch(doc as Record<string, unknown>)]);
+}
+
+/** The demo driver's daily log of the instant's day with a saved form (unsigned unless a signature is given). */
+export async function seedDailyLogForm(
+  devBackend: DevBackendHandle,
+  at: number,
+  form: Record<string, unknown> = { trailers: ['TR-7'], shippingDocuments: ['BOL-1'] },
+): Promise<void> {
+  const date = logDateOf(at);
+  const logDate = { date, timeZone: { id: 'CT' }, logStartOffset: 0 };
+  const base = {
+    userId: DEMO_ACCOUNTS.driver.id,
+    companyId: DEMO_ACCOUNTS.companyId,
+    createdAt: at,
+    updatedAt: at,
+    logDate,
+  };
+  const day = date.replaceAll('/', '');
+  await devBackend.admin.putDocuments('daily_logs', [
+    { ...base, _id: `DailyLog:${DEMO_ACCOUNTS.driver.id}:${day}`, type: { id: 'DailyLog' }, form },
+  ]);
+  await devBackend.admin.putDocuments('daily_log_summaries', [
+    {
+      ...base,
+      _id: `DailyLogSummary:${DEMO_ACCOUNTS.driver.id}:${day}`,
+      type: { id: 'DailyLogSummary' },
+      hasForms: true,
+      isSigned: form['signature'] !== undefined && form['signature'] !== null,
+    },
+  ]);
 }
 
 /** The VIN of the seed's Truck 104, whose ELD the mock device connects with a matching VIN. */
 const MOCK_TRUCK_VIN = '1TWKMOCK00000042';
 
 /**
- * A typed login of the demo driver on a phone that memorized Truck 104: the truck is selected and its ELD connected
- * without a modal, and the app becomes ready to record.
+ * A typed login of the demo driver (unless another e-mail is given) on a phone that memorized Truck 104: the truck
+ * is selected and its ELD connected without a modal, and the app becomes ready to record.
  */
-export async function logIn(page: Page, devBackend: DevBackendHandle): Promise<void> {
+export async function logIn(
+  page: Page,
+  devBackend: DevBackendHandle,
+  options: { readonly email?: string } = {},
+): Promise<void> {
   await page.addInitScript((vin) => localStorage.setItem('memorized_vin', vin), MOCK_TRUCK_VIN);
   await openApp(page);
-  await page.getByLabel('Username').fill(DEMO_ACCOUNTS.driver.email);
+  await page.getByLabel('Username').fill(options.email ?? DEMO_ACCOUNTS.driver.email);
   await page.getByLabel('Password', { exact: true }).fill(devBackend.demoPassword);
   await page.getByRole('button', { name: 'Log In' }).click();
 }

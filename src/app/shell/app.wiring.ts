@@ -35,8 +35,9 @@ import { provideLoginHelper } from './login/login.providers';
 import { provideLogTransports } from './logs.providers';
 import { provideLogBookMonitor } from './log-book-monitor.providers';
 import { IonNavNavigation } from './navigation/ion-nav-navigation';
+import { IonNestedNavigation } from './navigation/nested-nav';
 import { provideOverlays } from './overlays.providers';
-import { Navigation } from './ports';
+import { Navigation, NestedNavigation } from './ports';
 import { provideLogBookEditHandler } from './edit.providers';
 import { AppCoreReducer, AppUserEffects, AppUserReducer, provideHosTimeService } from './shell-store.providers';
 import { provideStandIns } from './stand-ins.providers';
@@ -75,6 +76,7 @@ function provideNavigation(): Provider[] {
   return [
     { provide: IonNavNavigation, useFactory: () => new IonNavNavigation() },
     { provide: Navigation, useExisting: IonNavNavigation },
+    { provide: NestedNavigation, useFactory: () => new IonNestedNavigation() },
   ];
 }
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, html, SafeMarkup, trustRenderedMarkup, wrapWithInspectionPdfHtml } from './inspection-pdf-html';
+import {
+  escapeHtml,
+  formatMarkup,
+  html,
+  SafeMarkup,
+  trustRenderedMarkup,
+  wrapWithInspectionPdfHtml,
+} from './inspection-pdf-html';
 
 describe('inspection report markup', () => {
   const outside = `<img src=x onerror="alert('x')">&`;
@@ -22,6 +29,13 @@ describe('inspection report markup', () => {
     expect(page).toContain("default-src 'none'; img-src data:");
     expect(page).toContain('zoom: 0.7');
     expect(wrapWithInspectionPdfHtml(trustRenderedMarkup('<p>x</p>'))).toContain('<body><p>x</p></body>');
+  });
+
+  it('fills a pattern of ours with escaped values; a pattern they do not fit shows as text', () => {
+    expect(formatMarkup('Apply <span class="bold">%s</span>?', outside).text).toBe(
+      `Apply <span class="bold">${escapeHtml(outside)}</span>?`,
+    );
+    expect(formatMarkup('<b>%d</b>', 'x').text).toBe('&lt;b&gt;%d&lt;/b&gt;');
   });
 
   it('cannot be handed markup made by hand', () => {

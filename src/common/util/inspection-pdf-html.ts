@@ -1,3 +1,5 @@
+import { sprintf } from 'sprintf-js';
+
 /**
  * Markup of the e-mailed inspection report. The page frame takes only `SafeMarkup`: markup whose outside texts
  * (backend documents, device data, driver input) were escaped on the way in, so none of them can become markup.
@@ -51,6 +53,20 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeM
     text += interpolate(value) + (strings[i + 1] ?? '');
   });
   return safeMarkup(text);
+}
+
+/**
+ * One of our own markup patterns (a dictionary text of ours, never outside text) with its printf-style placeholders
+ * filled by values escaped as `html` escapes them:
+ * formatMarkup('Are you sure you want to apply <span class="bold">%s</span>?', label). A pattern the values do not
+ * fit is shown as plain text.
+ */
+export function formatMarkup(pattern: string, ...values: unknown[]): SafeMarkup {
+  try {
+    return safeMarkup(sprintf(pattern, ...values.map(interpolate)));
+  } catch {
+    return safeMarkup(escapeHtml(pattern));
+  }
 }
 
 /**

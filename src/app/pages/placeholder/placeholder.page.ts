@@ -1,16 +1,17 @@
 import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 
-/** The place of a page whose own issue has not landed yet: its title and the menu button. */
+/** The place of a page whose own issue has not landed yet: its title, the menu button and, when pushed, back. */
 @Component({
   selector: 'app-placeholder-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
+        <!-- A page pushed above another shows the way back; a root page only the menu. -->
+        <ion-buttons slot="start"><ion-back-button /><ion-menu-button /></ion-buttons>
         <ion-title>{{ pageTitle | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>

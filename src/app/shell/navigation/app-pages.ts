@@ -22,8 +22,8 @@ const placeholder = (pageTitle: string): AppPageEntry => ({
 export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze({
   [AppPage.LoginPage]: { load: () => Promise.resolve(LoginPage) },
   [AppPage.StatusPage]: { load: () => import('../../pages/status/status.page').then((m) => m.StatusPage) },
-  [AppPage.LogsPage]: placeholder('Logs'),
-  [AppPage.DailyLogPage]: placeholder('Logs'),
+  [AppPage.LogsPage]: { load: () => import('../../pages/logs/logs.page').then((m) => m.LogsPage) },
+  [AppPage.DailyLogPage]: { load: () => import('../../pages/logs/daily-log.page').then((m) => m.DailyLogPage) },
   [AppPage.DailyLogEventAddPage]: placeholder('Logs'),
   [AppPage.DailyLogEventEditPage]: placeholder('Logs'),
   [AppPage.SuggestedEventsPage]: placeholder('Logs'),

@@ -36,3 +36,12 @@ export abstract class Navigation {
    */
   abstract whenSettled(): Promise<void>;
 }
+
+/**
+ * A stack of pages inside a page (a tab's own stack), found from an element of the page that lies on it. Pages pushed
+ * here are left by that stack's back button; the root navigation does not see them.
+ */
+export abstract class NestedNavigation {
+  /** Pushes the page on the stack that holds the element. */
+  abstract push(element: Element, page: AppPage, params?: NavParams): Promise<void>;
+}

@@ -6,3 +6,4 @@ export * from './form-validation-error-text.component';
 export * from './signature-pad.component';
 export * from './loading-indicator.component';
 export * from './dynamic-list.modal';
+export * from './daily-log-chart.component';

@@ -58,8 +58,10 @@ const cases: [string, AcceptanceScenario, EngineView][] = [
       availableTomorrow: '32h45m',
       violations: {
         '06-04': { M30_REST_BREAK: '06-04 15:00 → 06-04 15:15' },
-        '06-05': { H16_SHORT_HAUL_EXCEPTION: '06-05 22:30 → open' },
-        // The open 14-hour violation reaches the next day, which does not apply the exception.
+        // The window from 06:00 passes 14 h at 20:00 while driving and 16 h at 22:00 on duty (20:30-22:30): the
+        // driver was not released within 16 h, so the exception does not hold and the 14-hour violation stands
+        // (D27). It is open (2 h off duty since 23:00) and reaches the next day.
+        '06-05': { H14_DUTY_LIMIT: '06-05 20:00 → open' },
         '06-06': { H14_DUTY_LIMIT: '06-05 20:00 → open' },
       },
       exceptionDays: ['06-05'],
@@ -184,7 +186,7 @@ const cases: [string, AcceptanceScenario, EngineView][] = [
         ['OFF', '1h'],
         ['D', '6h30m'],
         ['OFF', '8h30m'],
-        // 06-04: rests of 2 h and more stay out of the window.
+        // 06-04: the 2 h berth period may still pair and stays out of the window; the off duty since 20:00 counts.
         ['ON', '2h'],
         ['D', '4h'],
         ['SB', '2h'],
@@ -196,7 +198,8 @@ const cases: [string, AcceptanceScenario, EngineView][] = [
     },
     {
       driveTime: clock('CAN_H13_DRIVING', '9h', '6h', '13h', '8h'),
-      shiftTime: clock('CAN_H16_DUTY_LIMIT', '12h', '6h', '16h', '8h'),
+      // 06:00-02:00 is 20 h, less the 2 h berth period (D26): 18 h; no driving after the 16th hour (22:00).
+      shiftTime: clock('CAN_H16_DUTY_LIMIT', '18h', '6h', '16h', '8h'),
       cycleTime: clock('CAN_70_7', '26h30m', '6h', '70h', '36h'),
       breakTime: null,
       secondary: {

@@ -105,13 +105,13 @@ describe('the daily off-duty rule over several clock ticks', () => {
 });
 
 describe('16-hour short-haul exception end to end', () => {
-  it.each(SHORT_HAUL_WINDOW_CASES.map((c) => [c.name, c] as const))('%s', (_name, { scenario, h14, h16 }) => {
+  it.each(SHORT_HAUL_WINDOW_CASES.map((c) => [c.name, c] as const))('%s', (_name, { scenario, h14, h14Applied }) => {
     const without = runScenario(scenario);
     expect(violationsOf(without, 'H14_DUTY_LIMIT')).toEqual(h14);
     expect(violationsOf(without, 'H16_SHORT_HAUL_EXCEPTION')).toEqual({});
     const applied = runScenario(withExceptionOn(scenario, ['03-04']));
-    expect(violationsOf(applied, 'H14_DUTY_LIMIT')).toEqual({});
-    expect(violationsOf(applied, 'H16_SHORT_HAUL_EXCEPTION')).toEqual(h16);
+    expect(violationsOf(applied, 'H14_DUTY_LIMIT')).toEqual(h14Applied);
+    expect(violationsOf(applied, 'H16_SHORT_HAUL_EXCEPTION')).toEqual({});
   });
 
   it.each(SEVEN_DAYS_CASES)('%s', (_name, applied, available) => {

@@ -2,13 +2,11 @@ import { HosRegulations, MS_IN_HOUR } from '../../model';
 import type { TLogBook } from '../log-book';
 import type { LogBookEvent } from '../log-book-event';
 import { applyViolations, isDutyWindowRegulationApplicable } from '../log-book-transform-util';
-import type { RecalculationRest, RestPeriod } from '../rest-tracker';
-import { isRestEvent } from '../util/event-predicates.util';
 import {
   type DutyWindowRule,
+  findWindowExcludedEvents,
   scanDutyWindow,
   shiftRegulationTime,
-  windowRestTracker,
 } from './hos-duty-window.transform';
 import { LogBookTransform, LogBookTransformContext } from './log-book-transform';
 import type { WorkLimitResult } from './work-limit-scan';
@@ -33,7 +31,7 @@ export class Hos14hDutyLimitTransform extends LogBookTransform {
     regulation: this.regulation,
     limit: 14 * H,
     restartRest: 10 * H,
-    splitSleeper: { total: 10 * H, longPart: 7 * H },
+    splitSleeper: { total: 10 * H, longPart: 7 * H, sleeperOnly: false },
   };
 
   isApplicable(context: LogBookTransformContext): boolean {
@@ -50,51 +48,13 @@ export class Hos14hDutyLimitTransform extends LogBookTransform {
     return scanDutyWindow(this.rule, events, durations, { excludedEvents });
   }
 
-  /**
-   * The rest events kept out of the window: both parts of every pair, every restart rest, and every long rest that
-   * may still pair. The rests are found as every scan finds them (the tracker's recalculation after each rest), so a
-   * pair here is a pair there. A long rest that the tracker forgets unpaired (a pair or a restart came after it)
-   * counts in the window after all: only the parts of a pair are excluded, and keeping it out would hide a window
-   * violation.
-   */
+  /** The rest events kept out of the window (`findWindowExcludedEvents`). */
   getWindowExcludedEvents(events: readonly LogBookEvent[], durations: readonly number[]): ReadonlySet<LogBookEvent> {
     // The short-haul exception scans the same window in the same run: the pre-pass is made once per run.
     const cached = excludedInRun.get(durations);
     if (cached !== undefined && cached.events === events) return cached.excluded;
-    const excluded = this.findWindowExcludedEvents(events, durations);
+    const excluded = findWindowExcludedEvents(this.rule, events, durations);
     excludedInRun.set(durations, { events, excluded });
-    return excluded;
-  }
-
-  private findWindowExcludedEvents(events: readonly LogBookEvent[], durations: readonly number[]): Set<LogBookEvent> {
-    const tracker = windowRestTracker(this.rule);
-    // Periods, not events: a period found may still grow with the next rest event.
-    const pairs: RecalculationRest[] = [];
-    const restarts: RestPeriod[] = [];
-    for (let i = 0; i < events.length; i++) {
-      const event = events[i];
-      if (!isRestEvent(event)) continue;
-      tracker.addRest(event, durations[i]);
-      const rest = tracker.getRecalculationRest();
-      if (!rest) continue;
-      if (rest.splitSleeper) {
-        pairs.push(rest);
-      } else {
-        const restart = rest.parts[0];
-        // A pair whose later rest has since grown to a restart was none: a restart is never a split part.
-        while (pairs.length > 0 && restart.includes(pairs[pairs.length - 1].parts[1].startTime)) pairs.pop();
-        restarts.push(restart);
-      }
-      tracker.recalculate(rest);
-    }
-    const excluded = new Set<LogBookEvent>();
-    const exclude = (period: RestPeriod) => period.sourceEvents.forEach((event) => excluded.add(event));
-    pairs.forEach((pair) => pair.parts.forEach(exclude));
-    restarts.forEach(exclude);
-    const longPart = this.rule.splitSleeper?.longPart ?? Infinity;
-    for (const period of tracker.offDutySleeperRests) {
-      if (period.duration >= longPart && tracker.isSplitPart(period)) exclude(period);
-    }
     return excluded;
   }
 }

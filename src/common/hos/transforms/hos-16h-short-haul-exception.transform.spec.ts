@@ -46,11 +46,13 @@ function run(scenario: Scenario, applied: readonly string[]) {
 }
 
 describe('16-hour short-haul exception: the window', () => {
-  it.each(SHORT_HAUL_WINDOW_CASES.map((c) => [c.name, c] as const))('%s', (_name, { scenario, h14, h16 }) => {
-    expect(run(scenario, []).h14).toEqual(h14);
+  it.each(SHORT_HAUL_WINDOW_CASES.map((c) => [c.name, c] as const))('%s', (_name, { scenario, h14, h14Applied }) => {
+    const without = run(scenario, []);
+    expect(without.h14).toEqual(h14);
+    expect(without.h16).toEqual({});
     const applied = run(scenario, ['03-04']);
-    expect(applied.h14).toEqual({});
-    expect(applied.h16).toEqual(h16);
+    expect(applied.h14).toEqual(h14Applied);
+    expect(applied.h16).toEqual({});
   });
 
   it('a 14-hour violation reaching into the next day stays there unless that day applies the exception too', () => {
@@ -74,6 +76,7 @@ describe('16-hour short-haul exception: the window', () => {
   });
 
   it('changes nothing when the settings do not allow it', () => {
+    // The window passes 16 h at 22:00 in the drive that passed 14 h at 20:00.
     const scenario = { ...SHORT_HAUL_WINDOW_CASES[1].scenario, shortHaul: false };
     const result = run(scenario, ['03-04']);
     expect(result.available).toEqual([]);

@@ -19,8 +19,8 @@ interface Day {
 
 /**
  * The 16-hour short-haul exception: on a day that applies it (at most once in 7 days between two 34-hour
- * restarts) the 14-hour window is stretched to 16 hours, so the day's 14-hour violation gives way to a check of the
- * same window against 16 hours.
+ * restarts) the 14-hour window is stretched to 16 hours for a driver released from duty within 16 hours, so the
+ * day's 14-hour violation gives way unless the driver worked past the 16th hour (D27).
  */
 export class Hos16hShortHaulExceptionTransform extends LogBookTransform {
   readonly name = 'Hos16hShortHaulExceptionTransform';
@@ -102,26 +102,33 @@ export class Hos16hShortHaulExceptionTransform extends LogBookTransform {
     return restartDays;
   }
 
+  /**
+   * A usable day's 14-hour violation is held back while the exception may still hold, that is while its window has
+   * had no on-duty or driving time past 16 h (D27). Past that the driver was not released in time and the exception
+   * never held: the violation stands as it is, from the first driving after the 14th hour.
+   */
   private updateViolations(context: LogBookTransformContext, days: Day[]): void {
-    let longWindowViolations: THosViolation[] | null = null;
+    let workPast16h: THosViolation[] | null = null;
     for (const day of days) {
       const basic = day.summary.violations.get(this.basicRegulation);
       if (!basic || !this.isUsable(day.summary)) continue;
       if (basic.regulationAccumulatedTime <= this.basicRegulationLimit) continue;
-      day.summary = day.summary.removeViolation(this.basicRegulation);
-      // The same window checked against 16 h: its first driving past 16 h, in whichever driving event.
-      longWindowViolations ??= this.scanLongWindow(context);
-      const passed = longWindowViolations.find((v) => isInWindowOf(v, basic));
-      if (passed) day.summary = day.summary.addViolation(passed.setEndTime(null));
+      workPast16h ??= this.scanWorkPastLongLimit(context);
+      if (!workPast16h.some((mark) => isInWindowOf(mark, basic))) {
+        day.summary = day.summary.removeViolation(this.basicRegulation);
+      }
     }
   }
 
-  /** The 14-hour window's own scan (its rests kept out, its restarts), with the exception's limit and regulation. */
-  private scanLongWindow(context: LogBookTransformContext): THosViolation[] {
+  /**
+   * The 14-hour window's own scan (its rests kept out, its restarts) against 16 h: per window, the first on-duty or
+   * driving time past 16 h, as a violation record that ends where the window's own violation ends.
+   */
+  private scanWorkPastLongLimit(context: LogBookTransformContext): THosViolation[] {
     const basic = this.basicWindow;
     const rule: DutyWindowRule = { ...basic.rule, regulation: this.regulation, limit: this.regulationLimit };
     const excludedEvents = basic.getWindowExcludedEvents(context.events, context.durations);
-    return scanDutyWindow(rule, context.events, context.durations, { excludedEvents }).violations;
+    return scanDutyWindow(rule, context.events, context.durations, { excludedEvents, workPastLimit: true }).violations;
   }
 }
 
@@ -131,13 +138,10 @@ function dayIndexAt(days: readonly Day[], timestamp: number): number {
 }
 
 /**
- * Both scans see the same windows, so the longer limit is passed inside the window of the 14-hour violation: not
- * before it starts, and before the rest that ends it.
+ * Both scans see the same windows and end their violations at the same rests (where the window restarts), so a mark
+ * belongs to the window of the 14-hour violation that ends where it ends. Within one window the mark may come before
+ * that violation: on-duty time past 16 h before the first driving past 14 h.
  */
-function isInWindowOf(violation: THosViolation, basic: THosViolation): boolean {
-  const start = violation.startTime?.timestamp;
-  const basicStart = basic.startTime?.timestamp;
-  if (start === undefined || basicStart === undefined || start < basicStart) return false;
-  const basicEnd = basic.endTime?.timestamp;
-  return basicEnd === undefined || start < basicEnd;
+function isInWindowOf(mark: THosViolation, basic: THosViolation): boolean {
+  return (mark.endTime?.timestamp ?? null) === (basic.endTime?.timestamp ?? null);
 }

@@ -310,13 +310,29 @@ describe('driving limits', () => {
       ['TX_H12_DRIVING 03-05 01:59 → open'],
     ],
     [
-      'Canada: sleeper berth 4 h and off duty 6 h pair',
+      // No split: the 6 h are not in the berth (D26). 6 + 5 + 4 = 15 h; 11 h at 21:00, 13 h 2 h into the driving
+      // from 03:00.
+      'Canada: sleeper berth 4 h and off duty 6 h do not pair',
       'CAN_H13',
       [
         ['D', '6h'],
         ['SB', '4h'],
         ['D', '5h'],
         ['OFF', '6h'],
+        ['D', '4h'],
+      ],
+      '15h',
+      ['CAN_H13_DRIVING 03-05 05:00 → open'],
+    ],
+    [
+      // Berth 12-16 and 21-03 pair: the count keeps the driving from 16:00, 5 + 4 = 9 h.
+      'Canada: sleeper berth 4 h and 6 h pair',
+      'CAN_H13',
+      [
+        ['D', '6h'],
+        ['SB', '4h'],
+        ['D', '5h'],
+        ['SB', '6h'],
         ['D', '4h'],
       ],
       '9h',
@@ -336,7 +352,8 @@ describe('driving limits', () => {
       ['CAN_H13_DRIVING 03-05 04:59 → open'],
     ],
     [
-      'Canada: off duty 6 h and then sleeper berth 4 h pair',
+      // No split either way round: 6 + 5 + 4 = 15 h; 13 h 2 h into the driving from 03:00.
+      'Canada: off duty 6 h and then sleeper berth 4 h do not pair',
       'CAN_H13',
       [
         ['D', '6h'],
@@ -345,8 +362,8 @@ describe('driving limits', () => {
         ['SB', '4h'],
         ['D', '4h'],
       ],
-      '9h',
-      [],
+      '15h',
+      ['CAN_H13_DRIVING 03-05 05:00 → open'],
     ],
   ])('%s', (_name, member, events, clock, violations) => {
     const result = run(member, { start: START, events });

@@ -117,7 +117,7 @@ export class HosTx12hDrivingTransform extends HosDrivingLimitTransform {
   }
 }
 
-/** A sleeper-berth period of at least 2 h and any other rest of at least 2 h, together 10 h. */
+/** Split sleeper of two sleeper-berth periods of at least 2 h making 10 h (D26). */
 export class HosCan13hDrivingTransform extends HosDrivingLimitTransform {
   readonly name = 'HosCan13hDrivingTransform';
   constructor() {
@@ -125,7 +125,7 @@ export class HosCan13hDrivingTransform extends HosDrivingLimitTransform {
       regulation: HosRegulations.CAN_H13_DRIVING,
       limit: 13 * H,
       restartRest: 8 * H,
-      splitSleeper: { total: 10 * H, longPart: 2 * H, sleeperOnly: false },
+      splitSleeper: { total: 10 * H, longPart: 2 * H, sleeperOnly: true },
     });
   }
 }

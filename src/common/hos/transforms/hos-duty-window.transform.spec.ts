@@ -106,7 +106,8 @@ describe('duty windows', () => {
       ['H16_DUTY_LIMIT 03-04 22:00 → 03-04 23:00'],
     ],
     [
-      'Canada: a rest of 2 h stays out of the window',
+      // ON 06-07, D 07-13, OFF 13-15, D 15-24: 18 h of window, rest included (D26); 16 h at 22:00 while driving.
+      'Canada: an off-duty rest of 2 h counts in the window',
       'CAN_H16',
       [
         ['ON', '1h'],
@@ -114,8 +115,8 @@ describe('duty windows', () => {
         ['OFF', '2h'],
         ['D', '9h'],
       ],
-      '16h',
-      [],
+      '18h',
+      ['CAN_H16_DUTY_LIMIT 03-04 22:00 → open'],
     ],
     [
       'Canada: a rest of 1 h 59 min counts in it',
@@ -130,7 +131,9 @@ describe('duty windows', () => {
       ['CAN_H16_DUTY_LIMIT 03-04 22:00 → open'],
     ],
     [
-      'Canada: sleeper berth 4 h and off duty 6 h pair; the window restarts where the 4 h end',
+      // No split: the 6 h are not in the berth (D26). The 4 h berth period (13-17) may still pair and stays out;
+      // 1 + 6 + 5 + 6 (off 22-04) + 5 = 23 h; 18 h at 04:00, so the driving from 04:00 opens the violation.
+      'Canada: sleeper berth 4 h and off duty 6 h do not pair; the off-duty time counts',
       'CAN_H16',
       [
         ['ON', '1h'],
@@ -140,11 +143,12 @@ describe('duty windows', () => {
         ['OFF', '6h'],
         ['D', '5h'],
       ],
-      '10h',
-      [],
+      '23h',
+      ['CAN_H16_DUTY_LIMIT 03-05 04:00 → open'],
     ],
     [
-      'Canada: with 5 h 59 min off duty they do not',
+      // 1 + 6 + 5 + 5 h 59 min (off 22:00-03:59) + 5 = 22 h 59 min, the berth period out; 17 h 59 min at 03:59.
+      'Canada: with 5 h 59 min off duty they do not either',
       'CAN_H16',
       [
         ['ON', '1h'],
@@ -154,8 +158,23 @@ describe('duty windows', () => {
         ['OFF', '5h59m'],
         ['D', '5h'],
       ],
-      '17h',
-      ['CAN_H16_DUTY_LIMIT 03-05 07:59 → open'],
+      '22h59m',
+      ['CAN_H16_DUTY_LIMIT 03-05 03:59 → open'],
+    ],
+    [
+      // Berth 13-17 and 22-04 pair: the window restarts at 17:00 and keeps both out: 5 + 5 = 10 h.
+      'Canada: sleeper berth 4 h and 6 h pair; the window restarts where the 4 h end',
+      'CAN_H16',
+      [
+        ['ON', '1h'],
+        ['D', '6h'],
+        ['SB', '4h'],
+        ['D', '5h'],
+        ['SB', '6h'],
+        ['D', '5h'],
+      ],
+      '10h',
+      [],
     ],
     [
       'Canada: 8 h of rest restart the window and end the violation',
@@ -195,6 +214,171 @@ describe('duty windows', () => {
     ],
   ])('%s', (_name, member, events, window, violations) => {
     const result = run(member, events);
+    expect(result.clock?.accumulated).toBe(window);
+    expect(result.violations).toEqual(violations);
+  });
+
+  // The Canadian work shift (D26), from 06:00: all time since the last rest of 8 h counts, rests included, but the
+  // berth periods of a split and a berth period of 2 h or more while it may still pair.
+  it.each<[string, Scenario['events'], string | undefined, string, string[]]>([
+    [
+      // ON 06-07, D 07-13, OFF 13-15, D 15-23, OFF 23-24: the 16th hour is 22:00, not 00:00 with the break out.
+      'a 2 h off-duty break: the 16th hour passes at 22:00 and the driving then opens the violation',
+      [
+        ['ON', '1h'],
+        ['D', '6h'],
+        ['OFF', '2h'],
+        ['D', '8h'],
+        ['OFF', '1h'],
+      ],
+      undefined,
+      '18h',
+      ['CAN_H16_DUTY_LIMIT 03-04 22:00 → open'],
+    ],
+    [
+      // 1 + 6 + 2 h 30 min: the shift clock counts down through the break.
+      'now 2 h 30 min into an off-duty break: the break counts on the shift clock',
+      [['ON', '1h'], ['D', '6h'], ['OFF']],
+      '2024-03-04 15:30',
+      '9h30m',
+      [],
+    ],
+    [
+      // ON 06-07, D 07-13, SB 13-16, D 16-23: 1 + 6 + 7 = 14 h, the berth period out.
+      'a 3 h berth period that may still pair stays out of the window',
+      [
+        ['ON', '1h'],
+        ['D', '6h'],
+        ['SB', '3h'],
+        ['D', '7h'],
+      ],
+      undefined,
+      '14h',
+      [],
+    ],
+    [
+      // ON 06-07, D 07-13, OFF 13-14, SB 14-17, D 17-24: the berth period is out, the hour off duty before it counts:
+      // 1 + 6 + 1 + 7 = 15 h.
+      'off duty next to a berth period counts, the berth period stays out',
+      [
+        ['ON', '1h'],
+        ['D', '6h'],
+        ['OFF', '1h'],
+        ['SB', '3h'],
+        ['D', '7h'],
+      ],
+      undefined,
+      '15h',
+      [],
+    ],
+    [
+      // The same and off duty 23-04: 14 h + 5 h; a berth period that would pair with it may still come.
+      'the same, then 5 h off duty: the berth period is still out, the off-duty time counts',
+      [
+        ['ON', '1h'],
+        ['D', '6h'],
+        ['SB', '3h'],
+        ['D', '7h'],
+        ['OFF', '5h'],
+      ],
+      undefined,
+      '19h',
+      [],
+    ],
+    [
+      // The 8 h rest from 23:00 leaves the berth period unpaired: it counts, 1 + 6 + 3 = 10 h at 16:00, 16 h at
+      // 22:00 while driving; the violation ends where the rest begins, and the rest restarts the window.
+      'the same, then 8 h off duty: the berth period left unpaired counts after all',
+      [
+        ['ON', '1h'],
+        ['D', '6h'],
+        ['SB', '3h'],
+        ['D', '7h'],
+        ['OFF', '8h'],
+      ],
+      undefined,
+      '0m',
+      ['CAN_H16_DUTY_LIMIT 03-04 22:00 → 03-04 23:00'],
+    ],
+    [
+      // Berth 09-13 (4 h) pairs with 20-02 (6 h), passing over 15-18 (3 h): the window restarts at 13:00 and counts
+      // D 13-15, the 3 h, D 18-20 and D 02-04: 2 + 3 + 2 + 2 = 9 h.
+      'a berth period that a later pair passes over counts',
+      [
+        ['ON', '1h'],
+        ['D', '2h'],
+        ['SB', '4h'],
+        ['D', '2h'],
+        ['SB', '3h'],
+        ['D', '2h'],
+        ['SB', '6h'],
+        ['D', '2h'],
+      ],
+      undefined,
+      '9h',
+      [],
+    ],
+    [
+      // Berth 09-13 and 23-05 paired until off duty 05-07 made the later one a rest of 8 h, a restart and never a
+      // split part: the 4 h count, 1 + 2 + 4 + 9 = 16 h at 22:00 while driving; the violation ends where the rest
+      // begins, and the window holds the last hour.
+      'a pair whose later berth period grows to a rest of 8 h was none: the earlier one counts',
+      [
+        ['ON', '1h'],
+        ['D', '2h'],
+        ['SB', '4h'],
+        ['D', '10h'],
+        ['SB', '6h'],
+        ['OFF', '2h'],
+        ['ON', '1h'],
+      ],
+      undefined,
+      '1h',
+      ['CAN_H16_DUTY_LIMIT 03-04 22:00 → 03-04 23:00'],
+    ],
+    [
+      // ON 06-07, D 07-13, OFF 13-14, SB 14-15:59, D 15:59-00:59: only a berth period of 2 h may pair.
+      'off duty 1 h and a berth period under 2 h count',
+      [
+        ['ON', '1h'],
+        ['D', '6h'],
+        ['OFF', '1h'],
+        ['SB', '1h59m'],
+        ['D', '9h'],
+      ],
+      undefined,
+      '18h59m',
+      ['CAN_H16_DUTY_LIMIT 03-04 22:00 → open'],
+    ],
+    [
+      // 16 h at 22:00 while driving; 8 h in the berth from 23:00 restart the window, which holds the last hour.
+      'a rest of 8 h in the berth restarts the window',
+      [
+        ['ON', '1h'],
+        ['D', '16h'],
+        ['SB', '8h'],
+        ['ON', '1h'],
+      ],
+      undefined,
+      '1h',
+      ['CAN_H16_DUTY_LIMIT 03-04 22:00 → 03-04 23:00'],
+    ],
+    [
+      // Off duty 23-02 and berth 02-07 are one rest of 8 h.
+      'off duty 3 h and berth 5 h back to back restart it too',
+      [
+        ['ON', '1h'],
+        ['D', '16h'],
+        ['OFF', '3h'],
+        ['SB', '5h'],
+        ['ON', '1h'],
+      ],
+      undefined,
+      '1h',
+      ['CAN_H16_DUTY_LIMIT 03-04 22:00 → 03-04 23:00'],
+    ],
+  ])('Canadian shift: %s', (_name, events, now, window, violations) => {
+    const result = run('CAN_H16', events, { now });
     expect(result.clock?.accumulated).toBe(window);
     expect(result.violations).toEqual(violations);
   });

@@ -4,35 +4,76 @@ import type { LogBookEvent } from '../log-book-event';
 import { applyViolations, isDutyWindowRegulationApplicable, openViolation } from '../log-book-transform-util';
 import { applyRecalculationStep } from '../recalculation';
 import { RegulationTimer } from '../regulation-timer';
-import { RestTracker, type SplitSleeperRule } from '../rest-tracker';
+import { type RecalculationRest, type RestPeriod, RestTracker } from '../rest-tracker';
 import { isDrivingEvent, isOnDutyEvent, isRestEvent, isWaitingTimeEvent } from '../util/event-predicates.util';
 import { LogBookTransform, LogBookTransformContext } from './log-book-transform';
 import type { WorkLimitResult, WorkLimitRule } from './work-limit-scan';
 
-/** A window's rule: its split-sleeper pair may end in any rest (no window asks for a second sleeper-berth part). */
-export interface DutyWindowRule extends Omit<WorkLimitRule, 'splitSleeper'> {
-  readonly splitSleeper: Omit<SplitSleeperRule, 'sleeperOnly'> | null;
-}
+/** A window's rule: its limit, its restart rest and its split-sleeper pair. */
+export type DutyWindowRule = WorkLimitRule;
 
 export interface DutyWindowScanOptions {
-  /** Rest events kept out of the window (the 14-hour window's pre-pass); without them, every long rest is. */
+  /** Rest events kept out of the window (`findWindowExcludedEvents`); without them, every long rest is. */
   readonly excludedEvents?: ReadonlySet<LogBookEvent>;
   /** Waiting time does not count in the window (oil-and-gas waiting-time exception). */
   readonly waitingTimeExcluded?: boolean;
+  /** On-duty time past the limit opens the violation too, not only driving. */
+  readonly workPastLimit?: boolean;
 }
 
 /** The rest tracker of a window. */
 export function windowRestTracker(rule: DutyWindowRule): RestTracker {
-  const split = rule.splitSleeper;
-  return new RestTracker({
-    restartRest: rule.restartRest,
-    splitSleeper: split ? { ...split, sleeperOnly: false } : null,
-  });
+  return new RestTracker(rule);
+}
+
+/**
+ * The rest events kept out of a window: both parts of every pair, every restart rest, and every period that may
+ * still be the long part of a pair (of any rest, or of the sleeper berth only when the rule pairs berth periods
+ * only). The rests are found as every scan finds them (the tracker's recalculation after each rest), so a pair here
+ * is a pair there. A long period that the tracker forgets unpaired (a pair or a restart came after it) counts in the
+ * window after all: keeping it out would hide a window violation. The pre-pass sees the whole list, so the earlier
+ * part of a pair is known to be out when the scan reaches it, before its partner comes.
+ */
+export function findWindowExcludedEvents(
+  rule: DutyWindowRule,
+  events: readonly LogBookEvent[],
+  durations: readonly number[],
+): Set<LogBookEvent> {
+  const tracker = windowRestTracker(rule);
+  // Periods, not events: a period found may still grow with the next rest event.
+  const pairs: RecalculationRest[] = [];
+  const restarts: RestPeriod[] = [];
+  for (let i = 0; i < events.length; i++) {
+    const event = events[i];
+    if (!isRestEvent(event)) continue;
+    tracker.addRest(event, durations[i]);
+    const rest = tracker.getRecalculationRest();
+    if (!rest) continue;
+    if (rest.splitSleeper) {
+      pairs.push(rest);
+    } else {
+      const restart = rest.parts[0];
+      // A pair whose later rest has since grown to a restart was none: a restart is never a split part.
+      while (pairs.length > 0 && restart.includes(pairs[pairs.length - 1].parts[1].startTime)) pairs.pop();
+      restarts.push(restart);
+    }
+    tracker.recalculate(rest);
+  }
+  const excluded = new Set<LogBookEvent>();
+  const exclude = (period: RestPeriod) => period.sourceEvents.forEach((event) => excluded.add(event));
+  pairs.forEach((pair) => pair.parts.forEach(exclude));
+  restarts.forEach(exclude);
+  const longPart = rule.splitSleeper?.longPart ?? Infinity;
+  const mayPair = tracker.sleeperBerthSplitOnly ? tracker.sleeperRests : tracker.offDutySleeperRests;
+  for (const period of mayPair) {
+    if (period.duration >= longPart && tracker.isSplitPart(period)) exclude(period);
+  }
+  return excluded;
 }
 
 /**
  * The window: all time from the first work after a restart, rests inside it included, except the rests kept out.
- * Only driving past the limit is a violation.
+ * Only driving past the limit is a violation (unless `workPastLimit`).
  */
 export function scanDutyWindow(
   rule: DutyWindowRule,
@@ -61,7 +102,8 @@ export function scanDutyWindow(
       }
     }
     applyRecalculationStep(tracker, timer, violations);
-    if (isDrivingEvent(event) && timer.isTimeExceeded()) {
+    const opens = isDrivingEvent(event) || (options.workPastLimit === true && isOnDutyEvent(event));
+    if (opens && timer.isTimeExceeded()) {
       openViolation(violations, event, rule.regulation, d, timer.accumulatedTime, rule.limit);
     }
   }
@@ -89,7 +131,7 @@ export interface DutyWindowOptions extends DutyWindowRule {
 
 /**
  * A window from which every rest of at least the long-part length is taken out, paired or not (the other part of a
- * pair stays in it).
+ * pair stays in it); a member may keep other rests out instead (`processEvents`).
  */
 export abstract class HosDutyWindowTransform extends LogBookTransform {
   readonly regulation: DutyWindowRule['regulation'];
@@ -131,11 +173,16 @@ export class Hos16hDutyLimitTransform extends HosDutyWindowTransform {
       regulation: HosRegulations.H16_DUTY_LIMIT,
       limit: 16 * H,
       restartRest: 10 * H,
-      splitSleeper: { total: 10 * H, longPart: 8 * H },
+      splitSleeper: { total: 10 * H, longPart: 8 * H, sleeperOnly: false },
     });
   }
 }
 
+/**
+ * The Canadian work shift (D26): all time since the last rest of 8 h counts, rests included, except the two
+ * sleeper-berth periods of a split (each at least 2 h, together 10 h) and a berth period of 2 h or more while it may
+ * still pair. Off-duty time outside the berth always counts.
+ */
 export class HosCan16hDutyLimitTransform extends HosDutyWindowTransform {
   readonly name = 'HosCan16hDutyLimitTransform';
   constructor() {
@@ -143,8 +190,13 @@ export class HosCan16hDutyLimitTransform extends HosDutyWindowTransform {
       regulation: HosRegulations.CAN_H16_DUTY_LIMIT,
       limit: 16 * H,
       restartRest: 8 * H,
-      splitSleeper: { total: 10 * H, longPart: 2 * H },
+      splitSleeper: { total: 10 * H, longPart: 2 * H, sleeperOnly: true },
     });
+  }
+
+  override processEvents(events: readonly LogBookEvent[], durations: readonly number[]): WorkLimitResult {
+    const excludedEvents = findWindowExcludedEvents(this.rule, events, durations);
+    return scanDutyWindow(this.rule, events, durations, { excludedEvents });
   }
 }
 
@@ -155,7 +207,7 @@ export class Hos14hDutyOilGasLimitTransform extends HosDutyWindowTransform {
       regulation: HosRegulations.H14_DUTY_OIL_GAS_LIMIT,
       limit: 14 * H,
       restartRest: 10 * H,
-      splitSleeper: { total: 10 * H, longPart: 8 * H },
+      splitSleeper: { total: 10 * H, longPart: 8 * H, sleeperOnly: false },
       waitingTimeException: true,
     });
   }
@@ -168,7 +220,7 @@ export class Hos16hDutyOilGasLimitTransform extends HosDutyWindowTransform {
       regulation: HosRegulations.H16_DUTY_OIL_GAS_LIMIT,
       limit: 16 * H,
       restartRest: 10 * H,
-      splitSleeper: { total: 10 * H, longPart: 8 * H },
+      splitSleeper: { total: 10 * H, longPart: 8 * H, sleeperOnly: false },
       waitingTimeException: true,
     });
   }

@@ -174,7 +174,9 @@ describe('on-duty limits', () => {
       ['TX_H15_DUTY_LIMIT 03-05 04:59 → open'],
     ],
     [
-      'Canada: sleeper berth 4 h and off duty 6 h pair',
+      // No split: the 6 h are not in the berth (D26). 1 + 5 + 6 + 5 = 17 h; 12 h at 22:00, 14 h 2 h into the
+      // driving from 04:00.
+      'Canada: sleeper berth 4 h and off duty 6 h do not pair',
       'CAN_H14',
       [
         ['ON', '1h'],
@@ -182,6 +184,21 @@ describe('on-duty limits', () => {
         ['SB', '4h'],
         ['ON', '6h'],
         ['OFF', '6h'],
+        ['D', '5h'],
+      ],
+      '17h',
+      ['CAN_H14_DUTY_LIMIT 03-05 06:00 → open'],
+    ],
+    [
+      // Berth 12-16 and 22-04 pair: the count keeps the work from 16:00, 6 + 5 = 11 h.
+      'Canada: sleeper berth 4 h and 6 h pair',
+      'CAN_H14',
+      [
+        ['ON', '1h'],
+        ['D', '5h'],
+        ['SB', '4h'],
+        ['ON', '6h'],
+        ['SB', '6h'],
         ['D', '5h'],
       ],
       '11h',

@@ -65,7 +65,10 @@ export class HosTx15hDutyLimitTransform extends HosOnDutyLimitTransform {
   }
 }
 
-/** Beside the Canadian 16-hour window, which keeps the shift clock: this one is a secondary clock. */
+/**
+ * Beside the Canadian 16-hour window, which keeps the shift clock: this one is a secondary clock. Its split is two
+ * sleeper-berth periods of at least 2 h making 10 h (D26).
+ */
 export class HosCan14hDutyLimitTransform extends HosOnDutyLimitTransform {
   readonly name = 'HosCan14hDutyLimitTransform';
   constructor() {
@@ -73,7 +76,7 @@ export class HosCan14hDutyLimitTransform extends HosOnDutyLimitTransform {
       regulation: HosRegulations.CAN_H14_DUTY_LIMIT,
       limit: 14 * H,
       restartRest: 8 * H,
-      splitSleeper: { total: 10 * H, longPart: 2 * H, sleeperOnly: false },
+      splitSleeper: { total: 10 * H, longPart: 2 * H, sleeperOnly: true },
     });
   }
 

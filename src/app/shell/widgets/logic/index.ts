@@ -3,3 +3,4 @@ export * from './dynamic-list-presenter';
 export * from './signature-field';
 export * from './template-variables';
 export * from './text-format';
+export * from './daily-log-chart';
