@@ -36,8 +36,14 @@ const nextDay = (page: Page) => reportPage(page).locator('ion-button.next-day');
 const formatDay = (date: string, pattern: string, lang = 'en') =>
   moment.tz(date, 'YYYY/MM/DD', ZONE).locale(lang).format(pattern);
 
-/** The inspection week in the backend, the demo driver logged in, the suggestions alert closed, the menu page open. */
-async function openInspectionMenu(
+async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.locator('ion-menu ion-label').filter({ hasText: entry }).first().click();
+}
+
+/** The inspection week in the backend, the demo driver logged in and the suggestions alert closed. */
+async function logInOnInspectionWeek(
   page: Page,
   devBackend: DevBackendHandle,
   options: InspectionWeekOptions = {},
@@ -49,11 +55,42 @@ async function openInspectionMenu(
   const suggestions = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });
   await suggestions.getByRole('button', { name: 'Cancel' }).click({ timeout: READY_TIMEOUT });
   await expect(suggestions).toBeHidden();
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.locator('ion-menu ion-label').filter({ hasText: 'DOT Inspection' }).first().click();
+  return week;
+}
+
+/** Logged in on the inspection week, the menu page open. */
+async function openInspectionMenu(
+  page: Page,
+  devBackend: DevBackendHandle,
+  options: InspectionWeekOptions = {},
+): Promise<InspectionWeek> {
+  const week = await logInOnInspectionWeek(page, devBackend, options);
+  await openMenuEntry(page, 'DOT Inspection');
   await expect(menuPage(page).locator('ion-title')).toHaveText('DOT Inspection');
   return week;
+}
+
+/** From the logs list: the day's card, then the preview button of its events. */
+async function openPreview(page: Page, week: InspectionWeek, offset: number): Promise<void> {
+  const logs = page.locator('logs-page');
+  await expect(logs.locator('ion-title')).toHaveText('Logs');
+  await logs
+    .locator('daily-log-card')
+    .filter({ hasText: formatDay(week.day(offset), 'dddd, MMM Do') })
+    .click();
+  await page.locator('daily-log-events-page .inspect-button').click();
+  await expect(reportPage(page).locator('ion-toolbar').first().locator('ion-title')).toBeVisible({
+    timeout: READY_TIMEOUT,
+  });
+}
+
+/** Opens the filter, picks a choice (or none) and answers with the button. */
+async function filterEvents(page: Page, button: 'Ok' | 'Cancel', choice?: 'All Events' | 'Active Events') {
+  await reportPage(page).locator('.filter-button').click();
+  const alert = page.getByRole('alertdialog', { name: 'Filter' });
+  if (choice) await alert.getByRole('radio', { name: choice }).click();
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toBeHidden();
 }
 
 async function startInspection(page: Page): Promise<void> {
@@ -217,6 +254,58 @@ test.describe('roadside inspection', () => {
     await expect(menuPage(page)).toBeVisible();
   });
 
+  test('the daily log preview: the filter, "All Events" with struck-through rows held across days, Cancel, and a day outside the window', async ({
+    page,
+    devBackend,
+  }) => {
+    const week = await logInOnInspectionWeek(page, devBackend);
+    await openMenuEntry(page, 'Logs');
+    await openPreview(page, week, -2);
+    const report = reportPage(page);
+    await expect(report.locator('ion-toolbar').first().locator('ion-title')).toHaveText('Inspection Preview');
+    await expect(report.locator('.filter-button')).toBeVisible();
+    await expect(dayTitle(page)).toHaveText(formatDay(week.day(-2), 'ddd, MMM Do'));
+    const listed = await eventRows(page);
+    expect(listed.every((row) => !row.inactive)).toBe(true);
+
+    // The filter reads in the driver's language, the choice in force checked.
+    await report.locator('.filter-button').click();
+    const alert = page.getByRole('alertdialog', { name: 'Filter' });
+    await expect(alert.getByRole('radio', { name: 'Active Events' })).toHaveAttribute('aria-checked', 'true');
+    await expect(alert.getByRole('radio', { name: 'All Events' })).toHaveAttribute('aria-checked', 'false');
+    await alert.getByRole('radio', { name: 'All Events' }).click();
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toBeHidden();
+
+    // "All Events" holds on the next day: yesterday's changed status and the office's request, struck through.
+    await nextDay(page).click();
+    await expect(dayTitle(page)).toHaveText(formatDay(week.day(-1), 'ddd, MMM Do'));
+    const all = await eventRows(page);
+    const inactive = all.filter((row) => row.inactive);
+    expect(inactive.map((row) => [row.cells[0], row.cells[1], row.cells[6]])).toEqual([
+      ['09:00:00', 'On Duty', INACTIVE_NOTE],
+      ['13:00:00', 'Off Duty', ''],
+    ]);
+    await expect(report.locator('tr.inactive-row td').first()).toHaveCSS('text-decoration-line', 'line-through');
+
+    // Cancel keeps the list; "Active Events" takes the inactive rows away again.
+    await filterEvents(page, 'Cancel', 'Active Events');
+    expect(await eventRows(page)).toEqual(all);
+    await filterEvents(page, 'Ok', 'Active Events');
+    expect((await eventRows(page)).some((row) => row.inactive)).toBe(false);
+    expect(await eventRows(page)).toHaveLength(all.length - 2);
+
+    // Back to the day's events, to the list, and the preview of a day the window does not hold.
+    await report.locator('ion-back-button').click();
+    await expect(reportPage(page)).toHaveCount(0);
+    await page.locator('daily-log-events-page ion-button.back-button').click();
+    await openPreview(page, week, -9);
+    await expect(report.locator('ion-toolbar').first().locator('ion-title')).toHaveText('Inspection Preview');
+    await expect(report.locator('.filter-button')).toBeVisible();
+    await expect(report.locator('.day-toolbar')).toHaveCount(0);
+    await expect(report.locator('.inspection-report')).toHaveCount(0);
+  });
+
   test('"Send Logs" opens the FMCSA page in ELD mode', async ({ page, devBackend }) => {
     await openInspectionMenu(page, devBackend);
     await menuPage(page).getByRole('button', { name: 'Send Logs' }).click();
@@ -282,6 +371,16 @@ test.describe('roadside inspection', () => {
     const codes = (await eventRows(page)).map((row) => row.cells[1]);
     expect(codes).toContain('En servicio');
     expect(codes).toContain(`Certificación ${formatDay(week.day(-1), 'l', 'es-mx')}`);
+
+    // The preview's filter follows the driver's own language.
+    await report.locator('ion-back-button').click();
+    await openMenuEntry(page, 'Logs');
+    await openPreview(page, week, -1);
+    await expect(report.locator('ion-toolbar').first().locator('ion-title')).toHaveText('Vista previa de inspección');
+    await report.locator('.filter-button').click();
+    const alert = page.getByRole('alertdialog', { name: 'Filter' });
+    await expect(alert.getByRole('radio')).toHaveText(['All Events', 'Active Events']);
+    await expect(alert.getByRole('button')).toHaveText(['Cancel', 'Ok']);
   });
 
   test("the fixture's markup shows as its characters: no dialog opens and nothing asks for /probe", async ({

@@ -25,6 +25,7 @@ import { AppStore, type TUserDataLike, UserSelectors } from '../../../common/sto
 import { loggerFactory, safeFnVoid, unsubscribeObservable } from '../../../common/util';
 import { HcpSelectors } from '../../device/hcp.selectors';
 import { NotificationType, UserNotificationService } from '../../shell/notifications';
+import { DailyLogChartComponent } from '../../shell/widgets/daily-log-chart.component';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { DotInspection, type InspectionDailyDetails } from './dot-inspection.util';
 import {
@@ -52,7 +53,18 @@ const dateNumber = (logDate: TLogDate) => logDate.compareValue();
 @Component({
   // The element name of the screen.
   selector: 'inspection-inspect-logs-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    DailyLogChartComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './inspection-inspect-logs.page.html',
   styleUrl: './inspection-inspect-logs.page.css',
