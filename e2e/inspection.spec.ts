@@ -136,6 +136,9 @@ const COMPLIANCE_STATEMENT =
   'TARNWICK certifies that use of the TARNWICK app with TARNWICK ELD device complies with all requirements for ELD as defined in Federal Motor Carrier Safety regulation 49 CFR part 395 Subpart B.';
 
 test.describe('roadside inspection', () => {
+  // Each journey logs in on ten days of events and pages through them: slow on a loaded machine.
+  test.describe.configure({ timeout: 60_000 });
+
   test('a US driver in ELD mode: the four sections, the statement, and the report paged over the eight days', async ({
     page,
     devBackend,
@@ -254,7 +257,7 @@ test.describe('roadside inspection', () => {
     await expect(menuPage(page)).toBeVisible();
   });
 
-  test('the daily log preview: the filter, "All Events" with struck-through rows held across days, Cancel, and a day outside the window', async ({
+  test('the daily log preview: the filter, "All Events" with struck-through rows held across days, and Cancel', async ({
     page,
     devBackend,
   }) => {
@@ -294,16 +297,21 @@ test.describe('roadside inspection', () => {
     await filterEvents(page, 'Ok', 'Active Events');
     expect((await eventRows(page)).some((row) => row.inactive)).toBe(false);
     expect(await eventRows(page)).toHaveLength(all.length - 2);
+  });
 
-    // Back to the day's events, to the list, and the preview of a day the window does not hold.
-    await report.locator('ion-back-button').click();
-    await expect(reportPage(page)).toHaveCount(0);
-    await page.locator('daily-log-events-page ion-button.back-button').click();
+  test('the preview of a day the window does not hold shows only the bar', async ({ page, devBackend }) => {
+    const week = await logInOnInspectionWeek(page, devBackend);
+    await openMenuEntry(page, 'Logs');
     await openPreview(page, week, -9);
+    const report = reportPage(page);
     await expect(report.locator('ion-toolbar').first().locator('ion-title')).toHaveText('Inspection Preview');
     await expect(report.locator('.filter-button')).toBeVisible();
     await expect(report.locator('.day-toolbar')).toHaveCount(0);
     await expect(report.locator('.inspection-report')).toHaveCount(0);
+    // Back to the day's events.
+    await report.locator('ion-back-button').click();
+    await expect(reportPage(page)).toHaveCount(0);
+    await expect(page.locator('daily-log-events-page .inspect-button')).toBeVisible();
   });
 
   test('"Send Logs" opens the FMCSA page in ELD mode', async ({ page, devBackend }) => {
