@@ -123,7 +123,9 @@ step('test:reliability', [
   '--reporter=json',
   `--outputFile.json=${REPORTS}/reliability.json`,
 ]);
-if (step('build', ['run', 'build'])) {
+// The production variant for the journey that checks what a production build leaves out; built here, before the
+// journeys, so that its build never competes with them for the machine.
+if (step('build', ['run', 'build']) && step('build:production', ['run', 'build:production'])) {
   step('e2e', ['run', 'e2e', '--', '--reporter=list,json'], {
     E2E_PORT: String(await freePort()),
     PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/e2e.json`,

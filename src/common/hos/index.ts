@@ -11,4 +11,11 @@ export * from './log-book-editor.service';
 export * from './hos-model-build.util';
 export * from './transforms/log-book-transform';
 export * from './transforms/log-book-transformer';
-export { getRegulationTimeLeft, is16hShortHaulExceptionApplicable, isUsaCycle } from './log-book-transform-util';
+export {
+  getRegulationTimeLeft,
+  is16hShortHaulExceptionApplicable,
+  is16hShortHaulExceptionAvailable,
+  isNonPassengerCargoTypeId,
+  isOilGasWaitingTimeExceptionAvailable,
+  isUsaCycle,
+} from './log-book-transform-util';

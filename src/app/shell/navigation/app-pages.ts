@@ -42,12 +42,16 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   },
   [AppPage.InspectionEmailLogsPage]: placeholder('Email Logs'),
   [AppPage.InspectionSendLogsEldPage]: placeholder('Send Logs'),
-  [AppPage.RulesPage]: placeholder('Rules'),
-  [AppPage.InformationPacketPage]: placeholder('Information Packet'),
-  [AppPage.DocumentViewerPage]: placeholder('Information Packet'),
-  [AppPage.HelpPage]: placeholder('Help'),
+  [AppPage.RulesPage]: { load: () => import('../../pages/help/rules.page').then((m) => m.RulesPage) },
+  [AppPage.InformationPacketPage]: {
+    load: () => import('../../pages/help/information-packet.page').then((m) => m.InformationPacketPage),
+  },
+  [AppPage.DocumentViewerPage]: {
+    load: () => import('../../pages/help/document-viewer.page').then((m) => m.DocumentViewerPage),
+  },
+  [AppPage.HelpPage]: { load: () => import('../../pages/help/help.page').then((m) => m.HelpPage) },
   [AppPage.CoDriverPage]: { load: () => import('../../pages/co-driver/co-driver.page').then((m) => m.CoDriverPage) },
   [AppPage.AccountPage]: { load: () => import('../../pages/account/account.page').then((m) => m.AccountPage) },
   [AppPage.FirmwareUpdatePage]: placeholder('Firmware Update'),
-  [AppPage.DevPage]: placeholder('Dev'),
+  [AppPage.DevPage]: { load: () => import('../../dev/dev.page').then((m) => m.DevPage) },
 });

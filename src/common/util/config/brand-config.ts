@@ -16,6 +16,8 @@ export interface BrandConfig {
   readonly aobrdDeviceManufacturer: string;
   readonly eldDeviceManufacturer: string;
   readonly platform_icons_src: { readonly android: Readonly<Record<AndroidIconDensity, string>> };
+  /** The brand comes with its own manual of 19 pages in the information packet, in place of the common 13. */
+  readonly brandedManual?: boolean;
 }
 
 const rCode = 'twk';
