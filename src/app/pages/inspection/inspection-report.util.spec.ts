@@ -224,7 +224,7 @@ describe('the inspection report of a day', () => {
     const events = [
       ev({ hour: 1, eventCode: HosEventCodes.DS_WT, eventComment: null }),
       ev({ hour: 2, eventCode: HosEventCodes.DS_WT, eventComment: '<img src=/probe onerror=alert(7)>' }),
-      ev({ hour: 3, eventCode: HosEventCodes.DR_CERT_1, certifiedRecordLogDate: DAY.add(-1, TimeUnit.Day) }),
+      ev({ hour: 3, eventCode: HosEventCodes.DR_CERT_1, certifiedRecordLogDate: DAY.add(-20, TimeUnit.Day) }),
       ev({ hour: 4, recordOrigin: HosEventRecordOrigins.OTHER_USER, driverLocationDescription: 'Yard 2' }),
       ev({ hour: 5, recordOrigin: HosEventRecordOrigins.ELD, eventCode: HosEventCodes.DS_D, totalVehicleMiles: 99.9 }),
     ];
@@ -234,7 +234,7 @@ describe('the inspection report of a day', () => {
     expect(table.rows.map((r) => r.cells)).toEqual([
       ['07:00:00', 'Off Duty (WT)', '', '', '', 'Driver', 'Waiting time'],
       ['08:00:00', 'Off Duty (WT)', '', '', '', 'Driver', 'Waiting time. <img src=/probe onerror=alert(7)>'],
-      ['09:00:00', 'Certification 3/3/2024', '', '', '', 'Driver', ''],
+      ['09:00:00', 'Certification 2/13/2024', '', '', '', 'Driver', ''],
       ['10:00:00', 'On Duty', 'Yard 2', '', '', 'Driver', ''],
       ['11:00:00', 'Driving', '', '109', '', 'Auto', ''],
     ]);
@@ -299,7 +299,7 @@ describe('the inspection report of a day', () => {
     useSpanishInspection();
     const events = [
       ev({ hour: 1, eventCode: HosEventCodes.DS_WT, eventComment: 'dock 4' }),
-      ev({ hour: 2, eventCode: HosEventCodes.DR_CERT_1, certifiedRecordLogDate: DAY.add(-1, TimeUnit.Day) }),
+      ev({ hour: 2, eventCode: HosEventCodes.DR_CERT_1, certifiedRecordLogDate: DAY.add(-20, TimeUnit.Day) }),
     ];
     const { details } = detailsOf({
       cycle: HosCycles.MEX,
@@ -317,7 +317,7 @@ describe('the inspection report of a day', () => {
     expect(table.headings[0]).toBe('Hora (CT)');
     expect(table.rows.map((r) => [r.cells[1], r.cells[5], r.cells[6]])).toEqual([
       ['Fuera de servicio (TE)', 'Conductor', 'Waiting time. dock 4'],
-      ['Certificación 3/3/2024', 'Conductor', ''],
+      ['Certificación 13/2/2024', 'Conductor', ''],
     ]);
   });
 });
