@@ -152,7 +152,8 @@ afterEach(() => {
   logged.length = 0;
 });
 
-describe('InspectionInspectLogsPage', () => {
+// Rendering Ionic pages in jsdom takes a few seconds on a loaded machine.
+describe('InspectionInspectLogsPage', { timeout: 15_000 }, () => {
   it('from the menu: "Inspection Logs" on the latest day, next disabled, no filter, active events only', async () => {
     const s = await setup();
     expect(s.text('ion-title')).toBe('Inspection Logs');

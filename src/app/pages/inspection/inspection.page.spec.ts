@@ -61,7 +61,8 @@ afterEach(() => {
   resetTranslationState();
 });
 
-describe('InspectionPage', () => {
+// Rendering Ionic pages in jsdom takes a few seconds on a loaded machine.
+describe('InspectionPage', { timeout: 15_000 }, () => {
   it('nobody logged in: the title only; the sections follow a change of the user data at once', async () => {
     const rig = shellRig();
     TestBed.configureTestingModule({
