@@ -94,9 +94,10 @@ test.describe('log-book monitor', () => {
     ]);
     await logIn(page, devBackend);
     const alert = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });
-    await expect(alert).toContainText('You have unresolved log book suggestions.');
+    await expect(alert).toContainText('You have unresolved log book suggestions.', { timeout: READY_TIMEOUT });
     await alert.getByRole('button', { name: 'Show' }).click();
     await expect(alert).toBeHidden();
-    await expect(page.locator('ion-title').filter({ hasText: 'Logs' }).last()).toBeVisible();
+    await expect(page.locator('suggested-events-page ion-title')).toHaveText('Suggestion Events');
+    await expect(page.locator('suggested-events-page .event-code')).toHaveText(['ON']);
   });
 });

@@ -194,6 +194,30 @@ describe('new and modified events', () => {
     expect(seqIdStore.getItem(HOS_EVENT_SEQ_ID_KEY)).toBe(before);
     expect(saved(result.getStoreRequests()).at(-1)).toBe('HosEvent HosEvent:y-off');
   });
+
+  it('a list of updates is one edit: all applied in one result, each event saved once (D21)', () => {
+    const suggestion = ev(C.DS_OFF, on(TODAY, '09:00'), 'HosEvent:suggested-off').setRecordStatus(
+      S.INACTIVE_CHANGE_REQUESTED,
+    );
+    const { logBook, edit } = setup({ events: [...baseEvents(), suggestion] });
+    const replaced = logBook.allEvents.find((e) => e.id === 'HosEvent:t-on') as THosEvent;
+    const result = edit(
+      logBook,
+      new UpdateHosEventRequest(
+        [suggestion.setRecordStatus(S.ACTIVE), replaced.setRecordStatus(S.INACTIVE_CHANGED)],
+        time(NOW),
+      ),
+    );
+    const statusOf = (id: string) => result.logBook.allEvents.filter((e) => e.id === id).map((e) => e.recordStatus);
+    expect([statusOf('HosEvent:suggested-off').toArray(), statusOf('HosEvent:t-on').toArray()]).toEqual([
+      [S.ACTIVE],
+      [S.INACTIVE_CHANGED],
+    ]);
+    expect(result.logBook.lastActiveDsEvent?.id).toBe('HosEvent:suggested-off');
+    const eventSaves = saved(result.getStoreRequests()).filter((s) => s.startsWith('HosEvent '));
+    expect(eventSaves).toEqual(['HosEvent HosEvent:suggested-off', 'HosEvent HosEvent:t-on']);
+    expect(() => new UpdateHosEventRequest([])).toThrow(/no event to update/);
+  });
 });
 
 describe('certification and forms', () => {

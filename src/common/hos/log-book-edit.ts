@@ -165,17 +165,19 @@ function saves(docs: Iterable<TCouchDoc>, before: Iterable<StoreRequest> = []): 
 }
 
 /**
- * Resets the forms of the days that hold the event (its own day and any day it is carried into) and of the days
- * whose records the edit took an event away from (`formerDays`, by log date): a certified day whose records changed
- * must be certified again. The reset daily logs replace their days; answers them for saving, oldest first.
+ * Resets the forms of the days that hold the events (each one's own day and any day it is carried into) and of the
+ * days whose records the edit took an event away from (`formerDays`, by log date): a certified day whose records
+ * changed must be certified again. The reset daily logs replace their days; answers them for saving, oldest first.
  */
 function resetFormsOfDaysHolding(
   logBook: TLogBook,
-  event: THosEvent,
+  events: Iterable<THosEvent>,
   formerDays: Iterable<TLogDate> = [],
 ): { logBook: TLogBook; reset: List<TDailyLog> } {
   const days = new Map<TLogDate, TDailyLog>();
-  for (const dailyLog of getDailyLogsHoldingEvent(event, logBook)) days.set(dailyLog.logDate as TLogDate, dailyLog);
+  for (const event of events) {
+    for (const dailyLog of getDailyLogsHoldingEvent(event, logBook)) days.set(dailyLog.logDate as TLogDate, dailyLog);
+  }
   for (const logDate of formerDays) {
     const dailyLog = logBook.getDailyLog(logDate, false);
     if (dailyLog) days.set(logDate, dailyLog);
@@ -265,7 +267,7 @@ function modifyHosEvent(
   const timeUpdate = runTimeUpdate(working, newEvent.userId, newEvent.companyId, currentTime);
   // The days the deactivated events were on changed too, wherever the new event lands.
   const formerDays = deactivatedIds.flatMap((id) => daysHolding(findEvent(timeUpdate.logBook, id), timeUpdate.logBook));
-  const { logBook: result, reset } = resetFormsOfDaysHolding(timeUpdate.logBook, newEvent, formerDays);
+  const { logBook: result, reset } = resetFormsOfDaysHolding(timeUpdate.logBook, [newEvent], formerDays);
 
   const docs: TCouchDoc[] = [];
   for (const id of deactivatedIds) {
@@ -278,25 +280,33 @@ function modifyHosEvent(
   return LogBookEditResult.build({ logBook: result, storeRequests: saves(docs, timeUpdate.getStoreRequests()) });
 }
 
-/** Replaces an event in place, keeping its document id; it moves to the day of its (new) time. */
+/**
+ * Replaces events in place, keeping their document ids; each moves to the day of its (new) time. The events of one
+ * request are applied in their order and answered as one result, so they are written together or not at all (D21).
+ */
 export function handleUpdateHosEvent(
   logBook: TLogBook,
   request: UpdateHosEventRequest,
   context: EditContext,
 ): LogBookEditResult {
-  const event = request.event.seqId ? request.event : context.nextSeqId(request.event);
+  const events = request.events.map((event) => (event.seqId ? event : context.nextSeqId(event)));
   let working = logBook.updateCurrentTime(request.currentTime, false);
-  // The days the old version was on lose it: their records changed even when the event moves to another day.
-  const formerDays = daysHolding(findEvent(working, event.id), working);
-  if (findEvent(working, event.id) !== undefined) working = working.deleteEvents([event], false);
-  else logger.error(`handleUpdateHosEvent | event not in the log book, added: ${event.toString()}`);
-  working = working.addEvents([event], false);
+  // The days an old version was on lose it: their records changed even when the event moves to another day.
+  const formerDays: TLogDate[] = [];
+  for (const event of events) {
+    const existing = findEvent(working, event.id);
+    formerDays.push(...daysHolding(existing, working));
+    if (existing !== undefined) working = working.deleteEvents([event], false);
+    else logger.error(`handleUpdateHosEvent | event not in the log book, added: ${event.toString()}`);
+    working = working.addEvents([event], false);
+  }
 
-  const timeUpdate = runTimeUpdate(working, event.userId, event.companyId, request.currentTime);
-  const { logBook: result, reset } = resetFormsOfDaysHolding(timeUpdate.logBook, event, formerDays);
+  const first = events.first() as THosEvent;
+  const timeUpdate = runTimeUpdate(working, first.userId, first.companyId, request.currentTime);
+  const { logBook: result, reset } = resetFormsOfDaysHolding(timeUpdate.logBook, events, formerDays);
   return LogBookEditResult.build({
     logBook: result,
-    storeRequests: saves([...dailyLogDocs(reset), event], timeUpdate.getStoreRequests()),
+    storeRequests: saves([...dailyLogDocs(reset), ...events], timeUpdate.getStoreRequests()),
   });
 }
 
