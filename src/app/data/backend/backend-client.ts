@@ -11,7 +11,7 @@ import {
   stripTrailingSlash,
   tagError,
 } from '../../../common/util';
-import { BACKEND_BASE_URL_STORAGE_KEY, isAcceptableBaseUrl } from './backend-url';
+import { BACKEND_BASE_URL_DEFAULT_STORAGE_KEY, BACKEND_BASE_URL_STORAGE_KEY, isAcceptableBaseUrl } from './backend-url';
 import type { TokenStorage } from './feathers-app';
 import { type TokenPayload, verifyAccessToken } from './token-payload';
 
@@ -133,8 +133,15 @@ export class BackendClient {
     const stored = ports.keyValueStore.getItem(BACKEND_BASE_URL_STORAGE_KEY);
     let url = defaultBaseUrl;
     if (stored) {
-      if (isAcceptableBaseUrl(stored, ports.allowLoopbackHttp)) url = stored;
-      else logger.warn(`constructor | the stored base URL ${describeUrl(stored)} is not allowed; the default is used`);
+      if (!isAcceptableBaseUrl(stored, ports.allowLoopbackHttp)) {
+        logger.warn(`constructor | the stored base URL ${describeUrl(stored)} is not allowed; the default is used`);
+      } else if (ports.keyValueStore.getItem(BACKEND_BASE_URL_DEFAULT_STORAGE_KEY) !== defaultBaseUrl) {
+        // Learned from another backend (another build or another development port): it may answer for the wrong
+        // fleet, so the default is asked again.
+        logger.info(`constructor | the stored base URL ${describeUrl(stored)} came with another default; not used`);
+      } else {
+        url = stored;
+      }
     }
     this.setBackendClient(url);
     void this.refreshBaseUrl();
@@ -258,6 +265,7 @@ export class BackendClient {
     this.app = app;
     this.currentUrl = url;
     this.ports.keyValueStore.setItem(BACKEND_BASE_URL_STORAGE_KEY, url);
+    this.ports.keyValueStore.setItem(BACKEND_BASE_URL_DEFAULT_STORAGE_KEY, this.defaultBaseUrl);
   }
 
   /** The Feathers client's module; a failed load is tried again by the next client made. */

@@ -38,8 +38,8 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   [AppPage.UnidentifiedEventPage]: {
     load: () => import('../../pages/events/unidentified-event.page').then((m) => m.UnidentifiedEventPage),
   },
-  [AppPage.DvirPage]: placeholder('DVIR'),
-  [AppPage.DvirAddPage]: placeholder('DVIR'),
+  [AppPage.DvirPage]: { load: () => import('../../pages/dvir/dvir.page').then((m) => m.DvirPage) },
+  [AppPage.DvirAddPage]: { load: () => import('../../pages/dvir/dvir-add.page').then((m) => m.DvirAddPage) },
   [AppPage.DvirEditPage]: placeholder('DVIR'),
   [AppPage.DvirViewPage]: placeholder('DVIR'),
   [AppPage.InspectionPage]: {

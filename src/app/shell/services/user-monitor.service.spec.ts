@@ -246,6 +246,30 @@ describe('UserMonitorService: the logout dialogs', () => {
     expect(rig.sentOf(UserAction.LOGOUT)).toEqual([false]);
   });
 
+  it.each([
+    ['unticked', [], false, true],
+    ['left ticked', ['yes'], false, false],
+    ['offered none: forgotten all the same', undefined, true, true],
+  ])(
+    'the sudden logout with the automatic login %s forgets the memorized login: %s',
+    async (_n, ticked, forget, forgotten) => {
+      const rig = monitorRig();
+      await rig.logIn();
+      const answer = rig.monitor.runSuddenLogOutProcess(false, forget);
+      await settle();
+      const [alert] = alerts(rig);
+      expect(alert?.alertOptions.inputs?.map((input) => input.label)).toEqual(
+        forget ? [] : ['Automatic login on next app start'],
+      );
+      expect(alert?.alertOptions.cssClass).toBe('above-app-lock');
+      await alert!.tapButton('Log Out', ticked ?? []);
+      expect(await answer).toBe(true);
+      await settle();
+      expect(rig.credentials.removeMemorizedCredentials).toHaveBeenCalledTimes(forgotten ? 1 : 0);
+      expect(rig.sentOf(UserAction.LOGOUT)).toEqual([false]);
+    },
+  );
+
   it('the sudden logout answers false on "Cancel", and when another of its kind takes its place', async () => {
     const rig = monitorRig();
     await rig.logIn();
