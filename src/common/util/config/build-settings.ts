@@ -6,7 +6,8 @@
  * built from the build's environment variables, e.g. Angular's `define` option or
  *   ng build --define "TWK_BUILD_SETTINGS={\"production\":true,\"envName\":\"prod\",\"backendUrl\":\"https://...\"}"
  * Variables by convention: TWK_VERSION, TWK_BACKEND_URL, TWK_S3_BUCKET_NAME, TWK_S3_ENDPOINT, TWK_ENV_NAME,
- * TWK_PRODUCTION, TWK_WIDGET_ID, TWK_LIVE_UPDATE_DEPLOYMENT_KEY, TWK_S3_ACCESS_KEY_ID, TWK_S3_SECRET_ACCESS_KEY.
+ * TWK_PRODUCTION, TWK_WIDGET_ID, TWK_INSPECTION_EMAIL_SOURCE, TWK_LIVE_UPDATE_DEPLOYMENT_KEY, TWK_S3_ACCESS_KEY_ID,
+ * TWK_S3_SECRET_ACCESS_KEY.
  * Fields left out, or of the wrong type, keep their default.
  */
 export interface BuildSettings {
@@ -20,6 +21,11 @@ export interface BuildSettings {
   readonly production: boolean;
   /** The brand's application identifier (packaging only). */
   readonly widgetId: string;
+  /**
+   * Sender named in the roadside inspection e-mail request: the address of the service's notification mailbox. A
+   * backend sends from its own address whatever this says.
+   */
+  readonly inspectionEmailSource: string;
   /** Secret: deployment key of the live-update service. Never logged. */
   readonly liveUpdateDeploymentKey: string;
   /** Secret: object-storage credentials. Never logged. */
@@ -35,6 +41,7 @@ export const defaultBuildSettings: BuildSettings = Object.freeze({
   envName: 'dev',
   production: false,
   widgetId: 'com.tarnwick.logbook',
+  inspectionEmailSource: 'notifications@tarnwick.example',
   liveUpdateDeploymentKey: '',
   s3AccessKeyId: '',
   s3SecretAccessKey: '',
