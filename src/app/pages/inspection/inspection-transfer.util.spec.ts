@@ -53,10 +53,8 @@ function inspectionOf(days: number, cycle: HosCycleItem = HosCycles.US_70_8): Do
         recordStatus: active ? HosEventRecordStatuses.ACTIVE : HosEventRecordStatuses.INACTIVE_CHANGED,
         eventTime: TEventTime.build({ timestamp: logDate.logStartTime + hour * MS_IN_HOUR, logDate }),
       });
-    return [
-      logDate,
-      TDailyLog.build({ id: `DailyLog:${i}`, logDate, events: List([event(1), event(2, false)]) }),
-    ] as const;
+    const dailyLog = TDailyLog.build({ id: `DailyLog:${i}`, logDate, events: List([event(1), event(2, false)]) });
+    return [logDate, dailyLog] as [TLogDate, TDailyLog];
   });
   return new DotInspection(OrderedMap(logs), driverOn(cycle), TCompany.build({ id: 'Company:1' }), List(), List());
 }
