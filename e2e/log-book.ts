@@ -69,6 +69,8 @@ export interface EventRow {
   /** The driver's note and the location he typed. */
   readonly comment?: string;
   readonly location?: string;
+  /** The vehicle the event was recorded in, as events name it. */
+  readonly vehicle?: { readonly id: string; readonly name: string; readonly vin: string };
 }
 
 /** The demo driver's HOS events as the backend stores them. */
@@ -89,6 +91,7 @@ export async function seedEvents(devBackend: DevBackendHandle, rows: readonly Ev
     },
     ...(row.comment === undefined ? {} : { eventComment: row.comment }),
     ...(row.location === undefined ? {} : { driverLocationDescription: row.location }),
+    ...(row.vehicle === undefined ? {} : { vehicle: row.vehicle }),
   }));
   await devBackend.admin.putDocuments('hos_events', docs);
 }

@@ -238,15 +238,17 @@ export class UserMonitorService {
 
   private driverInfo$(): Observable<DriverInfo> {
     return combineLatest([
-      this.deps.store.selectBasic(UserSelectors.driver, true),
+      // Null too: a logout within the quiet time ends the wait, so the last driver's record is not saved after it.
+      this.deps.store.selectBasic((state) => UserSelectors.driver(state) ?? null),
       this.deps.store.selectBasic(HcpSelectors.deviceInfo),
       of([this.appVersion, this.getOs(), this.getOsVersion()] as const),
     ]).pipe(
+      debounceTime(DRIVER_INFO_DEBOUNCE, this.scheduler),
+      filter(([driver]) => driver !== null && driver !== undefined),
       map(([driver, deviceInfo, [appVersion, os, osVersion]]): DriverInfo => [
-        driver,
+        driver!,
         { appVersion: appVersion || null, deviceInfo: deviceInfo ?? null, os, osVersion },
       ]),
-      debounceTime(DRIVER_INFO_DEBOUNCE, this.scheduler),
       distinctUntilChanged(sameInfo),
       filter(differsFromRecord),
     );
