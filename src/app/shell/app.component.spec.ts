@@ -99,7 +99,7 @@ afterEach(() => {
   TestBed.resetTestingModule();
 });
 
-// Starting the whole shell in jsdom takes several seconds on a loaded machine.
+// Starting the whole app in jsdom takes seconds on a loaded machine.
 describe('AppComponent', { timeout: 15_000 }, () => {
   it('outside production shows "Dev" last, starts the thirteen services in order and logs no start-up lines', async () => {
     const { labels, footer, entries, started } = await startApp(false);
