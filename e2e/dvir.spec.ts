@@ -588,6 +588,36 @@ test.describe('editing, for a driver in kilometres', () => {
     await expect(viewSection(page, 'remarks')).toHaveText(['Remarks', 'Horn fixed']);
   });
 
+  test('7 km written on the add page shows 7 on editing, and an unchanged save keeps the stored miles', async ({
+    page,
+    devBackend,
+  }) => {
+    await openDvirs(page, devBackend);
+    await listPage(page).locator('.add-control').click();
+    await expect(field(page, 'odometer')).toContainText('Odometer (km)');
+    await expect(field(page, 'odometer').locator('input')).not.toHaveValue('');
+    await field(page, 'odometer').locator('input').fill('7');
+    await drawStroke(page);
+    await signButton(page).click();
+    await expect(addPage(page)).toHaveCount(0);
+    await expect.poll(async () => (await dvirDocs(devBackend)).length, { timeout: 15_000 }).toBe(1);
+    const [written] = (await dvirDocs(devBackend)) as unknown as Record<string, any>[];
+    expect(written!['odometer']).toBeCloseTo(7 / 1.609344, 9);
+
+    await openView(page, 'Truck 104');
+    await openEdit(page);
+    await expect(editField(page, 'odometer').locator('input')).toHaveValue('7');
+    await editPage(page).locator('.sign-control').click();
+    await expect(editPage(page)).toHaveCount(0);
+    await expect
+      .poll(async () => ((await dvirDocs(devBackend))[0] as unknown as Record<string, any>)['updatedAt'], {
+        timeout: 15_000,
+      })
+      .not.toBe(written!['updatedAt']);
+    const [saved] = (await dvirDocs(devBackend)) as unknown as Record<string, any>[];
+    expect(saved!['odometer']).toBe(written!['odometer']);
+  });
+
   test('a new drawing replaces the signature file', async ({ page, devBackend }) => {
     await devBackend.admin.putDocuments('dvirs', [
       storedDvir('Dvir:e2eEdit2', terminalTime(Date.now(), 1, 8), { signature: OLD_SIGNATURE }),
