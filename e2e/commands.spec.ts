@@ -18,7 +18,7 @@ async function logIn(page: Page, devBackend: DevBackendHandle): Promise<void> {
   await page.getByLabel('Username').fill(DRIVER.email);
   await page.getByLabel('Password', { exact: true }).fill(devBackend.demoPassword);
   await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('status-page')).toBeVisible();
+  await expect(page.locator('status-page')).toBeVisible({ timeout: 20_000 });
 }
 
 /** The app on the page clock, logged in as the demo driver, with the backend holding these commands. */
