@@ -156,11 +156,8 @@ test.describe('daily form and certification', () => {
 
     // The co-driver choice: the company's other driver, never the driver himself, the name as written.
     await form.locator('ion-item.co-driver ion-select').click();
-    // The users the backend lists as the company's drivers, the manager among them, but not the driver.
-    await expect(page.locator('ion-alert .alert-radio-label')).toHaveText([
-      'Casey North <b>2</b> ID - D-0002',
-      'Morgan Fleet',
-    ]);
+    // Of the users the backend lists as the company's drivers, neither the driver nor the fleet manager.
+    await expect(page.locator('ion-alert .alert-radio-label')).toHaveText(['Casey North <b>2</b> ID - D-0002']);
     await expect(page.locator('ion-alert b')).toHaveCount(0);
     await shot(page, 'co-driver-choice');
     await button(page.locator('ion-alert'), 'Cancel').click();

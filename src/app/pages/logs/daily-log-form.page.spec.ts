@@ -1,11 +1,11 @@
 import { Component, Input, output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { is, List } from 'immutable';
+import { is, List, OrderedSet } from 'immutable';
 import { BehaviorSubject, distinctUntilChanged, filter, map, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { HosEventCodes, TDailyLogForm, TDriverInfo, TUser, TVehicle } from '../../../common/model';
+import { HosEventCodes, TDailyLogForm, TDriverInfo, TUser, TVehicle, UserPermissions } from '../../../common/model';
 import { ELBRType, LogBookEditorService, type TLogBook } from '../../../common/hos';
 import { type AppState, AppStore, CoreState, UserState } from '../../../common/store';
 import { UserSignatureService } from '../../data/files';
@@ -83,7 +83,12 @@ const settle = async (fixture: { whenStable(): Promise<unknown> }) => {
 const now = MONDAY + 12 * H;
 const truck = TVehicle.build({ id: 'Vehicle:1', name: 'Truck 1', vin: 'VIN1' });
 const me = TUser.build({ id: 'User:me', firstName: 'Dana', lastName: 'Demo' });
-const other = TUser.build({ id: 'User:other', firstName: 'Casey', lastName: '<b>North</b>' });
+const other = TUser.build({
+  id: 'User:other',
+  firstName: 'Casey',
+  lastName: '<b>North</b>',
+  extraPermissions: OrderedSet([UserPermissions.ACCESS_MOBILE_APP]),
+});
 const events = [
   hosEvent('off', HosEventCodes.DS_OFF, MONDAY - 2 * 24 * H),
   hosEvent('on', HosEventCodes.DS_ON, MONDAY + 6 * H),

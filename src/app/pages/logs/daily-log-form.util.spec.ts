@@ -1,4 +1,4 @@
-import { List, OrderedMap } from 'immutable';
+import { List, OrderedMap, OrderedSet } from 'immutable';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -13,6 +13,8 @@ import {
   type TLogDate,
   TUser,
   TVehicle,
+  UserPermissions,
+  UserRoles,
   ValidationMessages,
 } from '../../../common/model';
 import { TLogBook } from '../../../common/hos';
@@ -114,8 +116,10 @@ describe('the form of a day', () => {
     lastName: 'Demo',
     driverInfo: TDriverInfo.build({ companyDriverId: 'D-1', hosSettings: settings }),
   });
-  const other = TUser.build({ id: 'User:other', firstName: 'Casey', lastName: 'North' });
-  const third = TUser.build({ id: 'User:third', firstName: 'Sam', lastName: 'Third' });
+  const withApp = { extraPermissions: OrderedSet([UserPermissions.ACCESS_MOBILE_APP]) };
+  const other = TUser.build({ id: 'User:other', firstName: 'Casey', lastName: 'North', ...withApp });
+  const third = TUser.build({ id: 'User:third', firstName: 'Sam', lastName: 'Third', ...withApp });
+  const manager = TUser.build({ id: 'User:manager', firstName: 'Max', role: UserRoles.ADMIN, ...withApp });
   const event = (code: typeof HosEventCodes.DS_D, hour: number, vehicle: TVehicle, active = true) =>
     THosEvent.build({
       id: `HosEvent:${hour}`,
@@ -137,7 +141,7 @@ describe('the form of a day', () => {
   const userData = (values: Partial<ReturnType<TUserData['toObject']>> = {}) =>
     TUserData.build({
       driver: me,
-      drivers: List([other, me, third]),
+      drivers: List([other, me, manager, third]),
       vehicles: List([truck(1), truck(2), truck(3), truck(4)]),
       ...values,
     }) as TUserData;
@@ -162,8 +166,9 @@ describe('the form of a day', () => {
     });
     // Only the active events' vehicles are offered, as the user data names them.
     expect(fill._vehicles.map((v) => v.name)).toEqual(['Truck 1', 'Truck 3']);
+    // The status page's co-driver choices: never the driver himself nor a manager.
     expect(fill._coDrivers.map((d) => d.id)).toEqual(['User:other', 'User:third']);
-    expect(fill._drivers).toHaveLength(3);
+    expect(fill._drivers).toHaveLength(4);
   });
 
   it("a saved form keeps its own values: the driver's vehicles, its trailers, co-driver and signature", () => {
@@ -185,6 +190,13 @@ describe('the form of a day', () => {
       coDriver: 'User:other',
       _signature: 'sig1',
     });
+    // A saved co-driver who may no longer be chosen is still shown.
+    const lost = today.setForm(form.merge({ coDriver: manager }));
+    expect(dailyLogFormFill(lost, withDays(lost))._coDrivers.map((d) => d.id)).toEqual([
+      'User:other',
+      'User:third',
+      'User:manager',
+    ]);
     // A form the log book filled in follows the day's events.
     const byApp = today.setForm(form.merge({ lastUpdateByDriver: false }));
     expect(dailyLogFormFill(byApp, withDays(byApp)).vehicles).toEqual(['VIN1', 'VIN3']);

@@ -27,6 +27,7 @@ import {
   type TLogBook,
 } from '../../../common/hos';
 import type { TUserDataLike } from '../../../common/store';
+import { coDriverChoices } from '../co-driver/co-driver.util';
 
 type DailyLogs = Pick<TLogBook, 'dailyLogs'>;
 
@@ -102,6 +103,12 @@ export interface DailyLogFormFill {
   readonly shippingDocsRequired: boolean;
 }
 
+/** The co-driver choices of the status page; a day's saved co-driver stays shown even if no longer offered. */
+function coDriverOptions(drivers: TUser[], driver: TUser | null, saved: TUser | null): TUser[] {
+  const choices = coDriverChoices(drivers, driver);
+  return saved && !choices.some((choice) => choice.id === saved.id) ? [...choices, saved] : choices;
+}
+
 /**
  * The form of the day as the tab opens it: the day's saved form over the user data's driver and company; a day with
  * driving or on-duty time and no form yet takes the trailers of the latest earlier form that lists any.
@@ -133,7 +140,7 @@ export function dailyLogFormFill(dailyLog: TDailyLog, userData: TUserDataLike | 
     _vehicles: getActiveEventVehicles(dailyLog.events, userData?.vehicles).toArray(),
     _trailers: trailers.toArray(),
     _shippingDocs: data.shippingDocs.toArray(),
-    _coDrivers: drivers.filter((candidate) => !driver || candidate.id !== driver.id),
+    _coDrivers: coDriverOptions(drivers, driver, coDriver),
     _drivers: drivers,
     _allUsedTrailers: getUsedTrailers(logBook),
     _allUsedShippingDocs: getUsedShippingDocuments(logBook),
