@@ -44,8 +44,8 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   },
   [AppPage.DvirPage]: { load: () => import('../../pages/dvir/dvir.page').then((m) => m.DvirPage) },
   [AppPage.DvirAddPage]: { load: () => import('../../pages/dvir/dvir-add.page').then((m) => m.DvirAddPage) },
-  [AppPage.DvirEditPage]: placeholder('DVIR'),
-  [AppPage.DvirViewPage]: placeholder('DVIR'),
+  [AppPage.DvirEditPage]: { load: () => import('../../pages/dvir/dvir-edit.page').then((m) => m.DvirEditPage) },
+  [AppPage.DvirViewPage]: { load: () => import('../../pages/dvir/dvir-view.page').then((m) => m.DvirViewPage) },
   [AppPage.InspectionPage]: {
     load: () => import('../../pages/inspection/inspection.page').then((m) => m.InspectionPage),
   },
