@@ -53,6 +53,8 @@ export interface DevBackend {
   /** Base URL of the object store and its bucket; null when it is not started. */
   readonly objectStore: { readonly url: string; readonly bucket: string } | null;
   readonly settings: DevBackendSettings;
+  /** The document store, for a benchmark that fills it directly. */
+  readonly store: DocStore;
   /** Fresh seed data: documents, journal, records, commands, faults, clock and token lifetime as at start. */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -417,6 +419,7 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
     adminUrl: admin?.url ?? null,
     objectStore: objectStore ? { url: objectStore.url, bucket: objectStore.bucket } : null,
     settings,
+    store,
     reset: () => internals.reset(),
     close: async () => {
       await admin?.close();

@@ -194,6 +194,14 @@ export class DocStore {
     }
   }
 
+  /** Writes new documents in one request (filling a store for a benchmark); any refusal is an error. */
+  async putMany(name: string, docs: readonly (Json & { _id: string })[]): Promise<void> {
+    const derive = this.schema[name]?.derive;
+    const results = await this.db(name).bulkDocs(docs.map((doc) => (derive ? { ...doc, ...derive(doc) } : doc)));
+    const refused = results.find((r) => 'error' in r && r.error);
+    if (refused) throw new Error(`${name}: ${(refused as PouchDB.Core.Error).message ?? 'a document was refused'}`);
+  }
+
   /** Removes the document for good (no soft removal); false when it was not there or changed meanwhile. */
   async remove(name: string, doc: StoredDoc): Promise<boolean> {
     try {
