@@ -69,6 +69,8 @@ export interface EventRow {
   /** The driver's note and the location he typed. */
   readonly comment?: string;
   readonly location?: string;
+  /** The vehicle the event was recorded in, as events name it. */
+  readonly vehicle?: { readonly id: string; readonly name: string; readonly vin: string };
 }
 
 /** The demo driver's HOS events as the backend stores them. */
@@ -89,6 +91,7 @@ export async function seedEvents(devBackend: DevBackendHandle, rows: readonly Ev
     },
     ...(row.comment === undefined ? {} : { eventComment: row.comment }),
     ...(row.location === undefined ? {} : { driverLocationDescription: row.location }),
+    ...(row.vehicle === undefined ? {} : { vehicle: row.vehicle }),
   }));
   await devBackend.admin.putDocuments('hos_events', docs);
 }
@@ -136,19 +139,22 @@ export async function seedDailyLogForm(
 }
 
 /** The VIN of the seed's Truck 104, whose ELD the mock device connects with a matching VIN. */
-const MOCK_TRUCK_VIN = '1TWKMOCK00000042';
+export const MOCK_TRUCK_VIN = '1TWKMCK0000000042';
+
+export interface LogInOptions {
+  /** Another driver's e-mail. */
+  readonly email?: string;
+  /** The mock device's scenario; the Android phone's when not given. */
+  readonly scenario?: string;
+}
 
 /**
  * A typed login of the demo driver (unless another e-mail is given) on a phone that memorized Truck 104: the truck
  * is selected and its ELD connected without a modal, and the app becomes ready to record.
  */
-export async function logIn(
-  page: Page,
-  devBackend: DevBackendHandle,
-  options: { readonly email?: string } = {},
-): Promise<void> {
+export async function logIn(page: Page, devBackend: DevBackendHandle, options: LogInOptions = {}): Promise<void> {
   await page.addInitScript((vin) => localStorage.setItem('memorized_vin', vin), MOCK_TRUCK_VIN);
-  await openApp(page);
+  await openApp(page, options.scenario === undefined ? {} : { scenario: options.scenario });
   await page.getByLabel('Username').fill(options.email ?? DEMO_ACCOUNTS.driver.email);
   await page.getByLabel('Password', { exact: true }).fill(devBackend.demoPassword);
   await page.getByRole('button', { name: 'Log In' }).click();

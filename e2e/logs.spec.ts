@@ -262,7 +262,7 @@ test.describe('logs', () => {
     await menu.getByText('Unidentified Events').click();
     await expect(page.locator('#root-nav > .ion-page')).toHaveCount(2);
     await expect(logsPage(page)).toBeHidden();
-    await page.locator('app-placeholder-page ion-back-button').click();
+    await page.locator('unidentified-events-page .back-button').click();
     await expect(logsPage(page)).toBeVisible();
 
     await openDay(page, today, now);

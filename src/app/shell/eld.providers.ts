@@ -7,19 +7,25 @@ import { EldConnectionService } from '../eld/eld-connection.service';
 import { SUDDEN_LOG_OUT } from '../eld/screens/eld-screens.tokens';
 import { VehicleSelectionService } from '../eld/vehicle-selection.service';
 import { APP_CLOCK } from './device.providers';
+import { screenLoaders } from './navigation/screen-loaders';
 import { UserNotificationService } from './notifications';
 import { Overlays } from './ports';
 import { UserMonitorService } from './services/user-monitor.service';
+
+/** The modals' code: loaded with their first opening, or ahead after a login. */
+export const loadEldConnectModal = screenLoaders.register('ELD connect modal', () =>
+  import('../eld/screens/eld-connect.modal').then((m) => m.EldConnectModal),
+);
+export const loadVehicleSelectModal = screenLoaders.register('vehicle select modal', () =>
+  import('../eld/screens/vehicle-select.modal').then((m) => m.VehicleSelectModal),
+);
 
 /** The vehicle selection, the ELD connection and its connect modal; the screens are loaded when first shown. */
 export function provideEld(): Provider[] {
   return [
     {
       provide: EldConnectModalService,
-      useFactory: () =>
-        new EldConnectModalService(inject(Overlays), () =>
-          import('../eld/screens/eld-connect.modal').then((m) => m.EldConnectModal),
-        ),
+      useFactory: () => new EldConnectModalService(inject(Overlays), loadEldConnectModal),
     },
     {
       provide: EldConnectionService,
@@ -43,7 +49,7 @@ export function provideEld(): Provider[] {
         const service = new VehicleSelectionService({
           store: inject(AppStore),
           overlays: inject(Overlays),
-          vehicleSelectModalPage: () => import('../eld/screens/vehicle-select.modal').then((m) => m.VehicleSelectModal),
+          vehicleSelectModalPage: loadVehicleSelectModal,
           notifications: inject(UserNotificationService),
           userMonitor: inject(SUDDEN_LOG_OUT),
           eldConnection: inject(EldConnectionService),

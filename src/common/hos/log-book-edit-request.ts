@@ -1,8 +1,11 @@
+import { List } from 'immutable';
+
 import type { TDailyLogForm } from '../model/docs/daily-log-form';
-import type { THosEvent } from '../model/docs/hos-event';
+import { THosEvent } from '../model/docs/hos-event';
 import type { THosSettings } from '../model/docs/hos-settings';
 import type { ComplianceModeItem, HosRegulationItem } from '../model/tables';
 import type { TEventTime, TLogDate } from '../model/time';
+import { illegalArgumentsError } from '../util';
 
 /** The kinds of log-book edits; the value is what a request holds in `type`. */
 export const ELBRType = {
@@ -101,19 +104,24 @@ export class ModifyHosEventRequest extends LogBookEditRequest {
   }
 }
 
+/**
+ * Replaces events in place, keeping their document ids. A list is one edit (D21): its events are applied and
+ * written together, in list order, and when any part fails none of them changes.
+ */
 export class UpdateHosEventRequest extends LogBookEditRequest {
   readonly type = ELBRType.UpdateHosEvent;
+  /** Never empty. */
+  readonly events: List<THosEvent>;
 
-  constructor(
-    readonly event: THosEvent,
-    currentTime: TEventTime | null = null,
-  ) {
+  constructor(events: THosEvent | Iterable<THosEvent>, currentTime: TEventTime | null = null) {
     super(true, currentTime);
+    this.events = List(events instanceof THosEvent ? [events] : events);
+    if (this.events.isEmpty()) throw illegalArgumentsError('UpdateHosEventRequest | no event to update');
     Object.freeze(this);
   }
 
   protected describe(): string {
-    return `event: ${eventRef(this.event)}`;
+    return `events: [${this.events.map(eventRef).join(', ')}]`;
   }
 }
 

@@ -4,10 +4,11 @@ import type { TDailyLog } from '../model/docs/daily-log';
 import type { THosEvent } from '../model/docs/hos-event';
 import { StoreRequest } from '../model/store-request';
 import type { TEventTime, TLogDate } from '../model/time';
-import { dravikError, illegalArgumentsError, type KeyValueStore, loggerFactory } from '../util';
+import { defineErrorType, dravikError, illegalArgumentsError, type KeyValueStore, loggerFactory } from '../util';
 import { isAobrdComplianceMode } from '../model/helpers/names.util';
 import { eventSeqIdCounter, HOS_EVENT_SEQ_ID_KEY, setEventSeqId } from '../model/docs/hos-event-order.util';
 import { DAILY_LOG_NOT_FOUND, logDateText, TLogBook } from './log-book';
+import { whyUnplaceable } from './log-book-event';
 import {
   type AnyLogBookEditRequest,
   ELBRType,
@@ -33,6 +34,14 @@ import {
 } from './log-book.util';
 
 const logger = loggerFactory.getLogger('LogBook');
+
+export const EVENT_NOT_PLACEABLE_USER_MSG = 'The event has no valid time or status. Nothing was saved.';
+/** An edit that would store an event the log book cannot place (no time, log date or code). */
+export const EVENT_NOT_PLACEABLE = defineErrorType(
+  'EVENT_NOT_PLACEABLE',
+  'The event lacks its time, log date or event code.',
+  EVENT_NOT_PLACEABLE_USER_MSG,
+);
 
 export interface LogBookEditOptions {
   /** The installation's key-value store, which keeps the event sequence counter. */
@@ -98,11 +107,40 @@ export function editLogBook(
   request: LogBookEditRequest,
   options: LogBookEditOptions,
 ): LogBookEditResult {
+  refuseUnplaceableEvent(request as AnyLogBookEditRequest);
   const draft = new SeqIdDraft(options.seqIdStore);
   const context: EditContext = { nextSeqId: (event) => setEventSeqId(event, draft) };
   const result = dispatchRequest(logBook, request as AnyLogBookEditRequest, context);
   if (!options.preview) draft.commit();
   return result;
+}
+
+/**
+ * An edit that brings in an event the log book cannot place is refused before anything changes: the log book would
+ * leave the event out while its store request saved it, a stored event that no day shows.
+ */
+function refuseUnplaceableEvent(request: AnyLogBookEditRequest): void {
+  let events: Iterable<THosEvent | null | undefined>;
+  switch (request.type) {
+    case ELBRType.NewHosEvent:
+    case ELBRType.NewCertHosEvent:
+      events = [request.event];
+      break;
+    case ELBRType.UpdateHosEvent:
+      events = request.events;
+      break;
+    case ELBRType.ModifyHosEvent:
+      events = [request.newEvent];
+      break;
+    default:
+      return;
+  }
+  for (const event of events) {
+    const why = event ? whyUnplaceable(event) : 'no event';
+    if (why !== null) {
+      throw dravikError(EVENT_NOT_PLACEABLE, `${request.type} | event ${String(event?.id ?? null)} refused: ${why}`);
+    }
+  }
 }
 
 function dispatchRequest(logBook: TLogBook, request: AnyLogBookEditRequest, context: EditContext): LogBookEditResult {
@@ -165,17 +203,19 @@ function saves(docs: Iterable<TCouchDoc>, before: Iterable<StoreRequest> = []): 
 }
 
 /**
- * Resets the forms of the days that hold the event (its own day and any day it is carried into) and of the days
- * whose records the edit took an event away from (`formerDays`, by log date): a certified day whose records changed
- * must be certified again. The reset daily logs replace their days; answers them for saving, oldest first.
+ * Resets the forms of the days that hold the events (each one's own day and any day it is carried into) and of the
+ * days whose records the edit took an event away from (`formerDays`, by log date): a certified day whose records
+ * changed must be certified again. The reset daily logs replace their days; answers them for saving, oldest first.
  */
 function resetFormsOfDaysHolding(
   logBook: TLogBook,
-  event: THosEvent,
+  events: Iterable<THosEvent>,
   formerDays: Iterable<TLogDate> = [],
 ): { logBook: TLogBook; reset: List<TDailyLog> } {
   const days = new Map<TLogDate, TDailyLog>();
-  for (const dailyLog of getDailyLogsHoldingEvent(event, logBook)) days.set(dailyLog.logDate as TLogDate, dailyLog);
+  for (const event of events) {
+    for (const dailyLog of getDailyLogsHoldingEvent(event, logBook)) days.set(dailyLog.logDate as TLogDate, dailyLog);
+  }
   for (const logDate of formerDays) {
     const dailyLog = logBook.getDailyLog(logDate, false);
     if (dailyLog) days.set(logDate, dailyLog);
@@ -265,7 +305,7 @@ function modifyHosEvent(
   const timeUpdate = runTimeUpdate(working, newEvent.userId, newEvent.companyId, currentTime);
   // The days the deactivated events were on changed too, wherever the new event lands.
   const formerDays = deactivatedIds.flatMap((id) => daysHolding(findEvent(timeUpdate.logBook, id), timeUpdate.logBook));
-  const { logBook: result, reset } = resetFormsOfDaysHolding(timeUpdate.logBook, newEvent, formerDays);
+  const { logBook: result, reset } = resetFormsOfDaysHolding(timeUpdate.logBook, [newEvent], formerDays);
 
   const docs: TCouchDoc[] = [];
   for (const id of deactivatedIds) {
@@ -278,25 +318,33 @@ function modifyHosEvent(
   return LogBookEditResult.build({ logBook: result, storeRequests: saves(docs, timeUpdate.getStoreRequests()) });
 }
 
-/** Replaces an event in place, keeping its document id; it moves to the day of its (new) time. */
+/**
+ * Replaces events in place, keeping their document ids; each moves to the day of its (new) time. The events of one
+ * request are applied in their order and answered as one result, so they are written together or not at all (D21).
+ */
 export function handleUpdateHosEvent(
   logBook: TLogBook,
   request: UpdateHosEventRequest,
   context: EditContext,
 ): LogBookEditResult {
-  const event = request.event.seqId ? request.event : context.nextSeqId(request.event);
+  const events = request.events.map((event) => (event.seqId ? event : context.nextSeqId(event)));
   let working = logBook.updateCurrentTime(request.currentTime, false);
-  // The days the old version was on lose it: their records changed even when the event moves to another day.
-  const formerDays = daysHolding(findEvent(working, event.id), working);
-  if (findEvent(working, event.id) !== undefined) working = working.deleteEvents([event], false);
-  else logger.error(`handleUpdateHosEvent | event not in the log book, added: ${event.toString()}`);
-  working = working.addEvents([event], false);
+  // The days an old version was on lose it: their records changed even when the event moves to another day.
+  const formerDays: TLogDate[] = [];
+  for (const event of events) {
+    const existing = findEvent(working, event.id);
+    formerDays.push(...daysHolding(existing, working));
+    if (existing !== undefined) working = working.deleteEvents([event], false);
+    else logger.error(`handleUpdateHosEvent | event not in the log book, added: ${event.toString()}`);
+    working = working.addEvents([event], false);
+  }
 
-  const timeUpdate = runTimeUpdate(working, event.userId, event.companyId, request.currentTime);
-  const { logBook: result, reset } = resetFormsOfDaysHolding(timeUpdate.logBook, event, formerDays);
+  const first = events.first() as THosEvent;
+  const timeUpdate = runTimeUpdate(working, first.userId, first.companyId, request.currentTime);
+  const { logBook: result, reset } = resetFormsOfDaysHolding(timeUpdate.logBook, events, formerDays);
   return LogBookEditResult.build({
     logBook: result,
-    storeRequests: saves([...dailyLogDocs(reset), event], timeUpdate.getStoreRequests()),
+    storeRequests: saves([...dailyLogDocs(reset), ...events], timeUpdate.getStoreRequests()),
   });
 }
 

@@ -26,12 +26,20 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   [AppPage.DailyLogPage]: { load: () => import('../../pages/logs/daily-log.page').then((m) => m.DailyLogPage) },
   [AppPage.DailyLogEventAddPage]: placeholder('Logs'),
   [AppPage.DailyLogEventEditPage]: placeholder('Logs'),
-  [AppPage.SuggestedEventsPage]: placeholder('Logs'),
-  [AppPage.SuggestedEventPage]: placeholder('Logs'),
-  [AppPage.UnidentifiedEventsPage]: placeholder('Logs'),
-  [AppPage.UnidentifiedEventPage]: placeholder('Logs'),
-  [AppPage.DvirPage]: placeholder('DVIR'),
-  [AppPage.DvirAddPage]: placeholder('DVIR'),
+  [AppPage.SuggestedEventsPage]: {
+    load: () => import('../../pages/events/suggested-events.page').then((m) => m.SuggestedEventsPage),
+  },
+  [AppPage.SuggestedEventPage]: {
+    load: () => import('../../pages/events/suggested-event.page').then((m) => m.SuggestedEventPage),
+  },
+  [AppPage.UnidentifiedEventsPage]: {
+    load: () => import('../../pages/events/unidentified-events.page').then((m) => m.UnidentifiedEventsPage),
+  },
+  [AppPage.UnidentifiedEventPage]: {
+    load: () => import('../../pages/events/unidentified-event.page').then((m) => m.UnidentifiedEventPage),
+  },
+  [AppPage.DvirPage]: { load: () => import('../../pages/dvir/dvir.page').then((m) => m.DvirPage) },
+  [AppPage.DvirAddPage]: { load: () => import('../../pages/dvir/dvir-add.page').then((m) => m.DvirAddPage) },
   [AppPage.DvirEditPage]: placeholder('DVIR'),
   [AppPage.DvirViewPage]: placeholder('DVIR'),
   [AppPage.InspectionPage]: placeholder('DOT Inspection'),

@@ -1,0 +1,171 @@
+import { List } from 'immutable';
+import { describe, expect, it } from 'vitest';
+
+import {
+  HosCargoTypes,
+  OdometerUnits,
+  TEldData,
+  TEngineEvent,
+  TGpsEvent,
+  TUser,
+  TVehicle,
+} from '../../../common/model';
+import { TUserData } from '../../data/user-data';
+import {
+  DVIR_STATUS_OPTIONS,
+  DVIR_TRAILER_DEFECTS,
+  formatDvirTime,
+  fromPickerValue,
+  getDvirCompanyText,
+  getDvirPrefill,
+  getDvirStatusPatch,
+  showTrailerDefects,
+  toPickerValue,
+} from './dvir-form.util';
+import { dvirCompany, dvirDriver, TRUCK } from './dvir.testing';
+
+describe('the status rule', () => {
+  it.each([
+    ['a first vehicle defect turns VCS into D and disables VCS', ['Brakes'], [], 'VCS', ['VCS'], 'D'],
+    ['a chosen DC stays with defects', ['Brakes'], [], 'DC', ['VCS'], undefined],
+    ['D and DNNBC stay too', ['Brakes'], ['Doors'], 'DNNBC', ['VCS'], undefined],
+    ['a trailer defect alone counts', [], ['Hitch'], 'VCS', ['VCS'], 'D'],
+    ['removing the last defect gives VCS, the other three disabled', [], [], 'DC', ['D', 'DC', 'DNNBC'], 'VCS'],
+    ['"Has Defects" without a defect goes back to VCS', [], [], 'D', ['D', 'DC', 'DNNBC'], 'VCS'],
+    ['no defects and VCS: only the disabled statuses', [], [], 'VCS', ['D', 'DC', 'DNNBC'], undefined],
+    ['no status yet and no defects: VCS', null, null, null, ['D', 'DC', 'DNNBC'], 'VCS'],
+  ])('%s', (_case, vehicleDefects, trailerDefects, status, disabled, newStatus) => {
+    const patch = getDvirStatusPatch({ vehicleDefects, trailerDefects, status });
+    expect(patch).toEqual(
+      newStatus === undefined ? { _disabledStatuses: disabled } : { _disabledStatuses: disabled, status: newStatus },
+    );
+  });
+
+  it('offers the four statuses in order, and the sixteen trailer defects in text order', () => {
+    expect(DVIR_STATUS_OPTIONS).toEqual([
+      { id: 'VCS', label: 'Vehicle Condition Satisfactory' },
+      { id: 'D', label: 'Has Defects' },
+      { id: 'DC', label: 'Defects Corrected' },
+      { id: 'DNNBC', label: 'Defects Need Not Be Corrected' },
+    ]);
+    expect(DVIR_TRAILER_DEFECTS).toHaveLength(16);
+    expect([...DVIR_TRAILER_DEFECTS].sort()).toEqual(DVIR_TRAILER_DEFECTS);
+  });
+});
+
+describe('the company text and the trailers part', () => {
+  it.each([
+    ['the whole address', {}, 'Acme Freight - 100 Demo Way, Austin, TX, 78701'],
+    ['without a state', { state: null }, 'Acme Freight - 100 Demo Way, Austin, 78701'],
+    ['without a street', { street: null }, 'Acme Freight - Austin, TX, 78701'],
+    ['without street, city, state and zip', { street: '', city: null, state: null, zipCode: null }, 'Acme Freight - '],
+  ])('%s', (_case, values, text) => {
+    expect(getDvirCompanyText(dvirCompany(values))).toBe(text);
+  });
+
+  it.each([
+    ['Property', HosCargoTypes.PROPERTY, true],
+    ['Passenger', HosCargoTypes.PASSENGER, false],
+    ['Oil and Gas', HosCargoTypes.OIL_GAS, false],
+  ])('trailers for a %s driver: %s', (_type, cargoType, shown) => {
+    expect(showTrailerDefects(dvirDriver({ cargoType }))).toBe(shown);
+  });
+
+  it('no trailers without a driver or without HOS settings', () => {
+    expect(showTrailerDefects(null)).toBe(false);
+    expect(showTrailerDefects(TUser.build({ id: 'User:X' }))).toBe(false);
+  });
+});
+
+describe('the add page first values', () => {
+  const eldData = (miles: number | null, location: string | null = null) =>
+    TEldData.build({
+      engineEvent: miles === null ? null : TEngineEvent.build({ totalVehicleMiles: miles }),
+      gpsEvent: location === null ? null : TGpsEvent.build({ calculatedLocation: location }),
+    });
+  const prefill = (options: {
+    miles?: number | null;
+    location?: string | null;
+    units?: typeof OdometerUnits.MI;
+    offset?: number;
+    cargoType?: typeof HosCargoTypes.PROPERTY;
+    current?: TVehicle | null;
+  }) => {
+    const truck = TRUCK.set('odometerOffset', options.offset ?? 0) as TVehicle;
+    const userData = TUserData.build({
+      driver: dvirDriver({ units: options.units, cargoType: options.cargoType }),
+      company: dvirCompany(),
+      currentVehicle: options.current === undefined ? truck : options.current,
+      vehicles: List([truck]),
+    });
+    return getDvirPrefill({
+      userData: userData as never,
+      eldData: eldData(options.miles ?? null, options.location ?? null),
+      vehicles: [truck],
+      time: '2024-03-04T20:30:15-06:00',
+    });
+  };
+
+  it.each([
+    ['100 mi with the offset, in km', 90, 10, OdometerUnits.KM, 160],
+    ['101 mi, in km', 101, 0, OdometerUnits.KM, 162],
+    ['100.9 mi, in mi', 100.9, 0, OdometerUnits.MI, 100],
+    ['no reading', null, 0, OdometerUnits.MI, null],
+    ['a reading of 0', 0, 25, OdometerUnits.MI, null],
+  ])('odometer: %s', (_case, miles, offset, units, shown) => {
+    expect(prefill({ miles, offset, units }).odometer).toBe(shown);
+  });
+
+  it.each([
+    ['"10 mi NW of X" in km', '10 mi NW of X', OdometerUnits.KM, '16km NW of X'],
+    ['the same in miles', '10 mi NW of X', OdometerUnits.MI, '10 mi NW of X'],
+    ['a text without leading miles', 'Near Austin, TX', OdometerUnits.KM, 'Near Austin, TX'],
+    ['no GPS fix', null, OdometerUnits.KM, null],
+  ])('location: %s', (_case, location, units, offered) => {
+    expect(prefill({ location, units }).locationDescription).toBe(offered);
+  });
+
+  it('fills the context, the satisfactory status, the current vehicle and the company text', () => {
+    const value = prefill({ cargoType: HosCargoTypes.PASSENGER, units: OdometerUnits.KM });
+    expect(value).toMatchObject({
+      status: 'VCS',
+      vehicle: 'VIN7',
+      _odometerUnits: 'km',
+      _statuses: DVIR_STATUS_OPTIONS,
+      _trailerDefects: DVIR_TRAILER_DEFECTS,
+      _disabledStatuses: [],
+      _trailers: [],
+      _allUsedTrailers: [],
+      time: '2024-03-04T20:30:15-06:00',
+      company: 'Acme Freight - 100 Demo Way, Austin, TX, 78701',
+    });
+    expect(value._vehicleDefects).toEqual(HosCargoTypes.PASSENGER.vehicleDefects.toArray());
+    expect(prefill({ current: null }).vehicle).toBeNull();
+  });
+});
+
+describe('the time field', () => {
+  it('shows the held time as its own zone reads it, in the language asked', () => {
+    expect(formatDvirTime('2024-03-04T20:30:15-06:00', 'en-US')).toBe('4 Mar 24, 08:30 PM');
+    expect(formatDvirTime('2024-03-04T08:05:00-06:00', 'es-mx')).toMatch(/^4 mar\.? 24, 08:05 AM$/i);
+    expect(formatDvirTime(null)).toBe('');
+    expect(formatDvirTime('yesterday')).toBe('');
+  });
+
+  it.each([
+    ['a new minute, in the terminal zone', '2024-03-05T07:45:00', 'America/Chicago', '2024-03-05T07:45:00-06:00'],
+    ['the held minute keeps its seconds', '2024-03-04T20:30:00', 'America/Chicago', '2024-03-04T20:30:15-06:00'],
+    ['across the change to summer time', '2024-03-10T08:00', 'America/Chicago', '2024-03-10T08:00:00-05:00'],
+    ['a reading the clock change skipped moves on', '2024-03-10T02:30', 'America/Chicago', '2024-03-10T03:30:00-05:00'],
+    ['nothing picked keeps the value', null, 'America/Chicago', '2024-03-04T20:30:15-06:00'],
+    ['a value that cannot be read keeps it too', 'soon', 'America/Chicago', '2024-03-04T20:30:15-06:00'],
+  ])('picked: %s', (_case, picked, zone, held) => {
+    expect(fromPickerValue(picked, zone, '2024-03-04T20:30:15-06:00')).toBe(held);
+  });
+
+  it('hands the picker the clock reading without its offset', () => {
+    expect(toPickerValue('2024-03-04T20:30:15-06:00')).toBe('2024-03-04T20:30:15');
+    expect(toPickerValue('2024-03-05T02:30:15Z')).toBe('2024-03-05T02:30:15');
+    expect(toPickerValue(null)).toBeNull();
+  });
+});
