@@ -53,9 +53,27 @@ interface DevHook {
   getState(): { hcp: { isPluginServiceActive: boolean } };
 }
 
+/**
+ * What journeys call on the mock device's scenario: its device events, its engine events and its sequences. Engine
+ * events and sequences of the historic scenarios go on the mock's timers (250 ms after the call, plus each delay),
+ * dated by the scenario's base time and the offset; a live event is dated when the app receives it.
+ */
 interface MockScenario {
   firePermissionDeniedEvent(): void;
   fireAllPermissionsGrantedEvent(): void;
+  /** One engine event at once, dated now unless a time is given. */
+  fireNewEldEvent(seqNum: number, isLiveEvent: boolean, eventCode: string, time?: number): void;
+  fireLiveTripStartEvent(offset: number, delay?: number): void;
+  fireLiveTripStopEvent(offset: number, delay?: number): void;
+  fireLiveEngineOnEvent(offset: number, delay?: number): void;
+  fireLiveEngineOffEvent(offset: number, delay?: number): void;
+  fireHistTripStartEvent(offset: number, delay?: number): void;
+  fireHistTripStopEvent(offset: number, delay?: number): void;
+  fireHistEngineOnEvent(offset: number, delay?: number): void;
+  fireHistEngineOffEvent(offset: number, delay?: number): void;
+  recentUnidentifedEvents1(): void;
+  recentUnidentifedEvents2(): void;
+  autoHistoricToLive(): void;
 }
 
 type DevWindow = Window & {
@@ -70,13 +88,35 @@ export async function openApp(page: Page, options: { scenario?: string } = {}): 
   await page.waitForFunction(() => !!(window as DevWindow).__twkDev?.getState().hcp.isPluginServiceActive);
 }
 
-/** Fires one of the mock scenario's events, as the device plugin would. */
-export async function fireMockEvent(page: Page, event: keyof MockScenario): Promise<void> {
-  await page.evaluate((name) => {
-    const scenario = (window as DevWindow).plugins?.dravikDevicePlugin?.mockPluginScenario;
-    if (!scenario) throw new Error('the mock device plugin is not installed');
-    scenario[name]();
-  }, event);
+/** Calls one of the mock scenario's events or sequences, as the device plugin would fire them. */
+export async function fireMockEvent<K extends keyof MockScenario>(
+  page: Page,
+  event: K,
+  ...args: Parameters<MockScenario[K]>
+): Promise<void> {
+  await page.evaluate(
+    ([name, callArgs]) => {
+      const scenario = (window as DevWindow).plugins?.dravikDevicePlugin?.mockPluginScenario;
+      if (!scenario) throw new Error('the mock device plugin is not installed');
+      if (typeof scenario[name] !== 'function') throw new Error(`the mock scenario has no "${name}"`);
+      (scenario[name] as (...a: unknown[]) => void)(...callArgs);
+    },
+    [event, args] as [K, unknown[]],
+  );
+}
+
+/** Fake time between live engine events: the heartbeat drops a synced ELD after 30 s without engine data. */
+export const LIVE_EVENT_PERIOD = 20_000;
+
+/**
+ * Runs the page's installed clock on by `ms`, with a live "PERIODIC" engine event of the mock ELD every 20 s of it,
+ * so that a synced ELD stays connected as a real one sending engine data would.
+ */
+export async function runWithLiveEvents(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= LIVE_EVENT_PERIOD) {
+    await fireMockEvent(page, 'fireNewEldEvent', 0, true, 'PERIODIC');
+    await page.clock.runFor(Math.min(LIVE_EVENT_PERIOD, left));
+  }
 }
 
 /** The device's back button, as a native shell reports it to the toolkit. */

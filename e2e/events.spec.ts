@@ -28,8 +28,18 @@ interface UnidentifiedRow {
   readonly extra?: Json;
 }
 
-/** Unidentified events of the company: no user, recorded by the ELD while nobody was logged in. */
-async function seedUnidentified(devBackend: DevBackendHandle, rows: readonly UnidentifiedRow[]): Promise<void> {
+/**
+ * Unidentified events of the company: no user, recorded by the ELD while nobody was logged in. The phone has
+ * announced them to the driver before, so that no "Unidentified Records" alert comes over the logs page (its own
+ * journey is in recording.spec.ts).
+ */
+async function seedUnidentified(
+  page: Page,
+  devBackend: DevBackendHandle,
+  rows: readonly UnidentifiedRow[],
+): Promise<void> {
+  const seen = { [DRIVER_ID]: rows.map((row) => `HosEvent:${row.id}`) };
+  await page.addInitScript((json) => localStorage.setItem('seen_unidentified_events', json), JSON.stringify(seen));
   const docs = rows.map((row) => ({
     _id: `HosEvent:${row.id}`,
     type: { id: 'HosEvent' },
@@ -113,7 +123,7 @@ test.describe('unidentified events', () => {
     const now = await startClock(page);
     const t = (daysBack: number, hour: number) => terminalTime(now, daysBack, hour);
     await seedEvents(devBackend, [{ code: 'DS_OFF', at: t(3, 0) }]);
-    await seedUnidentified(devBackend, [
+    await seedUnidentified(page, devBackend, [
       { id: 'u8', code: 'DS_D', at: t(0, 8) },
       {
         id: 'u9',
@@ -222,7 +232,7 @@ test.describe('unidentified events', () => {
     const now = await startClock(page);
     const t = (daysBack: number, hour: number) => terminalTime(now, daysBack, hour);
     await seedEvents(devBackend, [{ code: 'DS_OFF', at: t(3, 0) }]);
-    await seedUnidentified(devBackend, [{ id: 'uDrive', code: 'DS_D', at: t(0, 8) }]);
+    await seedUnidentified(page, devBackend, [{ id: 'uDrive', code: 'DS_D', at: t(0, 8) }]);
     await openLogs(page, devBackend);
     await openFromEventsMenu(page, 'Unidentified Events');
 
@@ -261,7 +271,7 @@ test.describe('unidentified events', () => {
       complianceMode: { id: 'AOBRD' },
     }));
     await seedEvents(devBackend, [{ code: 'DS_OFF', at: t(3, 0) }]);
-    await seedUnidentified(devBackend, [{ id: 'uOn', code: 'DS_ON', at: t(0, 8) }]);
+    await seedUnidentified(page, devBackend, [{ id: 'uOn', code: 'DS_ON', at: t(0, 8) }]);
     await openLogs(page, devBackend);
     await openFromEventsMenu(page, 'Unidentified Events');
 

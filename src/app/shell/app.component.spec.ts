@@ -19,12 +19,10 @@ import { HosTimeService } from './hos-time.service';
 import { LogBookMonitorService } from './log-book-monitor.service';
 import { type AppPage, InMemoryOverlays, Overlays } from './ports';
 import { AppCommandService } from './commands';
-import {
-  EldEventMonitorService,
-  EldHosEventService,
-  FirmwareUpdateService,
-  HcpMonitorService,
-} from './services/stand-ins';
+import { FirmwareUpdateService } from './services/stand-ins';
+import { EldEventMonitorService } from '../eld/eld-event-monitor.service';
+import { EldHosEventService } from '../eld/eld-hos-event.service';
+import { HcpMonitorService } from '../eld/hcp-monitor.service';
 import { UserMonitorService } from './services/user-monitor.service';
 import { EldConnectionService } from '../eld/eld-connection.service';
 import { VehicleSelectionService } from '../eld/vehicle-selection.service';

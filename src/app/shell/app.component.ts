@@ -32,12 +32,10 @@ import { activeLogBook$, startServices } from './services/app-start';
 import { backButtonExits, ROOT_BACK_BUTTON_PRIORITY } from './services/back-button';
 import { informationPacketHidden, type MenuEntry, SECONDARY_PAGES, withInformationPacketHidden } from './services/menu';
 import { AppCommandService } from './commands';
-import {
-  EldEventMonitorService,
-  EldHosEventService,
-  FirmwareUpdateService,
-  HcpMonitorService,
-} from './services/stand-ins';
+import { FirmwareUpdateService } from './services/stand-ins';
+import { EldEventMonitorService } from '../eld/eld-event-monitor.service';
+import { EldHosEventService } from '../eld/eld-hos-event.service';
+import { HcpMonitorService } from '../eld/hcp-monitor.service';
 import { UserMonitorService } from './services/user-monitor.service';
 import { EldConnectionService } from '../eld/eld-connection.service';
 import { createVehicleSelectModal, VehicleSelectionService } from '../eld/vehicle-selection.service';
@@ -83,6 +81,7 @@ export class AppComponent implements AfterViewInit {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly userMonitor = inject(UserMonitorService);
   private readonly logBookMonitor = inject(LogBookMonitorService);
+  private readonly eldHosEvent = inject(EldHosEventService);
   private readonly subscriptions: Subscription[] = [];
   private readonly logBook$: Observable<TLogBook>;
 
@@ -102,6 +101,7 @@ export class AppComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attach(this.navElement!.nativeElement);
     this.logBookMonitor.setNavigation(this.navigation);
+    this.eldHosEvent.setNavigation(this.navigation);
     const harness = requestedHarness(this.isInProduction, globalThis.location?.search ?? '');
     const root = harness
       ? harness().then((page) => this.navigation.setRootComponent(page))
@@ -157,7 +157,7 @@ export class AppComponent implements AfterViewInit {
         hcpMonitor: inject(HcpMonitorService),
         coDriver: inject(CoDriverService),
         firmwareUpdate: inject(FirmwareUpdateService),
-        eldHosEvent: inject(EldHosEventService),
+        eldHosEvent: this.eldHosEvent,
         eldConnection: inject(EldConnectionService),
         appCommand: inject(AppCommandService),
       },

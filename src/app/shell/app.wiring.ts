@@ -49,6 +49,7 @@ import { provideLogBookEditHandler } from './edit.providers';
 import { AppCoreReducer, AppUserEffects, AppUserReducer, provideHosTimeService } from './shell-store.providers';
 import { provideStandIns } from './stand-ins.providers';
 import { provideEld } from './eld.providers';
+import { provideHosEventsLocal } from './hos-events-local.providers';
 import { provideAppCommands } from './commands.providers';
 import { CoreEffects } from './store/core.effects';
 
@@ -156,6 +157,7 @@ export function provideApplication(options: AppWiringOptions = {}): ApplicationC
     provideStandIns(),
     provideLogBookMonitor(),
     provideCoDriver(),
+    provideHosEventsLocal(),
     provideEld(),
     provideAppCommands(),
     provideLoginHelper(),

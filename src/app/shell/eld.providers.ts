@@ -1,16 +1,25 @@
-import { DestroyRef, inject, type Provider } from '@angular/core';
+import { DestroyRef, inject, Injector, type Provider } from '@angular/core';
 
+import { LogBookEditorService } from '../../common/hos';
 import { AppStore } from '../../common/store';
+import { DataStore } from '../data/data-store';
+import { HosEventsLocalService } from '../data/hos-events-local.service';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
+import { EldEventMonitorService } from '../eld/eld-event-monitor.service';
+import { EldHosEventService } from '../eld/eld-hos-event.service';
+import { HcpMonitorService } from '../eld/hcp-monitor.service';
 import { EldConnectModalService } from '../eld/eld-connect-modal.service';
 import { EldConnectionService } from '../eld/eld-connection.service';
 import { SUDDEN_LOG_OUT } from '../eld/screens/eld-screens.tokens';
 import { VehicleSelectionService } from '../eld/vehicle-selection.service';
+import { loadStatusChangePage, STATUS_CHANGE_MODAL_CLASS } from '../pages/status/status-change.opener';
 import { APP_CLOCK } from './device.providers';
+import { HosTimeService } from './hos-time.service';
 import { screenLoaders } from './navigation/screen-loaders';
 import { UserNotificationService } from './notifications';
 import { Overlays } from './ports';
 import { UserMonitorService } from './services/user-monitor.service';
+import { SEQ_ID_STORE } from './shell-store.providers';
 
 /** The modals' code: loaded with their first opening, or ahead after a login. */
 export const loadEldConnectModal = screenLoaders.register('ELD connect modal', () =>
@@ -20,9 +29,54 @@ export const loadVehicleSelectModal = screenLoaders.register('vehicle select mod
   import('../eld/screens/vehicle-select.modal').then((m) => m.VehicleSelectModal),
 );
 
-/** The vehicle selection, the ELD connection and its connect modal; the screens are loaded when first shown. */
+/** One service ended with the application. */
+function ended<T extends { destroy(): void }>(make: () => T): () => T {
+  return () => {
+    const service = make();
+    inject(DestroyRef).onDestroy(() => service.destroy());
+    return service;
+  };
+}
+
+/**
+ * The vehicle selection, the ELD connection and its connect modal, and the automatic recording (the engine-event
+ * monitor, the HOS events of the ELD, the heartbeat); the screens are loaded when first shown. The data store is asked
+ * for at the first vehicle status, so that making the monitor builds no backend client.
+ */
 export function provideEld(): Provider[] {
   return [
+    {
+      provide: EldHosEventService,
+      useFactory: ended(
+        () =>
+          new EldHosEventService({
+            store: inject(AppStore),
+            editor: inject(LogBookEditorService),
+            time: inject(HosTimeService),
+            clock: inject(APP_CLOCK),
+            notifications: inject(UserNotificationService),
+            overlays: inject(Overlays),
+            statusChangePage: loadStatusChangePage,
+            statusChangeCssClass: STATUS_CHANGE_MODAL_CLASS,
+            hosEventsLocal: inject(HosEventsLocalService),
+            seqIdStore: inject(SEQ_ID_STORE),
+          }),
+      ),
+    },
+    {
+      provide: EldEventMonitorService,
+      useFactory: ended(() => {
+        const injector = inject(Injector);
+        return new EldEventMonitorService({
+          store: inject(AppStore),
+          dataStore: { alter: (request) => injector.get(DataStore).alter(request) },
+          eldHosEvent: inject(EldHosEventService),
+          plugin: inject(HosDevicePluginService),
+          clock: inject(APP_CLOCK),
+        });
+      }),
+    },
+    { provide: HcpMonitorService, useFactory: ended(() => new HcpMonitorService({ store: inject(AppStore) })) },
     {
       provide: EldConnectModalService,
       useFactory: () => new EldConnectModalService(inject(Overlays), loadEldConnectModal),

@@ -5,12 +5,7 @@ import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { SECURE_STORE } from './backend.providers';
 import { BrowserKeyValueStore } from './browser-key-value-store';
 import { Navigation } from './ports';
-import {
-  EldEventMonitorService,
-  EldHosEventService,
-  FirmwareUpdateService,
-  HcpMonitorService,
-} from './services/stand-ins';
+import { FirmwareUpdateService } from './services/stand-ins';
 import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
 import { UserMonitorService } from './services/user-monitor.service';
 import { UserNotificationService } from './notifications';
@@ -30,7 +25,6 @@ function ended<T extends { destroy(): void }>(make: () => T): () => T {
  */
 export function provideStandIns(): Provider[] {
   return [
-    { provide: EldEventMonitorService, useFactory: ended(() => new EldEventMonitorService()) },
     {
       provide: UserMonitorService,
       useFactory: ended(
@@ -44,9 +38,7 @@ export function provideStandIns(): Provider[] {
           }),
       ),
     },
-    { provide: HcpMonitorService, useFactory: ended(() => new HcpMonitorService()) },
     { provide: FirmwareUpdateService, useFactory: ended(() => new FirmwareUpdateService()) },
-    { provide: EldHosEventService, useFactory: ended(() => new EldHosEventService()) },
     {
       provide: UserCredentialsMemorizeService,
       useFactory: () =>

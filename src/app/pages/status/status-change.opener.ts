@@ -6,7 +6,7 @@ import type { Overlays } from '../../shell/ports';
 export const STATUS_CHANGE_MODAL_CLASS = 'status-change-modal';
 
 /** The modal's code: loaded with its first opening, or ahead after a login. */
-const loadStatusChangePage = screenLoaders.register('status change modal', () =>
+export const loadStatusChangePage = screenLoaders.register('status change modal', () =>
   import('./status-change.page').then((m) => m.StatusChangePage),
 );
 

@@ -8,7 +8,4 @@ class IdleStandIn {
   destroy(): void {}
 }
 
-export class EldEventMonitorService extends IdleStandIn {}
-export class HcpMonitorService extends IdleStandIn {}
 export class FirmwareUpdateService extends IdleStandIn {}
-export class EldHosEventService extends IdleStandIn {}
