@@ -30,13 +30,16 @@ const CO = DEMO_ACCOUNTS.companyId;
 let couch: CouchServer;
 const running: BackendProcess[] = [];
 
+// Processes of their own start slowly on a busy machine.
+const PROCESS_TIMEOUT = 90_000;
+
 beforeAll(async () => {
   couch = await startCouchServer();
-});
+}, PROCESS_TIMEOUT);
 afterAll(async () => {
   await Promise.all(running.map((p) => p.stop()));
   await couch?.stop();
-});
+}, PROCESS_TIMEOUT);
 
 async function failure(promise: Promise<unknown>): Promise<Error & { code?: number }> {
   try {
@@ -51,7 +54,7 @@ function event(id: string, updatedAt: number): Json {
   return hosEventJson({ _id: id, userId: ME, companyId: CO, updatedAt });
 }
 
-describe('the CouchDB setting', () => {
+describe('the CouchDB setting', { timeout: PROCESS_TIMEOUT }, () => {
   /** Runs `main.ts start` until it has said where its data is, or until it ends; answers what it printed. */
   function runStart(couchUrl: string): Promise<{ output: string; code: number | null }> {
     const dataDir = mkdtempSync(join(tmpdir(), 'dev-backend-start-'));
@@ -95,7 +98,7 @@ describe('the CouchDB setting', () => {
   });
 });
 
-describe('two backends starting at once on an empty store', () => {
+describe('two backends starting at once on an empty store', { timeout: PROCESS_TIMEOUT }, () => {
   it('both start on the one seed', async () => {
     const empty = await startCouchServer();
     try {
@@ -111,7 +114,7 @@ describe('two backends starting at once on an empty store', () => {
   });
 });
 
-describe('two backend processes on one store', () => {
+describe('two backend processes on one store', { timeout: PROCESS_TIMEOUT }, () => {
   const env = { DEV_BACKEND_JWT_SECRET: randomBytes(24).toString('hex') };
   let a: BackendProcess;
   let b: BackendProcess;
@@ -130,7 +133,7 @@ describe('two backend processes on one store', () => {
     await startBoth();
   }
 
-  beforeAll(startBoth);
+  beforeAll(startBoth, PROCESS_TIMEOUT);
 
   it('a document written through one is read through the other; a logout through one holds on both, and after a restart', async () => {
     expect(await a.admin.documents('companies')).toHaveLength(2);

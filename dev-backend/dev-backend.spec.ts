@@ -39,6 +39,8 @@ import {
 import type { Json } from './query';
 import { loadSeed } from './seed';
 
+// A server in its own process and a reset of every database over HTTP take their time on a busy machine.
+const START_TIMEOUT = 60_000;
 const ME = DEMO_ACCOUNTS.driver.id;
 const CO = DEMO_ACCOUNTS.companyId;
 
@@ -62,15 +64,15 @@ describe.each(STORE_LOCATIONS)('on $name', (where) => {
     location = await where.open();
     t = await startTestBackend(location.settings);
     url = t.backend.url;
-  });
+  }, START_TIMEOUT);
   afterAll(async () => {
     await t?.backend.close();
     await location?.close();
-  });
+  }, START_TIMEOUT);
   beforeEach(async () => {
     await t.admin.reset();
     driver = await loggedIn(url);
-  });
+  }, START_TIMEOUT);
 
   describe('authentication and ping', () => {
     it('a login answers only a token of {user: {id, cid, p}} with iat and exp', async () => {
