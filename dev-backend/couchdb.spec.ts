@@ -22,7 +22,7 @@ import {
 } from './contract.testing';
 import type { Json } from './query';
 import { LOGIN_FAILURE_LIMIT } from './services/auth';
-import { testSettings } from './settings';
+import { readSettings, testSettings } from './settings';
 
 const ME = DEMO_ACCOUNTS.driver.id;
 const CO = DEMO_ACCOUNTS.companyId;
@@ -82,6 +82,22 @@ describe('the CouchDB setting', { timeout: PROCESS_TIMEOUT }, () => {
       });
     });
   }
+
+  it.each(['admin:s3cret@127.0.0.1:5984', 'ftp://admin:s3cret@127.0.0.1', 'twk_dev'])(
+    'is refused unless an http or https URL, the value not repeated: %s',
+    (value) => {
+      const refusal = (() => {
+        try {
+          readSettings({ DEV_BACKEND_COUCHDB_URL: value });
+        } catch (err) {
+          return (err as Error).message;
+        }
+        return 'accepted';
+      })();
+      expect(refusal).toMatch(/^DEV_BACKEND_COUCHDB_URL must be an http or https URL/);
+      expect(refusal).not.toContain(value);
+    },
+  );
 
   it('starts on the server with the credentials of the URL, and never prints them', async () => {
     const { output } = await runStart(couch.url);

@@ -100,7 +100,7 @@ export class DocStore {
       return new Error(`the CouchDB server ${where} refused the user of DEV_BACKEND_COUCHDB_URL (${status})`);
     }
     const message = err instanceof Error ? err.message : String(err);
-    return new Error(`the CouchDB server ${where} did not answer as expected: ${redactUrls(message)}`);
+    return new Error(`the CouchDB server ${where} could not be used: ${redactUrls(message)}`);
   }
 
   private db(name: string): PouchDB.Database<Json> {
