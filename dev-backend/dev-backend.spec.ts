@@ -271,6 +271,16 @@ describe.each(STORE_LOCATIONS)('on $name', (where) => {
       ]);
     });
 
+    it('documents come in id order where no sort, or a tie of the sort, orders them', async () => {
+      // Written (and so stamped) out of id order.
+      for (const id of ['DailyLog:b', 'DailyLog:c', 'DailyLog:a']) {
+        await driver.service('daily_logs').create([dailyLogJson({ _id: id, userId: ME, companyId: CO }, '2024/01/01')]);
+      }
+      const find = (query: Json) => driver.service('daily_logs').find(appParams(query)) as Promise<Json[]>;
+      expect(ids(await find({}))).toEqual(['DailyLog:a', 'DailyLog:b', 'DailyLog:c']);
+      expect(ids(await find({ $sort: { '0|logDate': -1 } }))).toEqual(['DailyLog:a', 'DailyLog:b', 'DailyLog:c']);
+    });
+
     it('soft-removed documents only with __includeDeleted', async () => {
       await driver.service('dvirs').create({ _id: 'Dvir:one', type: { id: 'Dvir' }, userId: ME, companyId: CO });
       const reply = (await driver.service('dvirs').remove('Dvir:one')) as { data: Json[] };

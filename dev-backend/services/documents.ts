@@ -287,9 +287,11 @@ export class DocumentService {
     // be shown: no password to probe.
     const { selector, index } = this.storeQuery(user, unidentified, spec.selector);
     const candidates = (await this.deps.store.find(this.path, selector, { index })).map((doc) => this.reveal(doc));
+    // In id order where the query's sort leaves it open, as a store answers without an index: an index answers in
+    // its own order (the server time's), which no client may depend on.
     const docs = sortDocs(
       candidates.filter((doc) => matches(doc, { $and: clauses })),
-      spec.sort,
+      [...spec.sort, ['_id', 1]],
     ).slice(spec.skip, spec.limit === null ? undefined : spec.skip + spec.limit);
     return spec.select ? docs.map((doc) => selectFields(doc, spec.select!)) : docs;
   }
