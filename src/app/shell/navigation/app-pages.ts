@@ -52,8 +52,12 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   [AppPage.InspectionInspectLogsPage]: {
     load: () => import('../../pages/inspection/inspection-inspect-logs.page').then((m) => m.InspectionInspectLogsPage),
   },
-  [AppPage.InspectionEmailLogsPage]: placeholder('Email Logs'),
-  [AppPage.InspectionSendLogsEldPage]: placeholder('Send Logs'),
+  [AppPage.InspectionEmailLogsPage]: {
+    load: () => import('../../pages/inspection/inspection-email-logs.page').then((m) => m.InspectionEmailLogsPage),
+  },
+  [AppPage.InspectionSendLogsEldPage]: {
+    load: () => import('../../pages/inspection/inspection-send-logs-eld.page').then((m) => m.InspectionSendLogsEldPage),
+  },
   [AppPage.RulesPage]: { load: () => import('../../pages/help/rules.page').then((m) => m.RulesPage) },
   [AppPage.InformationPacketPage]: {
     load: () => import('../../pages/help/information-packet.page').then((m) => m.InformationPacketPage),
