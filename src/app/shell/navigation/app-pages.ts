@@ -45,12 +45,20 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   },
   [AppPage.DvirPage]: { load: () => import('../../pages/dvir/dvir.page').then((m) => m.DvirPage) },
   [AppPage.DvirAddPage]: { load: () => import('../../pages/dvir/dvir-add.page').then((m) => m.DvirAddPage) },
-  [AppPage.DvirEditPage]: placeholder('DVIR'),
-  [AppPage.DvirViewPage]: placeholder('DVIR'),
-  [AppPage.InspectionPage]: placeholder('DOT Inspection'),
-  [AppPage.InspectionInspectLogsPage]: placeholder('DOT Inspection'),
-  [AppPage.InspectionEmailLogsPage]: placeholder('DOT Inspection'),
-  [AppPage.InspectionSendLogsEldPage]: placeholder('DOT Inspection'),
+  [AppPage.DvirEditPage]: { load: () => import('../../pages/dvir/dvir-edit.page').then((m) => m.DvirEditPage) },
+  [AppPage.DvirViewPage]: { load: () => import('../../pages/dvir/dvir-view.page').then((m) => m.DvirViewPage) },
+  [AppPage.InspectionPage]: {
+    load: () => import('../../pages/inspection/inspection.page').then((m) => m.InspectionPage),
+  },
+  [AppPage.InspectionInspectLogsPage]: {
+    load: () => import('../../pages/inspection/inspection-inspect-logs.page').then((m) => m.InspectionInspectLogsPage),
+  },
+  [AppPage.InspectionEmailLogsPage]: {
+    load: () => import('../../pages/inspection/inspection-email-logs.page').then((m) => m.InspectionEmailLogsPage),
+  },
+  [AppPage.InspectionSendLogsEldPage]: {
+    load: () => import('../../pages/inspection/inspection-send-logs-eld.page').then((m) => m.InspectionSendLogsEldPage),
+  },
   [AppPage.RulesPage]: { load: () => import('../../pages/help/rules.page').then((m) => m.RulesPage) },
   [AppPage.InformationPacketPage]: {
     load: () => import('../../pages/help/information-packet.page').then((m) => m.InformationPacketPage),
