@@ -20,6 +20,7 @@ const RUNS = Number(process.env['WEB_BENCH_RUNS'] ?? 5);
 const CPU_SLOWDOWN = 4;
 const TRANSFER_LIMIT = 200 * 1024;
 const FCP_RATIO_LIMIT = 2;
+const USABLE_RATIO_LIMIT = 3;
 const STATIC_PAGE = 'bench-static.html';
 
 /**
@@ -177,6 +178,8 @@ async function main() {
   const appFcp = median(appRuns.map((run) => run.fcp));
   const staticFcp = median(staticRuns.map((run) => run.fcp));
   const ratio = appFcp / staticFcp;
+  const usable = median(appRuns.map((run) => run.readyAt));
+  const usableRatio = usable / staticFcp;
   const rows = [
     [
       'initial transfer (index.html and its static imports, gzip -9)',
@@ -200,7 +203,13 @@ async function main() {
       '',
       null,
     ],
-    ['login form shown (median)', `${median(appRuns.map((run) => run.readyAt)).toFixed(0)} ms`, '', null],
+    ['login form shown (median)', `${usable.toFixed(0)} ms`, '', null],
+    [
+      'login form usable over the static page FCP',
+      `${usableRatio.toFixed(2)}x`,
+      `<= ${USABLE_RATIO_LIMIT}x`,
+      usableRatio <= USABLE_RATIO_LIMIT,
+    ],
   ];
   console.log('\n| measure | value | target | met |\n| --- | --- | --- | --- |');
   for (const [name, value, target, met] of rows)

@@ -30,6 +30,7 @@ import { provideLogBookEditHandler } from './edit.providers';
 import { loadVehicleSelectModal, provideEld } from './eld.providers';
 import { provideUserFiles } from './files.providers';
 import { HosTimeService } from './hos-time.service';
+import { provideToolkitDelegate } from './ionic-delegate.providers';
 import { provideHosEventsLocal } from './hos-events-local.providers';
 import { provideLogBookMonitor } from './log-book-monitor.providers';
 import { LogBookMonitorService } from './log-book-monitor.service';
@@ -56,6 +57,8 @@ function provideLogBookEditor(): Provider {
 /** The services in the order they are made in, with the effects that use them and those effects' runner. */
 export function applicationServices(): (Provider | EnvironmentProviders)[] {
   return [
+    // The pages made in this injector take the toolkit's wrappers with them.
+    provideToolkitDelegate(),
     provideBackendServices(),
     AppStoreModule.addEffects(AppUserEffects),
     provideHosTimeService(),

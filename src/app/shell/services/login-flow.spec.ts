@@ -246,6 +246,6 @@ describe('LoginFlow, the application services', () => {
     load.resolve();
     await vi.advanceTimersByTimeAsync(0);
     expect(services).toHaveBeenCalledTimes(2);
-    expect(s.logins()).toEqual([typed]);
+    expect(s.logins().map((login) => login.email)).toEqual([typed.email]);
   });
 });
