@@ -1,12 +1,16 @@
+import { distinctUntilChanged, map, type Observable, skip } from 'rxjs';
+
 import {
   findEld,
+  FirmwareStatus,
   getFirmwareDetailsForVersion,
   PlatformSettingsTypes,
   type TEldData,
   type TPlatformSettings,
 } from '../../common/model';
-import type { TUserDataLike } from '../../common/store';
+import type { AppStore, TUserDataLike } from '../../common/store';
 import { type Logger, objToStr } from '../../common/util';
+import { HcpSelectors } from '../device/hcp.selectors';
 
 /** What the device plugin is asked to install: the target version and where its firmware file is. */
 export interface FwUpdateParams {
@@ -71,4 +75,27 @@ export function getFwUpdateParams(
     return null;
   }
   return { fwVersion, fwURL: details.url! };
+}
+
+/** A firmware status with the progress the plugin gave with it. */
+export interface FwReport {
+  readonly status: FirmwareStatus;
+  readonly progress: string | null;
+}
+
+export function isTerminalFwStatus(status: FirmwareStatus): boolean {
+  return (
+    status === FirmwareStatus.InstallSuccess ||
+    status === FirmwareStatus.InstallFailed ||
+    status === FirmwareStatus.InstallCanceled
+  );
+}
+
+/** Each change of the firmware status or progress after the subscription; what the ELD data held before is left out. */
+export function fwReportsFromNow(store: AppStore): Observable<FwReport> {
+  return store.selectBasic(HcpSelectors.currentEldData).pipe(
+    map((eldData): FwReport => ({ status: eldData.fwStatus, progress: eldData.fwUpdateProgress })),
+    distinctUntilChanged((a, b) => a.status === b.status && a.progress === b.progress),
+    skip(1),
+  );
 }

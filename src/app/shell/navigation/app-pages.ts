@@ -56,6 +56,8 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   [AppPage.HelpPage]: { load: () => import('../../pages/help/help.page').then((m) => m.HelpPage) },
   [AppPage.CoDriverPage]: { load: () => import('../../pages/co-driver/co-driver.page').then((m) => m.CoDriverPage) },
   [AppPage.AccountPage]: { load: () => import('../../pages/account/account.page').then((m) => m.AccountPage) },
-  [AppPage.FirmwareUpdatePage]: placeholder('Firmware Update'),
+  [AppPage.FirmwareUpdatePage]: {
+    load: () => import('../../eld/screens/firmware-update.page').then((m) => m.FirmwareUpdatePage),
+  },
   [AppPage.DevPage]: { load: () => import('../../dev/dev.page').then((m) => m.DevPage) },
 });
