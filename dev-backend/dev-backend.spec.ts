@@ -535,6 +535,24 @@ describe('faults and the write journal', () => {
     expect(summary.duplicated.map((e) => e.seq)).toEqual([3]);
   });
 
+  it('a held reply: the write is committed at once, the answer comes when the faults change', async () => {
+    const doc = THosEvent.fromJson(
+      hosEventJson({ _id: 'HosEvent:held', userId: ME, companyId: CO, updatedAt: 1_700_000_600_000 }),
+    );
+    await t.admin.setFaults({ holdReplies: [{ service: 'hos_events', method: 'create', times: 1 }] });
+    let answered = false;
+    const reply = driver
+      .service('hos_events')
+      .create([doc.toJson()])
+      .finally(() => (answered = true));
+    for (let i = 0; i < 100 && (await t.admin.journal()).length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect((await t.admin.journal()).map((e) => [e.id, e.outcome])).toEqual([[doc.id, 'ok']]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(answered).toBe(false);
+    await t.admin.clearFaults();
+    expect(DocUpdateResponse.fromRawResponse([doc], await reply).isSuccess()).toBe(true);
+  });
+
   it.each([400, 401, 403, 429, 500, 503] as const)('a service and operation can be made to answer %i', async (code) => {
     await t.admin.setFaults({ statuses: [{ service: 'hos_events', method: 'find', code, times: 1 }] });
     expect((await failure(driver.service('hos_events').find(appParams()))).code).toBe(code);

@@ -32,6 +32,11 @@ export interface Faults {
   readonly statuses?: readonly StatusFault[];
   /** The request is handled (a write is committed) and then its connection is closed instead of replying. */
   readonly dropReplies?: readonly DropReplyFault[];
+  /**
+   * The request is handled (a write is committed) and its reply is held back: sent only when the faults are set
+   * again (cleared, say), to a client that by then may have given up waiting.
+   */
+  readonly holdReplies?: readonly DropReplyFault[];
 }
 
 interface Counted<T> {
@@ -40,6 +45,7 @@ interface Counted<T> {
 }
 
 const DROP_REPLY = Symbol('dropReply');
+const HOLD_REPLY = Symbol('holdReply');
 
 function counted<T extends { times?: number }>(list: readonly T[] | undefined): Counted<T>[] {
   return (list ?? []).map((fault) => ({ fault, left: fault.times ?? Number.POSITIVE_INFINITY }));
@@ -70,8 +76,8 @@ export function validateFaults(faults: unknown): Faults {
       throw new Error(`a status fault needs a service and one of the codes ${FAULT_STATUS_CODES.join(', ')}`);
     }
   }
-  for (const d of f.dropReplies ?? []) {
-    if (typeof d.service !== 'string') throw new Error('a dropped reply needs a service');
+  for (const d of [...(f.dropReplies ?? []), ...(f.holdReplies ?? [])]) {
+    if (typeof d.service !== 'string') throw new Error('a dropped or held reply needs a service');
   }
   return f;
 }
@@ -81,6 +87,9 @@ export class FaultState {
   private current: Faults = {};
   private statuses: Counted<StatusFault>[] = [];
   private dropReplies: Counted<DropReplyFault>[] = [];
+  private holdReplies: Counted<DropReplyFault>[] = [];
+  /** Replies held back, let go at the next change of the faults. */
+  private held: (() => void)[] = [];
 
   constructor(private readonly onRefuseChange: (refuse: boolean) => Promise<void>) {}
 
@@ -88,11 +97,18 @@ export class FaultState {
     return this.current;
   }
 
+  /** How many replies are held back now. */
+  get heldReplies(): number {
+    return this.held.length;
+  }
+
   async set(faults: Faults): Promise<void> {
     const wasRefusing = this.current.refuse === true;
     this.current = { ...faults };
     this.statuses = counted(faults.statuses);
     this.dropReplies = counted(faults.dropReplies);
+    this.holdReplies = counted(faults.holdReplies);
+    this.held.splice(0).forEach((release) => release());
     if (wasRefusing !== (faults.refuse === true)) await this.onRefuseChange(faults.refuse === true);
   }
 
@@ -115,6 +131,8 @@ export class FaultState {
       if (params?.[DROP_REPLY] && ctx.status < 400) {
         ctx.respond = false;
         ctx.req.socket.destroy();
+      } else if (params?.[HOLD_REPLY]) {
+        await new Promise<void>((resolve) => this.held.push(resolve));
       }
     };
   }
@@ -134,6 +152,8 @@ export class FaultState {
     if (context.params.provider === undefined) return;
     if (take(this.dropReplies, context.path, context.method)) {
       (context.params as Record<symbol, unknown>)[DROP_REPLY] = true;
+    } else if (take(this.holdReplies, context.path, context.method)) {
+      (context.params as Record<symbol, unknown>)[HOLD_REPLY] = true;
     }
   };
 }

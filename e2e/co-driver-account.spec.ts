@@ -110,6 +110,14 @@ async function chooseInSelect(
 const noPassword = (lines: readonly ConsoleLine[], secret: string) => lines.filter((l) => l.text.includes(secret));
 
 test.describe('co-driver page', () => {
+  test("the choices are the company's drivers with the app: never the fleet manager", async ({ page, devBackend }) => {
+    await openApp(page);
+    await logIn(page, A.email, devBackend.demoPassword);
+    await openMenuPage(page, 'Co-driver');
+    await coDriverPage(page).locator('ion-select').click();
+    expect(await optionTexts(page)).toEqual(['None', 'Casey North ID - D-0002']);
+  });
+
   test('A picks B and switches; B sees A as co-driver; a third driver sees none', async ({
     page,
     devBackend,
@@ -291,6 +299,11 @@ test.describe('account page', () => {
     ]);
     await expect(page.locator('ion-menu ion-label').filter({ hasText: 'Cuenta' })).toHaveCount(1);
     await expect(page.locator('ion-menu ion-label').filter({ hasText: 'Copiloto' })).toHaveCount(1);
+    // The menu and the logout dialog use one word for logging out.
+    await openMenuPage(page, 'Cerrar sesión');
+    await expect(alert(page, 'Cerrar sesión').getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
+    await alert(page, 'Cerrar sesión').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(alert(page, 'Cerrar sesión')).toHaveCount(0);
 
     await view.locator('.sync-button').click();
     await alert(page, 'Sincronizar datos del conductor').getByRole('button', { name: 'Aceptar' }).click();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { AwsClient } from 'aws4fetch';
 
 import { DEMO_ACCOUNTS, type DevBackendHandle, expect, openApp, pressBackButton, test } from './app';
+import { MOCK_TRUCK_VIN } from './log-book';
 
 const DRIVER = DEMO_ACCOUNTS.driver;
 const DEVICE = 'MockDeviceID';
@@ -29,7 +30,7 @@ async function loggedInWith(
   await devBackend.admin.setCommands(commands);
   await page.clock.install();
   // The mock device's truck is memorized, so that no "Select Vehicle" modal can open over the alerts under test.
-  await page.addInitScript((vin) => localStorage.setItem('memorized_vin', vin), '1TWKMOCK00000042');
+  await page.addInitScript((vin) => localStorage.setItem('memorized_vin', vin), MOCK_TRUCK_VIN);
   await openApp(page);
   await logIn(page, devBackend);
 }
@@ -96,6 +97,46 @@ test.describe('the app lock', () => {
     await alertNamed(page, 'Log Out').getByRole('button', { name: 'Log Out' }).click();
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible({ timeout: 40_000 });
     await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a vehicle modal opened after the lock lies beneath it and takes no tap; the logout dialog lies above', async ({
+    page,
+    devBackend,
+  }) => {
+    await loggedInWith(page, devBackend, { shared: [{ userId: DRIVER.id, command: lockCommand(true) }] });
+    const lock = alertNamed(page, 'Locked by dispatch');
+    await expect(lock).toBeVisible();
+    // The vehicle is taken away, as a sync might: the select modal opens after the lock.
+    await page.evaluate(() => {
+      localStorage.removeItem('memorized_vin');
+      const dev = (window as unknown as { __twkDev: { store: { dispatch(action: { type: string }): void } } }).__twkDev;
+      dev.store.dispatch({ type: '[UserAction] UNSET_CURRENT_VEHICLE' });
+    });
+    const vehicles = page.locator('vehicle-select-modal');
+    const row = vehicles.getByText('Truck 101', { exact: true });
+    await expect(row).toBeAttached();
+    const zIndex = (selector: string) => page.locator(selector).evaluate((el) => Number(getComputedStyle(el).zIndex));
+    expect(await zIndex('ion-alert.app-lock-alert')).toBeGreaterThan(await zIndex('ion-modal'));
+    const box = (await row.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const topmost = () =>
+      page.evaluate(
+        ([px, py]) => document.elementFromPoint(px, py)?.closest('ion-alert, ion-modal')?.tagName ?? null,
+        [x, y],
+      );
+    await expect.poll(topmost).toBe('ION-ALERT');
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(300);
+    await expect(row).toBeAttached();
+    await expect(lock).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('memorized_vin'))).toBeNull();
+
+    await lock.getByRole('button', { name: 'Exit' }).click();
+    const logOut = alertNamed(page, 'Log Out');
+    await expect(logOut).toBeVisible();
+    expect(await zIndex('ion-alert.above-app-lock')).toBeGreaterThan(await zIndex('ion-alert.app-lock-alert'));
+    await logOut.getByRole('button', { name: 'Cancel' }).click();
+    await expect(lock).toBeVisible();
   });
 
   test('an unlock while the lock is open removes the lock mark and leaves the alert', async ({ page, devBackend }) => {

@@ -5,8 +5,9 @@ import { test as base, type Page } from '@playwright/test';
 
 import { DevBackendAdmin } from '../dev-backend/admin-client';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../dev-backend/demo-accounts';
+import { defaultBuildSettings } from '../src/common/util/config/build-settings';
 
-export { DEMO_ACCOUNTS, DevBackendAdmin };
+export { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, DevBackendAdmin };
 export * from '../dev-backend/admin-client';
 
 /** Local-storage key from which the app, outside production, takes its backend base URL at start-up. */
@@ -69,10 +70,34 @@ export async function startDevBackendProcess(): Promise<{ ready: Ready; stop(): 
 }
 
 /**
+ * The built app's default backend (127.0.0.1:3030) is refused: `npm start` may run a backend there beside the tests,
+ * whose answers no test may see.
+ */
+export async function blockDefaultBackend(page: Page): Promise<void> {
+  const { origin } = new URL(defaultBuildSettings.backendUrl);
+  const origins = new Set([origin, origin.replace('127.0.0.1', 'localhost')]);
+  await page.route(
+    (url) => origins.has(url.origin),
+    (route) => route.abort('connectionrefused'),
+  );
+}
+
+/** The page of every test, with the default backend refused. */
+export const testWithoutDefaultBackend = base.extend({
+  page: async ({ page }, use) => {
+    await blockDefaultBackend(page);
+    await use(page);
+  },
+});
+
+/**
  * `devBackend`: a development backend of this worker with fresh seed data and no fault for every test. Tests of one
  * worker run one after another, so they never see each other's data.
  */
-export const test = base.extend<{ devBackend: DevBackendHandle }, { workerDevBackend: DevBackendHandle }>({
+export const test = testWithoutDefaultBackend.extend<
+  { devBackend: DevBackendHandle },
+  { workerDevBackend: DevBackendHandle }
+>({
   workerDevBackend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

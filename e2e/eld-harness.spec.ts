@@ -1,4 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+
+import { test } from './harness';
 
 // The vehicle selection and the ELD connection on the ELD harness of the development build: a sample driver is
 // logged in without a backend, on the mock device.
@@ -53,6 +55,11 @@ test('after a login without a memorized VIN: "Select Vehicle" with log-out, sear
 
   await selectModal(page).locator('ion-searchbar input').fill('yard');
   await expect.poll(() => rowNames(page)).toEqual(['Yard Tractor']);
+  await expect(selectModal(page).getByText('No vehicles match the search.')).toHaveCount(0);
+  await selectModal(page).locator('ion-searchbar input').fill('no such truck');
+  await expect.poll(() => rowNames(page)).toEqual([]);
+  await expect(selectModal(page).getByText('No vehicles match the search.')).toBeVisible();
+  await shot(page, 'vehicle-search-empty');
   await selectModal(page).locator('ion-searchbar input').fill('');
   await expect.poll(() => rowNames(page)).toHaveLength(3);
 
@@ -61,7 +68,7 @@ test('after a login without a memorized VIN: "Select Vehicle" with log-out, sear
   await expect(page.getByText('Connecting to ELD...')).toBeVisible();
   await expect(page.getByText('Connecting to ELD...')).toBeHidden();
   await expect.poll(() => appStatus(page)).toBe('ReadyToRecord');
-  expect(await page.evaluate(() => localStorage.getItem('memorized_vin'))).toBe('1TWKMOCK00000042');
+  expect(await page.evaluate(() => localStorage.getItem('memorized_vin'))).toBe('1TWKMCK0000000042');
   expect(problems).toEqual([]);
 });
 
@@ -75,7 +82,8 @@ test('a vehicle without an ELD record: the connect modal, "Connect" only with a 
   const connect = connectModal(page).getByRole('button', { name: 'Connect', exact: true });
   await expect(connect).toBeDisabled();
   await shot(page, 'connect-empty-tag');
-  await connectModal(page).getByRole('textbox', { name: 'Type MAC address here' }).fill('e9-93-74-55-c7-7b');
+  // The mock device's unit in the yard tractor, typed as a driver might.
+  await connectModal(page).getByRole('textbox', { name: 'Type MAC address here' }).fill('00-1a-7d-da-01-03');
   await expect(connect).toBeEnabled();
   await connect.click();
   await expect(connectModal(page)).toHaveCount(0);

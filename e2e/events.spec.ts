@@ -3,12 +3,12 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS, type DevBackendHandle, expect, test } from './app';
-import { logDateOf, logIn, patchDocument, seedEvents, startClock, terminalTime } from './log-book';
+import { logDateOf, logIn, MOCK_TRUCK_VIN, patchDocument, seedEvents, startClock, terminalTime } from './log-book';
 
 // Login, the ELD connection and the first rules and time take a while on a loaded machine.
 const READY_TIMEOUT = 20_000;
 const DRIVER_ID = DEMO_ACCOUNTS.driver.id;
-const CURRENT_TRUCK = { id: 'Vehicle:TwkTruck0104', name: 'Truck 104', vin: '1TWKMOCK00000042' };
+const CURRENT_TRUCK = { id: 'Vehicle:TwkTruck0104', name: 'Truck 104', vin: MOCK_TRUCK_VIN };
 const OTHER_TRUCK = { id: 'Vehicle:TwkTruck0101', name: 'Truck 101', vin: '1XKYD49X0NJ000101' };
 
 type Json = Record<string, unknown>;
@@ -161,7 +161,7 @@ test.describe('unidentified events', () => {
     await expect(bar.locator('ion-segment-button.segment-button-checked')).toHaveText('Unclaimed');
 
     const current = section(page, 'current-vehicle-events');
-    await expect(current.locator('.section-header')).toHaveText('Truck 104 (1TWKMOCK00000042)', {
+    await expect(current.locator('.section-header')).toHaveText(`Truck 104 (${MOCK_TRUCK_VIN})`, {
       timeout: READY_TIMEOUT,
     });
     await expect(current.locator('.event-code')).toHaveText(['ON', 'D', 'D']);
@@ -200,7 +200,7 @@ test.describe('unidentified events', () => {
     await expect(modal.locator('.event-type')).toHaveText('On Duty');
     await expect(modal.locator('.event-time')).toHaveText(/ 9:00 AM C[SD]T$/);
     await expect(modal.locator('.event-location')).toHaveText('Yard <i>3</i>');
-    await expect(modal.locator('.event-vehicle')).toHaveText('Truck 104 (1TWKMOCK00000042)');
+    await expect(modal.locator('.event-vehicle')).toHaveText(`Truck 104 (${MOCK_TRUCK_VIN})`);
     await expect(modal.locator('.event-odometer')).toHaveText('12345');
     await expect(modal.locator('.event-engine-hours')).toHaveText('678.5');
     await expect(modal.locator('.event-notes')).toHaveText('Fuel <b>stop</b>');

@@ -1,5 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 
+import { testWithoutDefaultBackend } from './dev-backend';
+
+/** Harness pages run without a backend; the build's default one is refused all the same. */
+export const test = testWithoutDefaultBackend;
+
 /**
  * Opens a harness page of the development build and collects what went wrong on it: console errors, page errors and
  * browser dialogs (answered at once). No backend runs for the harness, so the browser's own line for the refused

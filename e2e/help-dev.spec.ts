@@ -208,7 +208,7 @@ test.describe('information packet', () => {
 const devPage = (page: Page) => page.locator('dev-page');
 
 test.describe('developer page', () => {
-  test('"Create Unidentified Event" stores the fixture event for the driver\'s company as unidentified', async ({
+  test('"Create Unidentified Event" stores the fixture event for the driver\'s company and lists it as unidentified', async ({
     page,
     devBackend,
   }) => {
@@ -244,6 +244,16 @@ test.describe('developer page', () => {
       )
       .toEqual([stored['_id']]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    // The driver finds it among the unidentified events of other vehicles.
+    await openMenuPage(page, 'Logs');
+    await page.locator('logs-page .events-menu-button').click();
+    await page.locator('ion-popover events-menu-popover').getByText('Unidentified Events').click();
+    const other = page.locator('unidentified-events-page .other-vehicles-events');
+    await expect(other.locator('.section-header')).toHaveText('Other Vehicles');
+    await expect(other.locator(`[data-event-id="${stored['_id']}"] .event-vehicle`)).toHaveText(
+      'asd (111D23F2222222222)',
+    );
   });
 
   test('"Show Connect Modal" shows "Vehicle 1" with tag "12345"; closing it either way changes nothing', async ({

@@ -57,6 +57,11 @@ test.describe('log-book monitor', () => {
     await logIn(page, devBackend);
     await expect(currentStatus(page)).toHaveText('Driving', { timeout: READY_TIMEOUT });
     await expect.poll(() => nativeAlerts(page, 'Violation Soon')).toHaveLength(1);
+    // Off a device the native alert shows in the page as the phone's banner.
+    const banner = page.locator('.mock-device-banner', { hasText: 'Violation Soon' });
+    await expect(banner).toBeVisible();
+    await expect(banner).toContainText('11-Hour Driving Limit rule will be violated soon');
+    await expect(banner).toContainText('TARNWICK');
     const ticks = async () =>
       (await reducedActions(page)).filter((action) => action.type === '[LogBookAction] EDIT_LOG_BOOK_SUCCESS').length;
     const before = await ticks();

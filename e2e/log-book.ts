@@ -69,6 +69,8 @@ export interface EventRow {
   /** The driver's note and the location he typed. */
   readonly comment?: string;
   readonly location?: string;
+  /** The vehicle the event was recorded in, as events name it. */
+  readonly vehicle?: { readonly id: string; readonly name: string; readonly vin: string };
 }
 
 /** The demo driver's HOS events as the backend stores them. */
@@ -89,6 +91,7 @@ export async function seedEvents(devBackend: DevBackendHandle, rows: readonly Ev
     },
     ...(row.comment === undefined ? {} : { eventComment: row.comment }),
     ...(row.location === undefined ? {} : { driverLocationDescription: row.location }),
+    ...(row.vehicle === undefined ? {} : { vehicle: row.vehicle }),
   }));
   await devBackend.admin.putDocuments('hos_events', docs);
 }
@@ -136,7 +139,7 @@ export async function seedDailyLogForm(
 }
 
 /** The VIN of the seed's Truck 104, whose ELD the mock device connects with a matching VIN. */
-const MOCK_TRUCK_VIN = '1TWKMOCK00000042';
+export const MOCK_TRUCK_VIN = '1TWKMCK0000000042';
 
 export interface LogInOptions {
   /** Another driver's e-mail. */

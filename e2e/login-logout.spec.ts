@@ -62,6 +62,31 @@ test('a reload logs in automatically: "Syncing Data...", the form never shown', 
   expect(logins[0]?.payload).toMatchObject({ autoLogin: true });
 });
 
+test('a company without vehicles: "Exit", then "Log Out" without a choice; a reload shows the login form', async ({
+  page,
+  devBackend,
+}) => {
+  await openApp(page);
+  await typedLogin(page, DEMO_ACCOUNTS.emptyFleetDriver.email, devBackend.demoPassword);
+  const noVehicles = page.getByRole('alertdialog', { name: 'No Active Vehicles Found' });
+  await noVehicles.getByRole('button', { name: 'Exit' }).click();
+  const logOut = page.getByRole('alertdialog', { name: 'Log Out', exact: true });
+  await expect(logOut.getByRole('button')).toHaveText(['Log Out']);
+  await expect(logOut.getByRole('checkbox')).toHaveCount(0);
+  await logOut.getByRole('button', { name: 'Log Out' }).click();
+  await expect(username(page)).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await watchScreens(page);
+  await page.reload();
+  // The form is uncovered once the page has looked for a memorized login: none, so no automatic login leads back
+  // to the dead end.
+  await expect.poll(async () => (await seen(page)).form).toBe(true);
+  await expect(username(page)).toHaveValue('');
+  expect((await reducedActions(page)).filter((a) => a.type === '[UserAction] LOGIN')).toEqual([]);
+  await expect(noVehicles).toHaveCount(0);
+});
+
 test('a wrong password shows "Login Failed" with its message and "Ok", then the form', async ({ page }) => {
   await openApp(page);
   await typedLogin(page, DEMO_ACCOUNTS.driver.email, 'not-the-password');

@@ -68,7 +68,7 @@ test('the built app starts on the mock device plugin and a connect reaches the s
   expect(answeredAfter).toBeGreaterThanOrEqual(200);
   // Generous above: a loaded machine delays timers, never fires them early.
   expect(answeredAfter).toBeLessThan(1000);
-  expect(hcp.currentEldData.vin).toMatch(/^[0-9A-Z]{16}$/);
+  expect(hcp.currentEldData.vin).toMatch(/^[0-9A-Z]{17}$/);
   expect(messages.filter((m) => m.type === 'error')).toEqual([]);
 });
 

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { openHarness } from './harness';
+import { openHarness, test } from './harness';
 
 // The overlays harness of the development build: typed and untyped alerts, both toasts, a presenter modal.
 

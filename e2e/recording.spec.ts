@@ -196,8 +196,12 @@ test.describe('automatic recording', () => {
     // Saved together 45 s after the first, announced after 5 s of quiet.
     await runWithLiveEvents(page, 40 * SECOND);
     await expect(alert).toHaveCount(0);
+    // Past the flush, but short of its 5 s of quiet: the fake clock must not run out the quiet while the second save
+    // is still under way in real time, or the alert would announce the first event alone.
+    await runWithLiveEvents(page, 7 * SECOND);
+    await expect.poll(() => unidentifiedInApp(page)).toBe(2);
     // By 60 s it is up.
-    for (let step = 0; step < 4 && (await alert.count()) === 0; step++) await runWithLiveEvents(page, 5 * SECOND);
+    for (let step = 0; step < 3 && (await alert.count()) === 0; step++) await runWithLiveEvents(page, 5 * SECOND);
     await expect(alert).toBeVisible();
     await expect(alert).toContainText('You have unidentified records. Do you want to see the list?');
     await expect(alert.getByRole('button')).toHaveText(['No', 'Yes']);
@@ -235,6 +239,18 @@ async function drivingAutomatically(page: Page, devBackend: DevBackendHandle): P
   await liveEvent(page, 'fireLiveTripStartEvent');
   await expect(ring(page).locator('.status')).toHaveText('Driving');
   await expect.poll(async () => (await backendEvents(devBackend, 'DS_D')).length).toBe(1);
+}
+
+/** How many unidentified events the app's user data holds. */
+async function unidentifiedInApp(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const dev = (window as unknown as { __twkDev: { getState(): Record<string, unknown> } }).__twkDev;
+    const user = dev.getState()['user'] as {
+      driverData: { unidentifiedHosEvents?: { size?: number; length?: number } };
+    };
+    const events = user.driverData?.unidentifiedHosEvents;
+    return events?.size ?? events?.length ?? 0;
+  });
 }
 
 const timeOf = (doc: Record<string, unknown>) => (doc['eventTime'] as { timestamp: number }).timestamp;

@@ -5,6 +5,10 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DevBackendHandle, expect, openApp, test } from './app';
 
 const statusTab = (page: Page) => page.locator('status-available-page');
+const SHOTS = process.env['STATUS_SHOTS'];
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
 const ring = (page: Page) => statusTab(page).locator('time-countdown');
 const changeStatus = (page: Page) => page.locator('status-change-page');
 
@@ -14,8 +18,9 @@ async function logIn(
   devBackend: DevBackendHandle,
   email: string = DEMO_ACCOUNTS.driver.email,
   vehicle = 'Truck 104',
+  scenario?: string,
 ) {
-  await openApp(page);
+  await openApp(page, { scenario });
   await page.getByLabel('Username').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(devBackend.demoPassword);
   await page.getByRole('button', { name: 'Log In' }).click();
@@ -26,8 +31,11 @@ async function logIn(
     .click();
   await page.locator('vehicle-select-modal').getByText(vehicle, { exact: true }).click();
   await expect(page.locator('vehicle-select-modal')).toHaveCount(0);
+  if (scenario === VIN_MISMATCH) return;
   await expect(ring(page)).toBeVisible({ timeout: 20_000 });
 }
+
+const VIN_MISMATCH = 'VinMismatchScenario';
 
 test('once logged in: who drives what, the tabs, the clocks and a grey "Off Duty" ring', async ({
   page,
@@ -111,6 +119,22 @@ test('the moon turns the page dark and stores "Dark"; Recap follows', async ({ p
   await page.locator('ion-tab-button', { hasText: 'Recap' }).click();
   await page.clock.runFor(61_000);
   await expect(recap.locator('ion-content')).toHaveClass(/night-mode/);
+  // The title bar and the tab bar are dark too.
+  const background = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
+  expect(await background(recap.locator('ion-toolbar'))).toBe('#2b2b2b');
+  expect(await background(page.locator('status-page ion-tab-bar'))).toBe('#2b2b2b');
+  const shown = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
+  expect(await shown(recap.locator('ion-toolbar'))).toBe('rgb(43, 43, 43)');
+  expect(await page.locator('status-page ion-tab-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgb(43, 43, 43)',
+  );
+  await page.locator('ion-tab-button', { hasText: 'Available' }).click();
+  expect(await shown(statusTab(page).locator('ion-toolbar'))).toBe('rgb(43, 43, 43)');
+  await statusTab(page).locator('.layout-mode-control').click();
+  expect(await shown(statusTab(page).locator('ion-toolbar'))).not.toBe('rgb(43, 43, 43)');
+  await expect(page.locator('status-page ion-tab-bar')).not.toHaveClass(/night-mode/);
 });
 
 test('the offline banner shows while the backend refuses connections, and goes when it answers', async ({
@@ -131,6 +155,47 @@ test('the offline banner shows while the backend refuses connections, and goes w
   await devBackend.admin.clearFaults();
   await expect.poll(bannerAfterSteps, { timeout: 15_000 }).toBe(0);
 });
+
+for (const size of [
+  { width: 412, height: 915 },
+  { width: 1366, height: 800 },
+]) {
+  test(`at ${size.width}x${size.height} a long vehicle name ends in an ellipsis after the driver's name; "Update" needs no scrolling`, async ({
+    page,
+    devBackend,
+  }) => {
+    await page.setViewportSize(size);
+    const longName = 'Freightliner Cascadia Long Haul Sleeper Cab 104 of the Southern Division';
+    const [truck] = (await devBackend.admin.documents('vehicles')).filter(
+      (doc) => (doc as { _id: string })._id === 'Vehicle:TwkTruck0104',
+    );
+    await devBackend.admin.putDocuments('vehicles', [{ ...truck, name: longName }]);
+    await logIn(page, devBackend, DEMO_ACCOUNTS.driver.email, longName);
+    const title = statusTab(page).locator('ion-title');
+    await expect(title).toHaveText(`Dana Demo - ${longName}`);
+    const fits = (selector: string) =>
+      title
+        .locator(selector)
+        .evaluate((el) => ({ whole: el.scrollWidth <= el.clientWidth, style: getComputedStyle(el).textOverflow }));
+    expect(await fits('.driver-name')).toEqual({ whole: true, style: 'ellipsis' });
+    expect(await fits('.vehicle-name')).toEqual({ whole: size.width > 1000, style: 'ellipsis' });
+    await expect(title.locator('.driver-name')).toBeInViewport({ ratio: 1 });
+
+    await ring(page).click();
+    const update = changeStatus(page).locator('ion-button', { hasText: 'Update' });
+    await expect(update).toBeVisible();
+    await expect(update).toBeInViewport({ ratio: 1 });
+    // Also with the form's messages shown.
+    await changeStatus(page).locator('ion-radio', { hasText: 'On Duty' }).click();
+    await changeStatus(page).getByPlaceholder('Custom location').fill('abcd');
+    await changeStatus(page).getByPlaceholder('Notes').fill('a');
+    await expect(
+      changeStatus(page).getByText('Letters, numbers, punctuation 5 - 60 symbols are allowed.'),
+    ).toBeVisible();
+    await expect(update).toBeInViewport({ ratio: 1 });
+    await shot(page, `change-status-${size.width}`);
+  });
+}
 
 test('a vehicle name holding markup shows as text in the title', async ({ page, devBackend }) => {
   const [truck] = (await devBackend.admin.documents('vehicles')).filter(
@@ -215,4 +280,32 @@ test('the ELD icon opens "Connection Details"; "Disconnect" shows the warning, w
   await statusTab(page).locator('.eld-disconnected-control').click();
   await expect(page.locator('eld-connect-modal')).toBeVisible();
   await expect(page.locator('eld-connect-modal ion-title')).toHaveText('Truck 104');
+});
+
+test('Truck 101 connects its own ELD: "Connection Details" names that unit\'s serial number and address', async ({
+  page,
+  devBackend,
+}) => {
+  await logIn(page, devBackend, DEMO_ACCOUNTS.driver.email, 'Truck 101');
+  await expect(statusTab(page).locator('ion-title')).toHaveText('Dana Demo - Truck 101');
+  await statusTab(page).locator('.eld-connected-control').click();
+  const details = page.getByRole('alertdialog', { name: 'Connection Details' });
+  await expect(details).toContainText('ELD address: KR2-000101 (00:1A:7D:DA:01:01).');
+});
+
+test('on the mismatch scenario Truck 101\'s ELD reads Truck 102\'s VIN: "VIN Mismatch"; "Continue Disconnected" goes on without it', async ({
+  page,
+  devBackend,
+}) => {
+  await logIn(page, devBackend, DEMO_ACCOUNTS.driver.email, 'Truck 101', VIN_MISMATCH);
+  const mismatch = page.getByRole('alertdialog', { name: 'VIN Mismatch' });
+  await expect(mismatch).toContainText(
+    'The selected vehicle "Truck 101" VIN 1XKYD49X0NJ000101 does not match VIN reported by the engine ' +
+      '1XPBD49X1MD000102.',
+  );
+  await expect(mismatch).toContainText('Would you like to select vehicle "Truck 102" VIN 1XPBD49X1MD000102 instead?');
+  await expect(mismatch.getByRole('button')).toHaveText(['Cancel', 'Continue Disconnected', 'Ok']);
+  await mismatch.getByRole('button', { name: 'Continue Disconnected' }).click();
+  await expect(ring(page)).toBeVisible({ timeout: 20_000 });
+  await expect(statusTab(page).locator('.eld-disconnected-control')).toBeVisible();
 });

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { openHarness } from './harness';
+import { openHarness, test } from './harness';
 
 // The widgets harness of the development build: a signature field with its host's flag, and the list editor.
 const FALLBACK_IMAGE = 'assets/img/image-not-available.jpg';

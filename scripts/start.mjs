@@ -1,20 +1,34 @@
 // `npm start`: the development backend (with its object store) and `ng serve` together. Ctrl-C, or either of them
 // ending, stops both. Each runs in its own process group, so stopping one also stops the processes it started.
-// Settings: APP_PORT (default 4200) and the backend's DEV_BACKEND_* / DEV_S3_* variables (see README).
+// Settings: APP_PORT (default 4200) and the backend's DEV_BACKEND_* / DEV_S3_* variables (see README); the app is
+// served pointed at the backend's own port.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 
+import { startSettings } from './start-settings.mjs';
+
 const require = createRequire(import.meta.url);
-const appPort = process.env['APP_PORT'] ?? '4200';
 const STOP_GRACE_MS = 5000;
 
+let settings;
+try {
+  settings = await startSettings(process.env);
+} catch (err) {
+  console.error(`start | ${err.message}`);
+  process.exit(1);
+}
+
 const parts = [
-  { name: 'backend', args: ['--import', 'tsx', 'dev-backend/main.ts'] },
-  { name: 'app', args: [require.resolve('@angular/cli/bin/ng.js'), 'serve', '--host', '127.0.0.1', '--port', appPort] },
+  {
+    name: 'backend',
+    args: ['--import', 'tsx', 'dev-backend/main.ts'],
+    env: { ...process.env, ...settings.backendEnv },
+  },
+  { name: 'app', args: [require.resolve('@angular/cli/bin/ng.js'), ...settings.ngServeArgs], env: process.env },
 ];
 
-const children = parts.map(({ name, args }) => {
-  const child = spawn(process.execPath, args, { stdio: 'inherit', detached: true });
+const children = parts.map(({ name, args, env }) => {
+  const child = spawn(process.execPath, args, { stdio: 'inherit', detached: true, env });
   child.on('error', (err) => {
     console.error(`start | ${name} could not start: ${err.message}`);
     stopAll(1);
@@ -57,4 +71,7 @@ function stopAll(exitCode) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
-console.log(`start | app on http://127.0.0.1:${appPort} (ng serve); the backend prints its address and the demo login`);
+console.log(
+  `start | app on ${settings.appUrl} (ng serve), calling the backend on ${settings.backendUrl}; ` +
+    'the backend prints the demo login',
+);

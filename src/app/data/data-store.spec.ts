@@ -33,6 +33,7 @@ import {
   hasErrorType,
   JWT_NOT_FOUND,
   NO_AMA_PERMISSION,
+  objToStr,
   USER_DATA_NOT_FOUND,
 } from '../../common/util';
 import { failureOf } from './backend/backend.testing';
@@ -523,6 +524,33 @@ describe('DataStore writes', () => {
     r.remote.fetch = async () => backendDocs();
     await r.dataStore.getUserData();
     expect(r.queued()[0].requests.map((q) => `${q.type} ${q.doc.id}`)).toEqual(['Save HosEvent:1']);
+  });
+
+  it('a FullSync write the backend refuses for its token is queued for the next connection check', async () => {
+    const r = dataStoreRig();
+    await r.loginOnline();
+    r.remote.write = async (q) => new DocUpdateItemResponse(q.doc, dravikError(BD_NOT_AUTHENTICATED));
+    expect((await r.dataStore.alter(save(hosEvent('HosEvent:1', NOW)))).isSuccess()).toBe(true);
+    await r.settle();
+    expect(r.queued().map(({ requests }) => `${requests[0].syncType} ${requests[0].doc.id}`)).toEqual([
+      'FullSync HosEvent:1',
+    ]);
+  });
+
+  it.each([
+    ['no token is kept (the logout removed it)', dravikError(JWT_NOT_FOUND, 'alter~HosEvent:1 | JWT token not found.')],
+    ['the token is another driver’s', dravikError(DATA_INTEGRITY_ERROR, 'the backend login is User:u2')],
+  ])('a FullSync write not sent because %s is queued for its driver and logged as information only', async (_, e) => {
+    const r = dataStoreRig();
+    await r.loginOnline();
+    r.remote.write = () => Promise.reject(e);
+    expect((await r.dataStore.alter(save(hosEvent('HosEvent:1', NOW)))).isSuccess()).toBe(true);
+    await r.settle();
+    expect(r.queued().map((q) => [q.owner.userId, q.requests[0].doc.id])).toEqual([[USER, 'HosEvent:1']]);
+    expect(r.logs.entries.filter((entry) => entry.level >= 3).map((entry) => objToStr(entry.contents))).toEqual([]);
+    expect(r.logs.texts()).toContain(
+      "2 DataStore: alterRemoteDataStore | HosEvent:1 waits for its driver's next login",
+    );
   });
 
   it('a FullSync write without a connection is queued as it is', async () => {

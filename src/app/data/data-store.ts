@@ -34,12 +34,14 @@ import { getTransientEvents, logBookTransformer, TLogBook } from '../../common/h
 import type { AppStore } from '../../common/store';
 import {
   type Clock,
+  DATA_INTEGRITY_ERROR,
   DS_NOT_INITIALIZED,
   type DravikError,
   dravikError,
   genericError,
   hasErrorType,
   isTypedError,
+  JWT_NOT_FOUND,
   LOCAL_DS_OPERATION_FAILED,
   type Logger,
   type LoggerFactory,
@@ -101,6 +103,14 @@ export function isBackendUnavailable(error: unknown): boolean {
  */
 function couldNotServe(error: unknown): boolean {
   return isServerError(error) || isTooManyRequestsError(error) || hasErrorType(BD_MALFORMED_DATA, error);
+}
+
+/**
+ * The write was not sent because the backend login is not its driver's: no token is kept (the logout removed it) or
+ * another driver's is (`RemoteDataStore` checks the owner before sending).
+ */
+function isOwnerLoginAbsent(error: unknown): boolean {
+  return hasErrorType(JWT_NOT_FOUND, error) || hasErrorType(DATA_INTEGRITY_ERROR, error);
 }
 
 /** A failure as a typed error for a write result; a typed error keeps its type. */
@@ -438,21 +448,24 @@ export class DataStore {
   }
 
   /**
-   * The backend write of one request. When it fails (the connection check, the write itself, or an answer that the
-   * backend could not serve it): a backend-first document is backed up locally and queued for retries; `FullSync`
-   * and `RemoteWithRetry` requests are queued. Without a connection the answer is a success (the write waits in the
-   * queue, or is given up for `RemoteNoRetry`); other failures reach the caller. The login the write belongs to is
-   * the one in force unless given.
+   * The backend write of one request. When it fails (the connection check, the write itself, an answer that the
+   * backend could not serve it, or a refusal of the token): a backend-first document is backed up locally and queued
+   * for retries; `FullSync` and `RemoteWithRetry` requests are queued. Without a connection or a token the answer is
+   * a success (the write waits in the queue, or is given up for `RemoteNoRetry`), as without its driver's backend
+   * login (the write waits for the next one, logged as information); other failures reach the caller. The login the
+   * write belongs to is the one in force unless given.
    */
   async alterRemoteDataStore(
     request: StoreRequest,
     owner: SyncOwner = this.assertLoggedIn(),
   ): Promise<DocUpdateItemResponse> {
     const retried = request.syncType !== SyncType.RemoteNoRetry && request.syncType !== SyncType.FullSync;
+    const kept = request.syncType !== SyncType.RemoteNoRetry;
     let failure: unknown;
     try {
       const item = await this.deps.remoteDataStore.alter(request, { owner });
-      if (!(retried && couldNotServe(item.error))) return item;
+      // A refused token says nothing of the document: it goes again under the next login's token.
+      if (!(retried && couldNotServe(item.error)) && !(kept && isAuthError(item.error))) return item;
       failure = item.error;
     } catch (e) {
       failure = e;
@@ -471,7 +484,12 @@ export class DataStore {
       return backup.item;
     }
     if (request.syncType === SyncType.FullSync || request.syncType === SyncType.RemoteWithRetry) queue(request);
-    if (isConnectionError(failure) || (retried && couldNotServe(failure)))
+    if (kept && isOwnerLoginAbsent(failure)) {
+      // Written after its driver's backend login ended (the logout event, say): the queue sends it at the next one.
+      this.logger.info(`alterRemoteDataStore | ${String(request.doc.id)} waits for its driver's next login`);
+      return new DocUpdateItemResponse(request.doc);
+    }
+    if (isConnectionError(failure) || (kept && isAuthError(failure)) || (retried && couldNotServe(failure)))
       return new DocUpdateItemResponse(request.doc);
     throw failure;
   }

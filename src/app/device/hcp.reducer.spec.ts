@@ -36,7 +36,7 @@ const eld = (updateType: string, fields: object = {}) =>
 const device = (updateType: string, message?: string) =>
   HcpAction.DEVICE_EVENT.build({ eventType: HcpEventType.DeviceUpdate, updateType, message });
 const engine = (data: EldEventData) => eld(EldUpdateType.NEW_ELD_EVENT, { eldEventData: data });
-const synced = (vin = '1TWKMOCK00000042') =>
+const synced = (vin = '1TWKMCK0000000042') =>
   eld(EldUpdateType.ELD_SYNCED, { syncedELD: { vin, isVinValid: true, sn: 'SN1', macAddress: 'e9-93-74-55-c7-7b' } });
 const historic = (eventCode: string, time: number): EldEventData => ({
   eventCode,
@@ -128,7 +128,7 @@ describe('HcpReducer: connection status and heartbeat', () => {
       btConnectionStatus: BtConnectionStatuses.SYNCED,
       btConnectedTime: NOW,
       btConnectionStatusChangeTime: NOW,
-      vin: '1TWKMOCK00000042',
+      vin: '1TWKMCK0000000042',
       vinChangeTime: NOW,
       eldMacAddress: 'E9:93:74:55:C7:7B',
     });

@@ -233,7 +233,9 @@ describe('the held on-duty event', () => {
     await rig.openAlert(DUTY_STATUS_CHANGE)!.tapButton('Change Status');
     await rig.settle(2 * MINUTE);
     expect(rig.recorded()).toEqual([]);
-    expect(rig.overlays.open('modal').map((m) => m.modalOptions.component)).toEqual([rig.StatusChangeStub]);
+    expect(rig.overlays.open('modal').map((m) => [m.modalOptions.component, m.modalOptions.cssClass])).toEqual([
+      [rig.StatusChangeStub, 'status-change-modal'],
+    ]);
   });
 
   it('a status of the driver that is not driving drops the hold; an alert already up stays until answered', async () => {

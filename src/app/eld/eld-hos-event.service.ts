@@ -96,6 +96,8 @@ export interface EldHosEventDeps {
   readonly overlays: Pick<Overlays, 'createModal'>;
   /** The status change modal, loaded when first opened. */
   readonly statusChangePage: () => Promise<ModalComponent>;
+  /** The modal's own class, as the status page opens it. */
+  readonly statusChangeCssClass?: string;
   readonly hosEventsLocal: Pick<HosEventsLocalService, 'wasSeen' | 'addSeen'>;
   /** The application's one store of the event sequence counter. */
   readonly seqIdStore: KeyValueStore;
@@ -313,7 +315,7 @@ export class EldHosEventService {
   private openStatusChange(): void {
     this.deps
       .statusChangePage()
-      .then((component) => this.deps.overlays.createModal({ component }))
+      .then((component) => this.deps.overlays.createModal({ component, cssClass: this.deps.statusChangeCssClass }))
       .then((modal) => modal.present())
       .catch((error: unknown) => this.logger.error(`showStatusSwitchAlert | Change Status | ${objToStr(error)}`));
   }

@@ -183,6 +183,7 @@ export function recordingRig(options: RecordingRigOptions = {}) {
     notifications: shell.notifications,
     overlays: shell.overlays,
     statusChangePage: async () => StatusChangeStub,
+    statusChangeCssClass: 'status-change-modal',
     hosEventsLocal,
     seqIdStore,
     unidentifiedEventsPageVisible: () => pageVisible,

@@ -16,7 +16,9 @@ const van = TVehicle.build({ id: 'Vehicle:2', name: 'Van', vin: 'VIN2' });
 let rig: ReturnType<typeof eldRig>;
 let service: VehicleSelectionService;
 let connection: { connect: Mock<(params: EldConnectParams) => void>; selectVehicle: Mock<(vehicle: TVehicle) => void> };
-let userMonitor: { runSuddenLogOutProcess: Mock<(cancellable?: boolean) => Promise<boolean>> };
+let userMonitor: {
+  runSuddenLogOutProcess: Mock<(cancellable?: boolean, forgetCredentials?: boolean) => Promise<boolean>>;
+};
 // A dispatch made while another is reduced lands a timer tick later.
 const flush = () => vi.advanceTimersByTimeAsync(5);
 const connected = () => connection.connect.mock.calls.map(([params]) => params.vehicle.vin);
@@ -30,7 +32,7 @@ function start(memorizedVin?: string) {
     connect: vi.fn<(params: EldConnectParams) => void>(),
     selectVehicle: vi.fn((vehicle: TVehicle) => rig.service.selectVehicle(vehicle)),
   };
-  userMonitor = { runSuddenLogOutProcess: vi.fn(async (_cancellable?: boolean) => true) };
+  userMonitor = { runSuddenLogOutProcess: vi.fn(async (_cancellable?: boolean, _forget?: boolean) => true) };
   service = new VehicleSelectionService({
     store: rig.store,
     overlays: rig.overlays,
@@ -74,7 +76,7 @@ describe('VehicleSelectionService', () => {
     expect(connection.connect).not.toHaveBeenCalled();
   });
 
-  it('a company without vehicles: the alert as written, whose "Exit" forces the logout without Cancel', async () => {
+  it('a company without vehicles: the alert as written, whose "Exit" forces the logout without Cancel and forgets the login', async () => {
     start();
     rig.logIn([]);
     await flush();
@@ -86,7 +88,7 @@ describe('VehicleSelectionService', () => {
     );
     expect([alert.alertOptions.backdropDismiss, alert.buttonTexts()]).toEqual([false, ['Exit']]);
     await alert.tapButton('Exit');
-    expect(userMonitor.runSuddenLogOutProcess).toHaveBeenCalledExactlyOnceWith(false);
+    expect(userMonitor.runSuddenLogOutProcess).toHaveBeenCalledExactlyOnceWith(false, true);
     expect(selectModals()).toEqual([]);
   });
 

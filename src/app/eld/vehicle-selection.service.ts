@@ -22,8 +22,11 @@ import { isSameVehicle } from './vehicle-list.util';
 
 /** What the vehicle selection needs of the user monitor: the forced logout dialog. */
 export interface SuddenLogOutRunner {
-  /** true when the driver logged out; `cancellable` false leaves out the dialog's Cancel. */
-  runSuddenLogOutProcess(cancellable?: boolean): Promise<boolean>;
+  /**
+   * true when the driver logged out; `cancellable` false leaves out the dialog's Cancel, `forgetCredentials` true
+   * forgets the memorized login whatever the driver ticks.
+   */
+  runSuddenLogOutProcess(cancellable?: boolean, forgetCredentials?: boolean): Promise<boolean>;
 }
 
 /** The vehicle select modal, made (not presented); backdrop taps do not close it. */
@@ -110,8 +113,9 @@ export class VehicleSelectionService {
           {
             text: translate('Exit'),
             handler: () => {
+              // Forgotten, or the next start would log in automatically and end here again.
               this.deps.userMonitor
-                .runSuddenLogOutProcess(false)
+                .runSuddenLogOutProcess(false, true)
                 .catch((error: unknown) => this.logger.error(tagError(error, 'showNoVehiclesAlert | Exit')));
             },
           },

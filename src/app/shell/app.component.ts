@@ -40,6 +40,8 @@ import { UserMonitorService } from './services/user-monitor.service';
 import { EldConnectionService } from '../eld/eld-connection.service';
 import { createVehicleSelectModal, VehicleSelectionService } from '../eld/vehicle-selection.service';
 import { chooseSafeFileUrl } from './safe-file-url';
+import { loadVehicleSelectModal } from './eld.providers';
+import { ScreenPreloadService } from './navigation/screen-preload.service';
 import { AppMenuComponent } from './app-menu.component';
 
 /** Overlays of the toolkit; one that is on screen lacks the "overlay-hidden" class. */
@@ -88,6 +90,8 @@ export class AppComponent implements AfterViewInit {
     this.logBook$ = activeLogBook$(this.store);
     inject(DestroyRef).onDestroy(() => this.subscriptions.forEach((subscription) => subscription.unsubscribe()));
     this.startServices();
+    // After each login the code of every screen is loaded ahead, for a driver who then loses the network.
+    inject(ScreenPreloadService).start();
     this.setupLogTransports();
     this.registerBackButtonAction();
     this.startPlatformReadyProcessor();
@@ -120,8 +124,7 @@ export class AppComponent implements AfterViewInit {
   /** "Select Vehicle" (the menu has closed): the vehicle select modal, without its logout. */
   protected async onTapSelectVehicle(): Promise<void> {
     try {
-      const { VehicleSelectModal } = await import('../eld/screens/vehicle-select.modal');
-      const modal = await createVehicleSelectModal(this.overlays, VehicleSelectModal, false);
+      const modal = await createVehicleSelectModal(this.overlays, await loadVehicleSelectModal(), false);
       await modal.present();
     } catch (error) {
       logger.error(`onTapSelectVehicle | ${objToStr(error)}`);

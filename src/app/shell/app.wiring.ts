@@ -4,6 +4,7 @@ import {
   ErrorHandler,
   type EnvironmentProviders,
   inject,
+  Injector,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideEnvironmentInitializer,
@@ -18,7 +19,9 @@ import {
   DefaultErrorHandler,
   DefaultStoreErrorHandler,
   environmentType,
+  loggerFactory,
   logProductionStartup,
+  objToStr,
   setLocalStorageBackend,
 } from '../../common/util';
 import { AppStoreModule, provideAppStore } from './app-store.providers';
@@ -34,10 +37,14 @@ import { provideUserFiles } from './files.providers';
 import { provideLoginHelper } from './login/login.providers';
 import { provideLogTransports } from './logs.providers';
 import { provideLogBookMonitor } from './log-book-monitor.providers';
+import { APP_PAGES } from './navigation/app-pages';
 import { IonNavNavigation } from './navigation/ion-nav-navigation';
 import { IonNestedNavigation } from './navigation/nested-nav';
+import { screenLoadFailedMessage, screenLoaders } from './navigation/screen-loaders';
+import { ScreenPreloadService } from './navigation/screen-preload.service';
+import { UserNotificationService } from './notifications';
 import { provideOverlays } from './overlays.providers';
-import { Navigation, NestedNavigation } from './ports';
+import { Navigation, NestedNavigation, type OverlayRef } from './ports';
 import { provideLogBookEditHandler } from './edit.providers';
 import { AppCoreReducer, AppUserEffects, AppUserReducer, provideHosTimeService } from './shell-store.providers';
 import { provideStandIns } from './stand-ins.providers';
@@ -73,11 +80,39 @@ function provideLogBookEditor(): Provider {
   };
 }
 
-function provideNavigation(): Provider[] {
+/**
+ * The root navigation, the screen loaders' failure report (logged and told in an error toast) and the loading ahead
+ * of every screen after a login.
+ */
+function provideNavigation(): (Provider | EnvironmentProviders)[] {
   return [
     { provide: IonNavNavigation, useFactory: () => new IonNavNavigation() },
     { provide: Navigation, useExisting: IonNavNavigation },
     { provide: NestedNavigation, useFactory: () => new IonNestedNavigation() },
+    {
+      provide: ScreenPreloadService,
+      useFactory: () => {
+        const service = new ScreenPreloadService({ store: inject(AppStore), pages: APP_PAGES, loaders: screenLoaders });
+        inject(DestroyRef).onDestroy(() => service.destroy());
+        return service;
+      },
+    },
+    provideEnvironmentInitializer(() => {
+      const injector = inject(Injector);
+      const logger = loggerFactory.getLogger('ScreenLoaders');
+      // One toast tells it while it is open, however many screens failed together.
+      let open: OverlayRef | null = null;
+      screenLoaders.setFailureReporter((what, error) => {
+        logger.error(`${what} | the screen could not be loaded: ${objToStr(error)}`);
+        if (open) return;
+        const toast = injector.get(UserNotificationService).showErrorToast({ message: screenLoadFailedMessage() });
+        open = toast;
+        void toast.onDidDismiss().then(
+          () => (open = open === toast ? null : open),
+          () => (open = open === toast ? null : open),
+        );
+      });
+    }),
   ];
 }
 

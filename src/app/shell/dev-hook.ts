@@ -8,6 +8,7 @@ import type { MockDeviceRecord } from '../dev/mock-device/mock-hos-device-plugin
 import { DEVICE_PLUGIN_NAME } from '../device/device-plugin.port';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { SECURE_STORE } from './backend.providers';
+import { ScreenPreloadService } from './navigation/screen-preload.service';
 
 /** What a developer or an end-to-end test reaches as `window.__twkDev`, outside production only. */
 export interface TwkDevHook {
@@ -22,6 +23,8 @@ export interface TwkDevHook {
    * alerts. Null before the mock is installed (at the platform's ready signal) and on a device.
    */
   deviceRecord(): MockDeviceRecord | null;
+  /** True once the code of every screen was loaded ahead after a login. */
+  screensPreloaded(): boolean;
   /** The backend layer, made on first use (so that a page that never calls the backend sends nothing to it). */
   readonly backend: {
     /** A backend login through the connection service; answers the user and company, never the password. */
@@ -82,6 +85,7 @@ export function provideDevHook(): EnvironmentProviders {
         const record = plugin?.record;
         return record ? structuredClone(record) : null;
       },
+      screensPreloaded: () => injector.get(ScreenPreloadService).isDone(),
       backend: {
         login: async (email, password) => {
           const record = await injector.get(ConnectionService).login(email, password);

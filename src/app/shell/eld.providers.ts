@@ -13,12 +13,22 @@ import { EldConnectionService } from '../eld/eld-connection.service';
 import { FirmwareUpdateService } from '../eld/firmware-update.service';
 import { SUDDEN_LOG_OUT } from '../eld/screens/eld-screens.tokens';
 import { VehicleSelectionService } from '../eld/vehicle-selection.service';
+import { loadStatusChangePage, STATUS_CHANGE_MODAL_CLASS } from '../pages/status/status-change.opener';
 import { APP_CLOCK } from './device.providers';
 import { HosTimeService } from './hos-time.service';
+import { screenLoaders } from './navigation/screen-loaders';
 import { UserNotificationService } from './notifications';
 import { Navigation, Overlays } from './ports';
 import { UserMonitorService } from './services/user-monitor.service';
 import { SEQ_ID_STORE } from './shell-store.providers';
+
+/** The modals' code: loaded with their first opening, or ahead after a login. */
+export const loadEldConnectModal = screenLoaders.register('ELD connect modal', () =>
+  import('../eld/screens/eld-connect.modal').then((m) => m.EldConnectModal),
+);
+export const loadVehicleSelectModal = screenLoaders.register('vehicle select modal', () =>
+  import('../eld/screens/vehicle-select.modal').then((m) => m.VehicleSelectModal),
+);
 
 /** One service ended with the application. */
 function ended<T extends { destroy(): void }>(make: () => T): () => T {
@@ -47,7 +57,8 @@ export function provideEld(): Provider[] {
             clock: inject(APP_CLOCK),
             notifications: inject(UserNotificationService),
             overlays: inject(Overlays),
-            statusChangePage: () => import('../pages/status/status-change.page').then((m) => m.StatusChangePage),
+            statusChangePage: loadStatusChangePage,
+            statusChangeCssClass: STATUS_CHANGE_MODAL_CLASS,
             hosEventsLocal: inject(HosEventsLocalService),
             seqIdStore: inject(SEQ_ID_STORE),
           }),
@@ -69,10 +80,7 @@ export function provideEld(): Provider[] {
     { provide: HcpMonitorService, useFactory: ended(() => new HcpMonitorService({ store: inject(AppStore) })) },
     {
       provide: EldConnectModalService,
-      useFactory: () =>
-        new EldConnectModalService(inject(Overlays), () =>
-          import('../eld/screens/eld-connect.modal').then((m) => m.EldConnectModal),
-        ),
+      useFactory: () => new EldConnectModalService(inject(Overlays), loadEldConnectModal),
     },
     {
       provide: EldConnectionService,
@@ -108,7 +116,7 @@ export function provideEld(): Provider[] {
         const service = new VehicleSelectionService({
           store: inject(AppStore),
           overlays: inject(Overlays),
-          vehicleSelectModalPage: () => import('../eld/screens/vehicle-select.modal').then((m) => m.VehicleSelectModal),
+          vehicleSelectModalPage: loadVehicleSelectModal,
           notifications: inject(UserNotificationService),
           userMonitor: inject(SUDDEN_LOG_OUT),
           eldConnection: inject(EldConnectionService),

@@ -1,7 +1,6 @@
 import { inject, type Provider } from '@angular/core';
 
 import { HosEventsLocalService } from '../data/hos-events-local.service';
-import { REJECTED_EVENTS } from '../pages/events/rejected-events';
 import { BrowserKeyValueStore } from './browser-key-value-store';
 import { APP_CLOCK } from './device.providers';
 
@@ -15,6 +14,5 @@ export function provideHosEventsLocal(): Provider[] {
       provide: HosEventsLocalService,
       useFactory: () => new HosEventsLocalService({ storage: new BrowserKeyValueStore(), clock: inject(APP_CLOCK) }),
     },
-    { provide: REJECTED_EVENTS, useExisting: HosEventsLocalService },
   ];
 }

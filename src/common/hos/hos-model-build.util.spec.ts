@@ -567,7 +567,10 @@ describe('latest driver status over a real log book', () => {
       time,
       fixedClock(NOW + MS_IN_HOUR),
     )!;
-    const added = logBook.addEvents([buildNewHosEvent(props, NOW + MS_IN_HOUR)]);
+    // As an edit adds it: at the time of the edit.
+    const added = logBook
+      .updateCurrentTime(props.eventTime, false)
+      .addEvents([buildNewHosEvent(props, NOW + MS_IN_HOUR)]);
     expect(added.lastActiveDsEvent?.eventCode).toBe(HosEventCodes.DS_ON);
     expect(getLastDsEventCode(userDataOf(added))).toBe(HosEventCodes.DS_ON);
   });

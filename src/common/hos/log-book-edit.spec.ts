@@ -18,7 +18,7 @@ import { TEventTime, TLogDate } from '../model/time';
 import { hasErrorType, MemoryKeyValueStore } from '../util';
 import { HOS_EVENT_SEQ_ID_KEY } from '../model/docs/hos-event-order.util';
 import { DAILY_LOG_NOT_FOUND, type LogBookChain, type LogBookChainContext, TLogBook } from './log-book';
-import { editLogBook, type LogBookEditOptions } from './log-book-edit';
+import { editLogBook, EVENT_NOT_PLACEABLE, type LogBookEditOptions } from './log-book-edit';
 import {
   type LogBookEditRequest,
   MergeHosEventsRequest,
@@ -483,6 +483,34 @@ describe('editLogBook', () => {
       'US_60_7',
     ]);
     expect(result.hasStoreRequests()).toBe(false);
+  });
+
+  it.each([
+    [
+      'a new event without a time',
+      (e: THosEvent) => new NewHosEventRequest(e.set('eventTime', null), true),
+      'no event time',
+    ],
+    [
+      'a modification to an event without a log date',
+      (e: THosEvent) => new ModifyHosEventRequest(e, e.set('eventTime', TEventTime.build({ timestamp: NOW })), null),
+      'no log date in its event time',
+    ],
+    [
+      'an update to an event without a code',
+      (e: THosEvent) => new UpdateHosEventRequest(e.set('eventCode', null)),
+      'no event code',
+    ],
+  ])('refuses %s before anything changes: no id drawn, nothing to save', (_what, make, why) => {
+    const { logBook, edit, seqIdStore } = setup({ counter: '7' });
+    const request = make(logBook.allEvents.last() as THosEvent);
+    expect(() => edit(logBook, request)).toThrow(`refused: ${why}`);
+    try {
+      edit(logBook, request);
+    } catch (e) {
+      expect(hasErrorType(EVENT_NOT_PLACEABLE, e)).toBe(true);
+    }
+    expect(seqIdStore.getItem(HOS_EVENT_SEQ_ID_KEY)).toBe('7');
   });
 
   it('refuses a request of an unknown kind', () => {

@@ -4,10 +4,11 @@ import type { TDailyLog } from '../model/docs/daily-log';
 import type { THosEvent } from '../model/docs/hos-event';
 import { StoreRequest } from '../model/store-request';
 import type { TEventTime, TLogDate } from '../model/time';
-import { dravikError, illegalArgumentsError, type KeyValueStore, loggerFactory } from '../util';
+import { defineErrorType, dravikError, illegalArgumentsError, type KeyValueStore, loggerFactory } from '../util';
 import { isAobrdComplianceMode } from '../model/helpers/names.util';
 import { eventSeqIdCounter, HOS_EVENT_SEQ_ID_KEY, setEventSeqId } from '../model/docs/hos-event-order.util';
 import { DAILY_LOG_NOT_FOUND, logDateText, TLogBook } from './log-book';
+import { whyUnplaceable } from './log-book-event';
 import {
   type AnyLogBookEditRequest,
   ELBRType,
@@ -33,6 +34,14 @@ import {
 } from './log-book.util';
 
 const logger = loggerFactory.getLogger('LogBook');
+
+export const EVENT_NOT_PLACEABLE_USER_MSG = 'The event has no valid time or status. Nothing was saved.';
+/** An edit that would store an event the log book cannot place (no time, log date or code). */
+export const EVENT_NOT_PLACEABLE = defineErrorType(
+  'EVENT_NOT_PLACEABLE',
+  'The event lacks its time, log date or event code.',
+  EVENT_NOT_PLACEABLE_USER_MSG,
+);
 
 export interface LogBookEditOptions {
   /** The installation's key-value store, which keeps the event sequence counter. */
@@ -98,11 +107,40 @@ export function editLogBook(
   request: LogBookEditRequest,
   options: LogBookEditOptions,
 ): LogBookEditResult {
+  refuseUnplaceableEvent(request as AnyLogBookEditRequest);
   const draft = new SeqIdDraft(options.seqIdStore);
   const context: EditContext = { nextSeqId: (event) => setEventSeqId(event, draft) };
   const result = dispatchRequest(logBook, request as AnyLogBookEditRequest, context);
   if (!options.preview) draft.commit();
   return result;
+}
+
+/**
+ * An edit that brings in an event the log book cannot place is refused before anything changes: the log book would
+ * leave the event out while its store request saved it, a stored event that no day shows.
+ */
+function refuseUnplaceableEvent(request: AnyLogBookEditRequest): void {
+  let events: Iterable<THosEvent | null | undefined>;
+  switch (request.type) {
+    case ELBRType.NewHosEvent:
+    case ELBRType.NewCertHosEvent:
+      events = [request.event];
+      break;
+    case ELBRType.UpdateHosEvent:
+      events = request.events;
+      break;
+    case ELBRType.ModifyHosEvent:
+      events = [request.newEvent];
+      break;
+    default:
+      return;
+  }
+  for (const event of events) {
+    const why = event ? whyUnplaceable(event) : 'no event';
+    if (why !== null) {
+      throw dravikError(EVENT_NOT_PLACEABLE, `${request.type} | event ${String(event?.id ?? null)} refused: ${why}`);
+    }
+  }
 }
 
 function dispatchRequest(logBook: TLogBook, request: AnyLogBookEditRequest, context: EditContext): LogBookEditResult {

@@ -187,8 +187,33 @@ describe('first clock tick', () => {
     expect(dayEvents(logBook, '2024-03-11')).toEqual([inside.id]);
     expect(logBook.isReady()).toBe(true);
     expect(chain.calls).toHaveLength(1);
-    // Only the 12 created days are saved by creation; the two stored days' summaries did not change.
-    expect(storeRequests.size).toBe(12);
+    // Only the 11 days made without a stored summary are saved; the stored days' summaries and the one stored for a
+    // day made now came out of the chain as they were.
+    expect(storeRequests.size).toBe(11);
+    expect(storeRequests.map((r) => r.doc.id)).not.toContain(forMissingDay.id);
+  });
+
+  it('a login over an unchanged log book writes no summary; one whose totals changed meanwhile is written', () => {
+    const events = [ev(C.DS_OFF, '2024-03-01 00:00'), ev(C.DS_ON, '2024-03-20 08:00')];
+    const login = (summaries: TDailyLogSummary[], now: string) =>
+      tick(
+        TLogBook.fromCouchDocuments(events, [], summaries, logBookTransformer).updateCurrentHosSettings(
+          settings,
+          false,
+        ),
+        now,
+      );
+    // The first login stores every day's summary; they come back from storage as JSON.
+    const first = login([], '2024-03-20 10:00');
+    expect(first.storeRequests.size).toBe(14);
+    const stored = first.storeRequests.map((r) => TDailyLogSummary.fromJson(r.doc.toJson())).toArray();
+
+    expect(login(stored, '2024-03-20 10:00').storeRequests.size).toBe(0);
+    // Half an hour later today's time on duty has grown.
+    const later = login(stored, '2024-03-20 10:30').storeRequests;
+    expect(later.map((r) => [r.doc.id, (r.doc as TDailyLogSummary).timeOnDuty]).toArray()).toEqual([
+      ['DailyLogSummary:u1:20240320', 150 * MS_IN_MINUTE],
+    ]);
   });
 });
 
@@ -589,6 +614,25 @@ describe('an event dated after the current time', () => {
     expect(withFuture.allEvents.size).toBe(without.allEvents.size + 1);
     expect(view(withFuture)).toEqual(view(without));
     expect(clockText(withFuture.driveTime)?.accumulated).toBe('9h');
+  });
+
+  it('is not the current status before its time; a status recorded now is, at once; at its time it takes over', () => {
+    const logBook = load([...buildEvents(scenario), future()], scenario.now!);
+    expect(logBook.allEvents.last()!.id).toBe('HosEvent:future');
+    expect(logBook.lastActiveDsEvent?.eventCode).toBe(C.DS_D);
+
+    const pcAhead = ev(C.DS_OFF, '2024-03-19 20:00', { id: 'HosEvent:offAhead' });
+    const pcStartAhead = ev(C.DR_IND_PC, '2024-03-19 20:00', { id: 'HosEvent:pcAhead' });
+    const withPc = logBook.addEvents([pcAhead, pcStartAhead]);
+    expect([withPc.lastActiveDsEvent?.eventCode, withPc.activeDrIndEvent]).toEqual([C.DS_D, null]);
+
+    const recorded = logBook
+      .updateCurrentTime(at('2024-03-19 15:30'), false)
+      .addEvents([ev(C.DS_OFF, '2024-03-19 15:30', { id: 'HosEvent:now' })]);
+    expect(recorded.lastActiveDsEvent?.id).toBe('HosEvent:now');
+
+    expect(tick(recorded, '2024-03-19 19:59').logBook.lastActiveDsEvent?.id).toBe('HosEvent:now');
+    expect(tick(recorded, '2024-03-19 20:00').logBook.lastActiveDsEvent?.id).toBe('HosEvent:future');
   });
 
   it('counts from its time once the clock reaches it', () => {

@@ -126,6 +126,32 @@ function mergeSortedEvents(list: List<LogBookEvent>, events: readonly LogBookEve
   return List(merged);
 }
 
+/**
+ * The status in force at the time: the last active duty-status event at or before it, and the PC/YM start active
+ * then (none when a duty status or a cleared event came after it). Events dated after the time (a phone clock that
+ * ran ahead and was set back, an event synced from a device with a fast clock) stay in the log book but are not the
+ * current status until their time comes. Without a time, the last of all.
+ */
+function currentStatus(
+  allEvents: List<LogBookEvent>,
+  currentTime: TEventTime | null,
+): { lastActiveDsEvent: LogBookEvent | null; activeDrIndEvent: LogBookEvent | null } {
+  const now = currentTime?.timestamp ?? Number.POSITIVE_INFINITY;
+  let lastDs: LogBookEvent | null = null;
+  let drInd: LogBookEvent | null = null;
+  let drIndFound = false;
+  for (let i = allEvents.size - 1; i >= 0 && (lastDs === null || !drIndFound); i--) {
+    const event = allEvents.get(i) as LogBookEvent;
+    if (event.eventTime.timestamp > now) continue;
+    if (!drIndFound && isActiveDsOrDrIndEvent(event)) {
+      drIndFound = true;
+      drInd = isDrIndStartEvent(event) ? event : null;
+    }
+    if (lastDs === null && isActiveDsEvent(event)) lastDs = event;
+  }
+  return { lastActiveDsEvent: lastDs, activeDrIndEvent: drInd };
+}
+
 interface Attachment {
   readonly dailyLogs: OrderedMap<TLogDate, TDailyLog>;
   readonly attached: LogBookEvent[];
@@ -348,7 +374,12 @@ export class TLogBook extends recordBuilder({
       logger.error('updateCurrentTime | current time is empty');
       return this;
     }
-    const logBook = this.setCurrentTime(currentTime);
+    let logBook = this.setCurrentTime(currentTime);
+    // The status in force follows the time: an event dated later becomes current when its time comes (D25).
+    const status = currentStatus(this.allEvents, currentTime);
+    if (status.lastActiveDsEvent !== this.lastActiveDsEvent || status.activeDrIndEvent !== this.activeDrIndEvent) {
+      logBook = logBook.merge(status);
+    }
     return runTransforms ? TLogBook.runTransforms(logBook) : logBook;
   }
 
@@ -422,18 +453,7 @@ export class TLogBook extends recordBuilder({
 
   /** Sets `allEvents` and the status fields derived from it. */
   updateAllEvents(allEvents: List<LogBookEvent>): TLogBook {
-    let lastDs: LogBookEvent | null = null;
-    let drInd: LogBookEvent | null = null;
-    let drIndFound = false;
-    for (let i = allEvents.size - 1; i >= 0 && (lastDs === null || !drIndFound); i--) {
-      const event = allEvents.get(i) as LogBookEvent;
-      if (!drIndFound && isActiveDsOrDrIndEvent(event)) {
-        drIndFound = true;
-        drInd = isDrIndStartEvent(event) ? event : null;
-      }
-      if (lastDs === null && isActiveDsEvent(event)) lastDs = event;
-    }
-    return this.merge({ allEvents, lastActiveDsEvent: lastDs, activeDrIndEvent: drInd });
+    return this.merge({ allEvents, ...currentStatus(allEvents, this.currentTime) });
   }
 
   /**
@@ -631,7 +651,8 @@ export class TLogBook extends recordBuilder({
 
   /**
    * The clock tick: sets the time, keeps the daily logs up to date (the first time: all 14 days), runs the chain and
-   * saves the summaries that changed. Today's totals alone are saved only once the save interval is over or when
+   * saves the summaries that changed: a day made now is saved with its summary unless that equals, by value, the
+   * summary stored for the day. Today's totals alone are saved only once the save interval is over or when
    * the last duty status changed; a change of violations is saved at once.
    */
   handleUpdateCurrentTime(request: UpdateCurrentTimeInput): LogBookEditResult {
@@ -640,6 +661,8 @@ export class TLogBook extends recordBuilder({
     if (logBook.currentTime === null) return LogBookEditResult.build({ logBook });
 
     const firstHouseKeeping = !logBook.initialHouseKeepingComplete;
+    // Days made now take the summaries stored for them: those the chain leaves as stored are not saved again.
+    const storedSummaries = new Map(logBook.unattachedDailyLogSummaries.map((summary) => [summary.id, summary]));
     let created: TDailyLog[];
     if (!firstHouseKeeping) {
       const today = logBook.addTodayDailyLog(request.userId, request.companyId);
@@ -663,8 +686,9 @@ export class TLogBook extends recordBuilder({
       const day = transformed.getDailyLog(dailyLog.logDate, false);
       // A created day that the clean-up dropped again has nothing to save.
       if (day === null || day.id !== dailyLog.id || day.summary === null) continue;
-      requests.push(StoreRequest.save(day.summary));
       saved = saved.add(day.logDate as TLogDate);
+      if (is(day.summary, storedSummaries.get(day.summary.id))) continue;
+      requests.push(StoreRequest.save(day.summary));
     }
 
     const prev = untransformed.prevTransformedLogBook;

@@ -1,5 +1,6 @@
 import { EMPTY, map, mergeMap, type Observable, of, Subject, throwError } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useLogTransport } from '../util/log-transport.testing';
 import { type Action, declareActionType } from './action-type';
 import { dataResponse, EffectResponse, errorResponse } from './effect-response';
 import { createEffect, EffectsBase } from './effects-base';
@@ -38,8 +39,22 @@ class SpecEffects extends EffectsBase {
   throwAtCall = true;
 }
 
+/** The warnings the effects logged, as the log transports receive them. */
+const warnings: string[] = [];
+useLogTransport({
+  name: 'EffectsSpec',
+  level: 3,
+  log: (entry) => {
+    if (entry.logger === 'Effects' && entry.level === 3) warnings.push(String(entry.contents));
+  },
+});
+beforeEach(() => {
+  warnings.length = 0;
+});
+
 function setup() {
-  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const warn = { calls: () => [...warnings] };
   const { store, container, appErrors, storeErrors } = buildTestStore();
   const effects = new SpecEffects(container.actions$);
   const seen: Action[] = [];
@@ -95,19 +110,24 @@ describe('standardEffect', () => {
     } else {
       expect(uncaught().map((e) => e.message)).toEqual([message]);
     }
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]![0]).toMatch(/^Effects \| error thrown via /);
-    expect(warn.mock.calls[0]![1]).toContain(message);
+    expect(warn.calls()).toHaveLength(1);
+    expect(warn.calls()[0]).toMatch(/^Effects \| error thrown via /);
+    expect(warn.calls()[0]).toContain(message);
   });
 
-  it('writes a thrown error to the console as its redacted text, never with the secrets it carries', () => {
+  it('logs a thrown error as its masked text, never with the secrets it carries, also in a message of JSON', () => {
     const { container, effects, warn } = setup();
     effects.answer = () => {
       throw Object.assign(new Error('login refused'), { request: { email: 'd@x.io', password: 'hunter2' } });
     };
     container.dispatch(SAVE.build('doc'));
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(JSON.stringify(warn.mock.calls[0])).not.toContain('hunter2');
+    effects.answer = () => {
+      throw new Error('refused | {"email":"d@x.io","password":"hunter3","jwt":"eyJ.a.b"}');
+    };
+    container.dispatch(SAVE.build('doc'));
+    expect(warn.calls()).toHaveLength(2);
+    expect(warn.calls()[1]).toContain('refused | {"email":"d@x.io","password":"[redacted]","jwt":"[redacted]"}');
+    expect(warn.calls().join('\n')).not.toMatch(/hunter|eyJ/);
   });
 
   it('with both types absent and a null response emits nothing and raises nothing', () => {
@@ -115,7 +135,7 @@ describe('standardEffect', () => {
     effects.answer = () => of(null, undefined);
     container.dispatch(TestAction.ADD_ITEM.build('a'));
     expect(seen).toEqual([TestAction.ADD_ITEM.build('a')]);
-    expect(warn).not.toHaveBeenCalled();
+    expect(warn.calls()).toEqual([]);
   });
 
   it('starts the work of each action as it arrives; answers enter the store as they come', () => {
@@ -141,7 +161,7 @@ describe('effect', () => {
     effects.throwAtCall = false;
     container.dispatch(TestAction.EXPLODE.build());
     expect(uncaught()).toEqual([boom, boom]);
-    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+    expect(warn.calls().map((text) => text.slice(0, text.indexOf(' | ', 60)))).toEqual([
       'Effects | error thrown via [TestAction] EXPLODE effect: the error was thrown',
       'Effects | error thrown via [TestAction] EXPLODE effect: the error was signalled by the stream',
     ]);

@@ -1,10 +1,12 @@
 import { catchError, filter, from, map, mergeMap, type Observable, type ObservableInput, of } from 'rxjs';
-import { illegalArgumentsError, objToStr } from '../util';
+import { errorLogText, illegalArgumentsError, loggerFactory } from '../util';
 import type { Action, ActionType } from './action-type';
 import type { EffectResponse } from './effect-response';
 import { GlobalAction } from './global-action';
 
 const EFFECT_CONFIG = Symbol('effectConfig');
+
+const logger = loggerFactory.getLogger('Effects');
 
 export interface EffectConfig {
   /** True: every action the effect emits goes to the store at once. False: its values are ignored. */
@@ -49,14 +51,16 @@ export abstract class EffectsBase {
         try {
           result = from(fn(of(action)));
         } catch (error) {
-          console.warn(`Effects | error thrown via ${actionType.type} effect: the error was thrown`, objToStr(error));
+          logger.warn(
+            `Effects | error thrown via ${actionType.type} effect: the error was thrown | ${errorLogText(error)}`,
+          );
           return of(GlobalAction.UNCAUGHT_ERROR.build(error));
         }
         return result.pipe(
           catchError((error: unknown) => {
-            console.warn(
-              `Effects | error thrown via ${actionType.type} effect: the error was signalled by the stream`,
-              objToStr(error),
+            logger.warn(
+              `Effects | error thrown via ${actionType.type} effect: the error was signalled by the stream | ` +
+                errorLogText(error),
             );
             return of(GlobalAction.UNCAUGHT_ERROR.build(error));
           }),

@@ -1,7 +1,7 @@
-import { tagError } from './error';
+import { errorLogText, tagError } from './error';
 import { LoggerFactory, loggerFactory } from './logger';
 
-/** The application's handler of uncaught errors: logs them and nothing else. */
+/** The application's handler of uncaught errors: logs them, as masked text, and nothing else. */
 export class DefaultErrorHandler {
   private readonly log;
 
@@ -10,11 +10,11 @@ export class DefaultErrorHandler {
   }
 
   handleError(error: unknown): void {
-    this.log.error(tagError(error, 'DefaultErrorHandler.handleError'));
+    this.log.error(errorLogText(tagError(error, 'DefaultErrorHandler.handleError')));
   }
 }
 
-/** Given to every reducer: a throwing handler is logged and the reducer keeps its state. */
+/** Given to every reducer: a throwing handler is logged, as masked text, and the reducer keeps its state. */
 export class DefaultStoreErrorHandler {
   private readonly log;
 
@@ -23,6 +23,6 @@ export class DefaultStoreErrorHandler {
   }
 
   onError(error: unknown): void {
-    this.log.error(tagError(error, 'DefaultStoreErrorHandler.handleError'));
+    this.log.error(errorLogText(tagError(error, 'DefaultStoreErrorHandler.handleError')));
   }
 }

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { DefaultStoreErrorHandler } from './error-handler';
+import { withLogTransport } from './log-transport.testing';
+import { stringifyLogEntryContents } from './logger';
 import {
   DEFAULT_USER_ERR_MSG,
   defineErrorType,
@@ -52,6 +55,47 @@ describe('typed errors', () => {
     expect(errorToString(dravikError(T, 'failed', undefined, data))).toBe(
       'T: failed | errorData: {"doc":{"_id":"R:1","pp":"[redacted]","gKey":"[redacted]","jwt":"[redacted]","n":"kept"}}',
     );
+  });
+
+  it.each([
+    [
+      'a message that is JSON',
+      '{"email":"d@x.io","password":"p-secret","jwt":"j-secret","pp":"k-secret"}',
+      '{"email":"d@x.io","password":"[redacted]","jwt":"[redacted]","pp":"[redacted]"}',
+    ],
+    [
+      'JSON after tags, nested',
+      'save | refused | {"doc":{"_id":"U:1","password":"p-secret"},"auth":{"jwt":"j-secret"}}',
+      'save | refused | {"doc":{"_id":"U:1","password":"[redacted]"},"auth":{"jwt":"[redacted]"}}',
+    ],
+    [
+      'JSON cut off, with text after it',
+      'body {"pp": "k-secret", "n": 1, "password": "p-secret" ... (truncated)',
+      'body {"pp": "[redacted]", "n": 1, "password": "[redacted]" ... (truncated)',
+    ],
+    [
+      'JSON inside a JSON string',
+      'reply: {"message":"{\\"jwt\\":\\"j-secret\\",\\"n\\":2}"}',
+      'reply: {"message":"{\\"jwt\\":\\"[redacted]\\",\\"n\\":2}"}',
+    ],
+  ])('masks secrets in %s, like those of an object', (_what, message, masked) => {
+    expect(errorToString(new Error(message))).toBe(`Error: ${masked}`);
+    expect(errorToString(dravikError(T, message))).toBe(`T: ${masked}`);
+    expect(errorToString(message)).toBe(masked);
+  });
+
+  it('a logged error holds no secret of its message, in its text or its stack, nor through the store handler', () => {
+    const error = new Error('refused | {"password":"p-secret","jwt":"j-secret","pp":"k-secret"}');
+    expect(stringifyLogEntryContents(error)).not.toMatch(/-secret/);
+    const logged: unknown[] = [];
+    withLogTransport({ name: 'ErrorSpec', level: 1, log: (entry) => logged.push(entry.contents) }, () =>
+      new DefaultStoreErrorHandler().onError(error),
+    );
+    expect(logged).toHaveLength(1);
+    expect(typeof logged[0]).toBe('string');
+    expect(logged[0]).toContain('"password":"[redacted]"');
+    expect(logged[0]).toContain('stack: ');
+    expect(String(logged[0])).not.toMatch(/-secret/);
   });
 
   it('tags an untyped error without making it typed, keeping its class and fields', () => {

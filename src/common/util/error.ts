@@ -6,7 +6,7 @@
  * the message for the logs and keeps everything else, so a tagged error answers every predicate like the original.
  */
 
-import { maskSecret } from './secret-keys';
+import { maskSecret, redactSecretsInText } from './secret-keys';
 
 // Message keys: English texts that are also the translation keys, looked up when shown.
 export const DEFAULT_USER_ERR_MSG = 'An unexpected error has occurred. Please try again';
@@ -166,15 +166,24 @@ export function tagError(error: unknown, tag: string): Error {
   return genericError(`${tag} | ${messageOf(error)}`);
 }
 
-/** The text of an error for logs: type name (typed errors) or error name, the message, and the backend details. */
+/**
+ * The text of an error for logs: type name (typed errors) or error name, the message, and the backend details. The
+ * values of secret keys are masked, also in a message that holds JSON (a backend's answer echoing the request).
+ */
 export function errorToString(error: unknown): string {
   if (isTypedError(error)) {
-    let text = `${error.errorType.name}: ${error.message}`;
-    if (error.errorData !== undefined) text += ` | errorData: ${safeJson(error.errorData)}`;
+    let text = `${error.errorType.name}: ${redactSecretsInText(error.message)}`;
+    if (error.errorData !== undefined) text += ` | errorData: ${redactSecretsInText(safeJson(error.errorData))}`;
     return text;
   }
-  if (error instanceof Error) return `${error.name || 'Error'}: ${error.message}`;
-  return messageOf(error);
+  if (error instanceof Error) return `${error.name || 'Error'}: ${redactSecretsInText(error.message)}`;
+  return redactSecretsInText(messageOf(error));
+}
+
+/** An error as a log text: `errorToString`, then its stack, masked as its message is (the stack repeats it). */
+export function errorLogText(error: unknown): string {
+  const stack = error instanceof Error && error.stack ? `\nstack: ${redactSecretsInText(error.stack)}` : '';
+  return errorToString(error) + stack;
 }
 
 function safeJson(value: unknown): string {

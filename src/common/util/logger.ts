@@ -1,6 +1,7 @@
 import { ConsoleLogTransport, ConsoleSink } from './console-log-transport';
 import { envConstants, LevelOverrideName, LoggerSettings } from './config/env-constants';
 import { errorToString } from './error';
+import { redactSecretsInText } from './secret-keys';
 import { LogChannel, LogEntry, LogLevel, LogTransport } from './log-level';
 import { objToStr } from './obj-to-str';
 
@@ -132,7 +133,7 @@ export function stringifyLogEntryContents(contents: unknown): string {
   let text: string;
   try {
     if (contents instanceof Error) {
-      text = errorToString(contents) + '\nstack: ' + objToStr(contents.stack);
+      text = errorToString(contents) + '\nstack: ' + redactSecretsInText(objToStr(contents.stack));
     } else {
       text = objToStr(contents) || '';
     }

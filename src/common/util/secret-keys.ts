@@ -48,3 +48,32 @@ export function redactSecrets(json: unknown): unknown {
   }
   return copy ?? json;
 }
+
+/** `"key": value` of a JSON text: a string, number or flag value. */
+const QUOTED_MEMBER = /"((?:[^"\\]|\\.){1,200})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)/g;
+/** The same inside a JSON string (a JSON text carried in a text of JSON): `\"key\": \"value\"`. */
+const ESCAPED_MEMBER = /\\"([^"\\]{1,200})\\"(\s*:\s*)(\\"(?:[^"\\]|\\(?!")[\s\S])*?\\"|-?\d[\d.eE+-]*|true|false)/g;
+
+/**
+ * A text that may hold JSON (an error message echoing a request, a stack naming that message) with the values of
+ * secret keys masked, as `redactSecrets` masks them in an object: the JSON that runs from the first brace or bracket
+ * to the end is masked at any depth, and every other `"key": value` of a secret key, also in escaped or cut-off
+ * JSON. A text without a secret comes back as it was.
+ */
+export function redactSecretsInText(text: string): string {
+  if (!text.includes('"')) return text;
+  let out = text;
+  const start = out.search(/[{[]/);
+  if (start >= 0) {
+    try {
+      const parsed: unknown = JSON.parse(out.slice(start));
+      const masked = redactSecrets(parsed);
+      if (masked !== parsed) out = out.slice(0, start) + JSON.stringify(masked);
+    } catch {
+      // Not JSON to the end: the members below.
+    }
+  }
+  const mask = (quote: string) => (member: string, key: string, colon: string) =>
+    isSecretKey(key) ? `${quote}${key}${quote}${colon}${quote}${REDACTED}${quote}` : member;
+  return out.replace(QUOTED_MEMBER, mask('"')).replace(ESCAPED_MEMBER, mask('\\"'));
+}

@@ -30,8 +30,11 @@ export class BackendAuthenticationService {
     });
   }
 
-  getStoredVerifiedJWT(): Promise<TokenPayload> {
-    return this.guarded('BackendAuthenticationService.getStoredVerifiedJWT', () => this.client.getStoredVerifiedJWT());
+  /** The kept token's payload; fails without one, or when it expires within `validForMs`. */
+  getStoredVerifiedJWT(validForMs = 0): Promise<TokenPayload> {
+    return this.guarded('BackendAuthenticationService.getStoredVerifiedJWT', () =>
+      this.client.getStoredVerifiedJWT(validForMs),
+    );
   }
 
   logout(): Promise<void> {

@@ -25,7 +25,12 @@ import {
   type ClientRig,
 } from './backend.testing';
 import { ACCESS_TOKEN_STORE_KEY, BackendClient, backendPingMobileAgentParams } from './backend-client';
-import { BACKEND_BASE_URL_STORAGE_KEY, defaultBackendUrl, DEV_BACKEND_URL_KEY } from './backend-url';
+import {
+  BACKEND_BASE_URL_DEFAULT_STORAGE_KEY,
+  BACKEND_BASE_URL_STORAGE_KEY,
+  defaultBackendUrl,
+  DEV_BACKEND_URL_KEY,
+} from './backend-url';
 import { verifyAccessToken } from './token-payload';
 
 const capture = LogCapture.install();
@@ -110,6 +115,34 @@ describe('base URL', () => {
     await until(() => r.client.baseUrl === t.backend.url, 'the default URL');
     expect(keyValueStore.getItem(BACKEND_BASE_URL_STORAGE_KEY)).toBe(t.backend.url);
     expect(r.net.requests.filter((q) => q.url.hostname === 'backend.example.com')).toEqual([]);
+  });
+
+  it('a stored URL is used only under the default it was learned with; another live backend is never called', async () => {
+    // A development backend on another port, or another build's backend, answering for another fleet.
+    const other = await backendAnswering(null);
+    const moved = await backendAnswering(null);
+    const cases = [
+      { learnedWith: other.backend.url, bound: t.backend.url },
+      { learnedWith: null, bound: t.backend.url },
+      { learnedWith: t.backend.url, bound: moved.backend.url },
+    ];
+    for (const { learnedWith, bound } of cases) {
+      const stored = bound === moved.backend.url ? moved.backend.url : other.backend.url;
+      const keyValueStore = new MemoryKeyValueStore({
+        [BACKEND_BASE_URL_STORAGE_KEY]: stored,
+        ...(learnedWith ? { [BACKEND_BASE_URL_DEFAULT_STORAGE_KEY]: learnedWith } : {}),
+      });
+      const net = new RecordingFetch();
+      const r = rig({ keyValueStore, net });
+      expect(r.client.baseUrl).toBe(bound);
+      expect(keyValueStore.getItem(BACKEND_BASE_URL_STORAGE_KEY)).toBe(bound);
+      expect(keyValueStore.getItem(BACKEND_BASE_URL_DEFAULT_STORAGE_KEY)).toBe(t.backend.url);
+      await r.client
+        .service('vehicles')
+        .find({ query: {} })
+        .catch(() => undefined);
+      expect(net.requests.filter((q) => q.url.origin === other.backend.url)).toEqual([]);
+    }
   });
 
   it('the backend names a new URL: the next request of every service goes there with the kept token', async () => {

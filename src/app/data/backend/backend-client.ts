@@ -11,9 +11,10 @@ import {
   stripTrailingSlash,
   tagError,
 } from '../../../common/util';
-import { BACKEND_BASE_URL_STORAGE_KEY, isAcceptableBaseUrl } from './backend-url';
+import { BACKEND_BASE_URL_DEFAULT_STORAGE_KEY, BACKEND_BASE_URL_STORAGE_KEY, isAcceptableBaseUrl } from './backend-url';
 import type { TokenStorage } from './feathers-app';
 import { type TokenPayload, verifyAccessToken } from './token-payload';
+import { withTimeout } from './with-timeout';
 
 /** Who asks the "ping" service for the base URL; this app is always the mobile agent. */
 export const BackendPingAgentType = {
@@ -40,6 +41,9 @@ export const RCODE_TOKEN_NAME = 'rcode';
 
 /** Entry of the protected credential store that keeps the access token between runs. */
 export const ACCESS_TOKEN_STORE_KEY = 'backend_access_token';
+
+/** A request without its whole answer within this time fails as one without an answer, ms. */
+export const BACKEND_REQUEST_TIMEOUT = 60_000;
 
 /** A login with e-mail and password; `company` is left out unless given. */
 export interface LocalAuthenticationRequest {
@@ -75,9 +79,11 @@ export interface BackendClientPorts {
   /** Where the access token is kept between runs. */
   readonly secureStore: SecureStore;
   readonly clock: Clock;
-  /** Scheduler of the base-URL refresh timer. */
+  /** Scheduler of the base-URL refresh timer and of the request time-outs. */
   readonly scheduler?: SchedulerLike;
   readonly fetch?: FetchFn;
+  /** ms; `BACKEND_REQUEST_TIMEOUT` unless given. */
+  readonly requestTimeout?: number;
   /** Whether the backend may move the client to a loopback http URL (outside production). */
   readonly allowLoopbackHttp: boolean;
 }
@@ -97,6 +103,41 @@ function describeUrl(url: unknown): string {
   } catch {
     return '(not a URL)';
   }
+}
+
+/** Statuses whose answer has no body. */
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * The fetch with an end: the answer, its body read, within `ms` on the scheduler's time, else the request is
+ * aborted and fails like one that got no answer (a transport failure: what it carried is kept for a later try, and
+ * the check before that try finds out whether the backend took it). Without it a backend that accepts a request
+ * and never answers would hold whoever waits on it, the sync queue among them, for good.
+ */
+export function timedFetch(fetchFn: FetchFn, ms: number, scheduler: SchedulerLike): FetchFn {
+  return (input, init) => {
+    const controller = new AbortController();
+    const outer = init?.signal ?? null;
+    if (outer?.aborted) controller.abort(outer.reason);
+    const onOuterAbort = () => controller.abort(outer?.reason);
+    outer?.addEventListener('abort', onOuterAbort, { once: true });
+    const exchange = (async () => {
+      const response = await fetchFn(input, { ...init, signal: controller.signal });
+      // The body is part of the answer: a backend that stops half-way through it has not answered either.
+      const body = NULL_BODY_STATUSES.has(response.status) ? null : await response.arrayBuffer();
+      return new Response(body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+    })();
+    return withTimeout(exchange, ms, scheduler, () => {
+      // Not named "Timeout": that name is the backend's own 408 answer, a refusal rather than no answer.
+      const error = new Error(`${describeUrl(input)} did not answer within ${ms} ms`);
+      controller.abort(error);
+      return error;
+    }).finally(() => outer?.removeEventListener('abort', onOuterAbort));
+  };
 }
 
 /**
@@ -123,7 +164,11 @@ export class BackendClient {
   ) {
     if (!defaultBaseUrl) throw genericError('Backend url is empty');
     // Detached, as the browser's fetch must not be called as a method of the transport.
-    this.fetchFn = ports.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetchFn = timedFetch(
+      ports.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+      ports.requestTimeout ?? BACKEND_REQUEST_TIMEOUT,
+      ports.scheduler ?? asyncScheduler,
+    );
     const store = ports.secureStore;
     this.tokenStorage = {
       getItem: (key) => store.get(key),
@@ -133,8 +178,15 @@ export class BackendClient {
     const stored = ports.keyValueStore.getItem(BACKEND_BASE_URL_STORAGE_KEY);
     let url = defaultBaseUrl;
     if (stored) {
-      if (isAcceptableBaseUrl(stored, ports.allowLoopbackHttp)) url = stored;
-      else logger.warn(`constructor | the stored base URL ${describeUrl(stored)} is not allowed; the default is used`);
+      if (!isAcceptableBaseUrl(stored, ports.allowLoopbackHttp)) {
+        logger.warn(`constructor | the stored base URL ${describeUrl(stored)} is not allowed; the default is used`);
+      } else if (ports.keyValueStore.getItem(BACKEND_BASE_URL_DEFAULT_STORAGE_KEY) !== defaultBaseUrl) {
+        // Learned from another backend (another build or another development port): it may answer for the wrong
+        // fleet, so the default is asked again.
+        logger.info(`constructor | the stored base URL ${describeUrl(stored)} came with another default; not used`);
+      } else {
+        url = stored;
+      }
     }
     this.setBackendClient(url);
     void this.refreshBaseUrl();
@@ -175,10 +227,10 @@ export class BackendClient {
     return this.authenticateOn(await this.app, request);
   }
 
-  /** The payload of the kept token; fails when none is kept or it does not verify. */
-  async getStoredVerifiedJWT(): Promise<TokenPayload> {
+  /** The payload of the kept token; fails when none is kept or it does not verify (or expires within `validForMs`). */
+  async getStoredVerifiedJWT(validForMs = 0): Promise<TokenPayload> {
     try {
-      return verifyAccessToken(await (await this.app).authentication.getAccessToken(), this.ports.clock);
+      return verifyAccessToken(await (await this.app).authentication.getAccessToken(), this.ports.clock, validForMs);
     } catch (e) {
       throw mapBackendError(e);
     }
@@ -258,6 +310,7 @@ export class BackendClient {
     this.app = app;
     this.currentUrl = url;
     this.ports.keyValueStore.setItem(BACKEND_BASE_URL_STORAGE_KEY, url);
+    this.ports.keyValueStore.setItem(BACKEND_BASE_URL_DEFAULT_STORAGE_KEY, this.defaultBaseUrl);
   }
 
   /** The Feathers client's module; a failed load is tried again by the next client made. */

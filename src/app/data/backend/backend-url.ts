@@ -3,6 +3,9 @@ import { type KeyValueStore, loggerFactory, stripTrailingSlash } from '../../../
 /** Local-storage key of the base URL the current REST client is bound to. */
 export const BACKEND_BASE_URL_STORAGE_KEY = 'backend_base_url';
 
+/** Local-storage key of the default base URL in force when `backend_base_url` was stored. */
+export const BACKEND_BASE_URL_DEFAULT_STORAGE_KEY = 'backend_base_url_default';
+
 /** Local-storage key from which a build outside production takes its backend at start (the end-to-end tests). */
 export const DEV_BACKEND_URL_KEY = '__dev_backend_url__';
 

@@ -153,7 +153,7 @@ describe('token and login', () => {
   });
 
   it('an expired token: the check logs in again with the memorized credentials, then answers the ping', async () => {
-    await t.admin.setTokenLifetime(60);
+    await t.admin.setTokenLifetime(180);
     await r.connection.login(driver().email, driver().password);
     await t.admin.setTokenLifetime(24 * 3600);
     r.credentials.credentials = driver();
@@ -162,7 +162,7 @@ describe('token and login', () => {
     await r.connection.checkConnection('fetchAllDocuments');
     expect(r.credentials.calls).toBe(0);
 
-    r.time.advance(61_000);
+    r.time.advance(181_000);
     const reply = await r.connection.checkConnection('fetchAllDocuments');
     expect(reply.status).toBe('ok');
     expect(r.credentials.calls).toBe(1);
@@ -181,6 +181,47 @@ describe('token and login', () => {
     if (message) expect(failure.message).toBe(`bulkAlter | ${message}`);
     expect(await r.connection.hasConnection('bulkAlter')).toBe(false);
     expect(await r.connection.hasConnection('bulkAlter', false)).toBe(true);
+  });
+
+  it('a token in its last minute is renewed before the request; when the renewal is refused it serves on', async () => {
+    /** Moves the test time to `left` ms before the kept token expires. */
+    const leaving = async (left: number) => {
+      const { exp } = await r.auth.getStoredVerifiedJWT();
+      r.time.advance(exp! * 1000 - left - r.time.clock.now());
+    };
+    await t.admin.setTokenLifetime(120);
+    await r.connection.login(driver().email, driver().password);
+    r.credentials.credentials = driver();
+    await leaving(61_000);
+    await r.connection.checkConnection('bulkAlter');
+    expect(r.net.to('authentication', 'POST')).toHaveLength(1);
+
+    // 59 s left: a new login before the request goes.
+    await t.admin.setTokenLifetime(24 * 3600);
+    r.time.advance(2_000);
+    await r.connection.checkConnection('bulkAlter');
+    expect(r.net.to('authentication', 'POST')).toHaveLength(2);
+    expect((await r.auth.getStoredVerifiedJWT()).exp! * 1000).toBeGreaterThan(r.time.clock.now() + 3600_000);
+
+    await leaving(30_000);
+    const kept = await r.auth.getStoredVerifiedJWT();
+    r.credentials.credentials = { email: driver().email, password: 'changed-meanwhile' };
+    expect((await r.connection.checkConnection('bulkAlter')).status).toBe('ok');
+    expect(r.net.to('authentication', 'POST')).toHaveLength(3);
+    expect(await r.auth.getStoredVerifiedJWT()).toEqual(kept);
+  });
+
+  it('a clock far ahead of the backend, so that every new token looks near its end: one renewal a minute', async () => {
+    await t.admin.setTokenLifetime(120);
+    r.credentials.credentials = driver();
+    // The test time runs 90 s ahead of the backend's: each new token has 30 s left here.
+    r.time.advance(90_000);
+    await r.connection.login(driver().email, driver().password);
+    for (let i = 0; i < 6; i++) {
+      r.time.advance(4_000);
+      await r.connection.checkConnection('bulkAlter');
+    }
+    expect(r.net.to('authentication', 'POST')).toHaveLength(2);
   });
 
   it('a check without refresh never touches the token', async () => {

@@ -14,6 +14,7 @@ import {
 } from '../../../common/util';
 import type { BackendAuthenticationService } from './backend-authentication.service';
 import type { BackendPingService, PingResponse } from './backend-ping.service';
+import type { TokenPayload } from './token-payload';
 import { withTimeout } from './with-timeout';
 
 /** The login the app shell memorized, as its credential service answers it. */
@@ -32,6 +33,11 @@ export const NO_AMA_PERMISSION_USER_MSG =
 
 /** No answer of the "ping" service within this time counts as unreachable, ms. */
 export const PING_TIMEOUT = 15_000;
+/**
+ * A token in its last minute is renewed before a request uses it: the backend's clock may run ahead of the phone's,
+ * and a request sent in the token's last moments may reach it expired, ms.
+ */
+export const TOKEN_RENEWAL_MARGIN = 60_000;
 
 /** The result of a backend login. Its text and JSON forms never show the password. */
 export class AuthRecord {
@@ -79,6 +85,10 @@ export class ConnectionService {
   private readonly rCode: string;
   private readonly loginTimeout: number;
   private readonly scheduler: SchedulerLike;
+  /** The backend refused the kept token: it is renewed at the next check. */
+  private tokenRefused = false;
+  /** Scheduler time of the last renewal of a token in its last minute, -Infinity before any. */
+  private lastEarlyRenewal = Number.NEGATIVE_INFINITY;
 
   constructor(options: ConnectionServiceOptions) {
     this.auth = options.auth;
@@ -109,6 +119,7 @@ export class ConnectionService {
       await this.auth.logout().catch((e: unknown) => logger.warn(tagError(e, 'login | logout of a non-driver login')));
       throw dravikError(NO_AMA_PERMISSION, NO_AMA_PERMISSION.typeErrMsg, NO_AMA_PERMISSION_USER_MSG);
     }
+    this.tokenRefused = false;
     return new AuthRecord(String(user.id), typeof user.cid === 'string' ? user.cid : null, email, password);
   }
 
@@ -153,13 +164,35 @@ export class ConnectionService {
     }
   }
 
-  /** Succeeds when a valid token is kept or a login with the memorized credentials gets one. */
+  /**
+   * The backend refused the kept token though it looked valid here (the backend's clock runs ahead): the next check
+   * with refresh logs in again with the memorized credentials rather than trust it.
+   */
+  noteTokenRefused(): void {
+    this.tokenRefused = true;
+  }
+
+  /**
+   * Succeeds when a token is kept that is valid for more than its last minute, or a login with the memorized
+   * credentials gets a new one (the silent re-login). A token still valid but in its last minute, or one the backend
+   * refused, is renewed; when that fails, it serves while it lasts.
+   */
   async refreshAuthToken(): Promise<void> {
+    let current: TokenPayload | null = null;
     try {
-      await this.auth.getStoredVerifiedJWT();
-      return;
+      current = await this.auth.getStoredVerifiedJWT();
+      if (!this.tokenRefused) {
+        await this.auth.getStoredVerifiedJWT(TOKEN_RENEWAL_MARGIN);
+        return;
+      }
     } catch {
-      // No valid token kept: log in again below.
+      // No valid token kept, or one about to expire: log in again below.
+    }
+    // A clock far ahead of the backend's makes every new token look near its end: at most one early renewal a minute.
+    if (current && !this.tokenRefused) {
+      const now = this.scheduler.now();
+      if (now - this.lastEarlyRenewal < TOKEN_RENEWAL_MARGIN) return;
+      this.lastEarlyRenewal = now;
     }
     let credentials: MemorizedCredentials | null = null;
     try {
@@ -168,8 +201,14 @@ export class ConnectionService {
       logger.error(tagError(e, 'refreshAuthToken | the memorized credentials cannot be read'));
     }
     if (!credentials) {
+      if (current) return;
       throw dravikError(BD_PING_FAILED, 'reloginWithMemorizedCredentials | memorized credentials not found');
     }
-    await this.login(credentials.email, credentials.password);
+    try {
+      await this.login(credentials.email, credentials.password);
+    } catch (e) {
+      if (!current) throw e;
+      logger.warn(tagError(e, 'refreshAuthToken | the token in its last minute could not be renewed; it serves on'));
+    }
   }
 }

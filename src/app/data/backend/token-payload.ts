@@ -26,10 +26,11 @@ function decodeSegment(segment: string): unknown {
 
 /**
  * The payload of an access token, checked as far as a client without the signing key can: a JSON Web Token whose
- * payload names a `user` with an id and which has not expired by the clock. The backend checks the signature on
- * every request. A refusal is a `JWT_NOT_FOUND` error; its message never holds the token.
+ * payload names a `user` with an id and which has not expired by the clock, nor expires within `validForMs`. The
+ * backend checks the signature on every request. A refusal is a `JWT_NOT_FOUND` error; its message never holds the
+ * token.
  */
-export function verifyAccessToken(token: unknown, clock: Clock): TokenPayload {
+export function verifyAccessToken(token: unknown, clock: Clock, validForMs = 0): TokenPayload {
   if (typeof token !== 'string' || token === '') throw refused('JWT token not found.');
   const parts = token.split('.');
   if (parts.length !== 3) throw refused('The access token is not a JSON Web Token');
@@ -46,6 +47,9 @@ export function verifyAccessToken(token: unknown, clock: Clock): TokenPayload {
   }
   if (exp !== undefined && (typeof exp !== 'number' || exp * 1000 <= clock.now())) {
     throw refused('The access token has expired');
+  }
+  if (exp !== undefined && exp * 1000 - validForMs <= clock.now()) {
+    throw refused(`The access token expires within ${validForMs} ms`);
   }
   return payload as TokenPayload;
 }

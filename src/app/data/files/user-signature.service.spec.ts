@@ -94,6 +94,21 @@ describe.each(Object.keys(systems.forms) as (keyof typeof systems.forms)[])(
       expect(console.error).toHaveBeenCalledWith('[UserSignatureService]', 'save | User id is empty');
     });
 
+    it('a file name from a document that is no safe name gives no address, and no file outside is read', async () => {
+      const fs = systems.forms[form]();
+      const { signatures, platform } = service(fs);
+      platform.signalReady();
+      const name = await signatures.save('User:U1', 'Company:C1', pngDataUri());
+      for (const unsafe of [`../user_files/${name}`, `x/../${name}`, '..', `${name}\\x`, '']) {
+        expect(await signatures.getPath(unsafe)).toBeNull();
+      }
+      const refusals = vi
+        .mocked(console.error)
+        .mock.calls.filter((call) => call[0] === '[LocalFile]' && /refused file name/.test(String(call[1])));
+      expect(refusals).toHaveLength(5);
+      expect(await signatures.getPath(name)).not.toBeNull();
+    });
+
     it('uploads left queued by an earlier run are sent at start-up, before any new save', async () => {
       const fs = systems.forms[form]();
       const offline = new MemoryObjectStore();

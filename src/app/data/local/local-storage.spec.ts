@@ -81,6 +81,29 @@ describe('LocalStorage layout', () => {
   });
 });
 
+describe('LocalStorage copies of unreadable text', () => {
+  it('keeps the last three copies of a database that keeps breaking, removes older ones and says so', async () => {
+    const clock = new ManualClock(NOW);
+    const s = new LocalStorage(keyValues, clock, logs);
+    for (let i = 0; i < 5; i++) {
+      keyValues.setItem(
+        DB,
+        [`{"id":"a","rev":"${i}","data":{}}`, `{"id":"broken${i}",`, '{"id":"b","data":{}}'].join('\n'),
+      );
+      expect((await s.dbGetAllRecords(DB, null)).skipped).toHaveLength(1);
+      clock.advance(1000);
+    }
+    const copies = keyValues.keys().filter((key) => key.startsWith(`${DB}.corrupt-`) && key !== `${DB}.corrupt-copies`);
+    expect(copies.sort()).toEqual([2, 3, 4].map((i) => `${DB}.corrupt-${NOW + i * 1000}`));
+    expect(keyValues.getItem(copies[2])).toContain('broken4');
+    expect(JSON.parse(keyValues.getItem(`${DB}.corrupt-copies`)!)).toEqual(copies);
+    expect(logs.texts().filter((t) => t.includes('older ones removed'))).toEqual([
+      expect.stringContaining(`older ones removed: ${DB}.corrupt-${NOW}`),
+      expect.stringContaining(`older ones removed: ${DB}.corrupt-${NOW + 1000}`),
+    ]);
+  });
+});
+
 describe('LocalStorage with others writing the same storage', () => {
   it('two instances appending and reading in turns lose nothing', async () => {
     const [one, two] = [storage(), storage()];

@@ -82,11 +82,16 @@ function parseLine(line: string): StorageDbRecord | string {
   };
 }
 
+/** How many copies of a database item's unreadable text are kept for support; older ones are removed. */
+export const CORRUPT_COPIES_KEPT = 3;
+/** The item listing a database's copies, oldest first: its name and this suffix. */
+export const CORRUPT_COPIES_INDEX_SUFFIX = '.corrupt-copies';
+
 /**
  * The local databases in key-value storage, one item per database (its key the database name), one record per line.
  * Every full read compacts the item to one line per live id. A line that cannot be read is skipped and reported;
- * before the compacting rewrite drops it, the whole item is copied to "<name>.corrupt-<time>" for support. An
- * unreadable last line is an append cut short, and is dropped.
+ * before the compacting rewrite drops it, the whole item is copied to "<name>.corrupt-<time>" for support (the last
+ * three copies kept). An unreadable last line is an append cut short, and is dropped.
  */
 export class LocalStorage implements NativeDbStorage {
   private readonly files = new Map<string, LocalStorageFile>();
@@ -175,11 +180,48 @@ export class LocalStorage implements NativeDbStorage {
         this.logger.error(`${op} | ${name}: could not keep the unreadable text aside, so the item is not compacted`, e);
         return;
       }
+      this.boundCopies(name, copyKey);
     }
     try {
       file.write(compacted);
     } catch (e) {
       this.logger.error(`${op} | ${name}: compaction failed, the item is left as it was`, e);
+    }
+  }
+
+  /**
+   * Keeps the last `CORRUPT_COPIES_KEPT` copies of the item's unreadable text, listed under "<name>.corrupt-copies",
+   * and removes older ones, so that a database that keeps breaking does not fill the storage. Failures are logged.
+   */
+  private boundCopies(name: string, copyKey: string): void {
+    const op = 'dbGetAllRecords';
+    const indexKey = `${name}${CORRUPT_COPIES_INDEX_SUFFIX}`;
+    let copies: string[] = [];
+    try {
+      const listed: unknown = JSON.parse(this.store.getItem(indexKey) ?? '[]');
+      if (Array.isArray(listed)) copies = listed.filter((key): key is string => typeof key === 'string');
+    } catch (e) {
+      this.logger.warn(`${op} | ${name}: the list of its copies cannot be read; it starts anew`, e);
+    }
+    copies = [...copies.filter((key) => key !== copyKey), copyKey];
+    const removed = copies.splice(0, Math.max(0, copies.length - CORRUPT_COPIES_KEPT));
+    for (const key of removed) {
+      try {
+        this.store.removeItem(key);
+      } catch (e) {
+        this.logger.error(`${op} | ${name}: could not remove the older copy "${key}"`, e);
+      }
+    }
+    try {
+      this.store.setItem(indexKey, JSON.stringify(copies));
+    } catch (e) {
+      this.logger.error(`${op} | ${name}: could not list its copies`, e);
+    }
+    if (removed.length > 0) {
+      this.logger.warn(
+        `${op} | ${name}: ${copies.length} copies of unreadable text kept (${copies.join(', ')}), ` +
+          `older ones removed: ${removed.join(', ')}`,
+      );
     }
   }
 

@@ -153,5 +153,18 @@ describe('fetchAllDocuments against the development backend', () => {
     const held = first.unidentifiedHosEvents.toArray();
     const again = await store().fetchAllDocuments({ ...request, localData: local(held) });
     expect(again.unidentifiedHosEvents.size).toBe(0);
+
+    // A VIN of digits only stays a text: the backend finds the event of that vehicle.
+    vin = '12345678901234567';
+    await t.admin.putDocuments('hos_events', [
+      {
+        ...unidentifiedEventJson('HosEvent:u-digits', vin),
+        eventTime: { timestamp: today, logDate: { date: dbDate(today), timeZone: { id: 'UTC' }, logStartOffset: 0 } },
+      },
+    ]);
+    const digits = await store().fetchAllDocuments({ ...request, localData: local(held) });
+    expect(digits.unidentifiedHosEvents.map((e) => [e.id, e.vehicle?.vin]).toArray()).toEqual([
+      ['HosEvent:u-digits', '12345678901234567'],
+    ]);
   });
 });

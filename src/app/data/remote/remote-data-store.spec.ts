@@ -16,9 +16,12 @@ import {
   TGroup,
   TimeZones,
   TLogDate,
+  type THosEvent,
 } from '../../../common/model';
 import { DATA_INTEGRITY_ERROR, dravikError, genericError, hasErrorType } from '../../../common/util';
 import { failureOf, settle, TestTime } from '../backend/backend.testing';
+import { toBackendFindParameters } from '../backend/find-query';
+import { rewriteParams } from '../backend/rewrite-params';
 import { getCompletedRequests } from '../local/doc-checks';
 import { LocalDocuments } from '../local/local-documents';
 import {
@@ -41,7 +44,7 @@ import { syncOwner } from './sync-owner';
 import {
   getUnidentfiedEventsTargetUserIdSTime,
   getUnidentifiedEventVinSTimes,
-  makeUnidentifiedEventQuery,
+  makeUnidentifiedEventQueries,
 } from './unidentified-event-query';
 
 const T0 = Date.UTC(2024, 2, 10, 12);
@@ -327,7 +330,9 @@ describe('writes whose outcome is unknown', () => {
     const second = remote.bulkAlter([save(doc)]);
     await run(time, 700);
     expect((await second).get('HosEvent:a')!.isSuccess()).toBe(true);
-    expect(log.calls.map((c) => c.method)).toEqual(['save', 'get']);
+    // Asked by a find of the id: a document the backend lacks is an empty answer, not a 404.
+    expect(log.calls.map((c) => c.method)).toEqual(['save', 'find']);
+    expect(log.calls[1]!.query!.selector).toEqual({ _id: 'HosEvent:a', __includeDeleted: true });
     await remote.writeBacksDone();
     expect(local.syncWrites.map((w) => ids(w))).toEqual([['Save HosEvent:a']]);
 
@@ -341,7 +346,7 @@ describe('writes whose outcome is unknown', () => {
     await run(time, 700);
     expect(log.calls.slice(2).map((c) => `${c.method} ${c.ids[0]}`)).toEqual([
       'save HosEvent:b',
-      'get HosEvent:b',
+      'find HosEvent:b',
       'save HosEvent:b',
     ]);
   });
@@ -401,7 +406,8 @@ describe('the unidentified-event query', () => {
         withVin('HosEvent:u4', 'VIN-C', now).merge({ targetUserId: DRIVER, serverTimestamp: 700 } as never),
       ]),
     };
-    const query = makeUnidentifiedEventQuery(today, DRIVER, local, now, 'VIN-A')!;
+    const [query, ...more] = makeUnidentifiedEventQueries(today, DRIVER, local, now, 'VIN-A');
+    expect(more).toEqual([]);
     expect(query.selector).toEqual({
       userId: { $exists: false },
       'recordOrigin.id': 'UNIDENTIFIED_DRIVER',
@@ -415,6 +421,21 @@ describe('the unidentified-event query', () => {
     });
   });
 
+  it('a VIN the backend would read as a number or a flag is asked for by a query of its own, as a top-level text', () => {
+    const local = {
+      hosEvents: List([event('HosEvent:1', now).set('vehicle', { vin: 'true' } as never)]),
+      unidentifiedHosEvents: List<THosEvent>(),
+    };
+    const [main, ...own] = makeUnidentifiedEventQueries(today, DRIVER, local, now, '12345678901234567');
+    expect(main.selector!['$or']).toEqual([{ $and: [{ targetUserId: DRIVER }, { stime: { $gt: -1 } }] }]);
+    expect(own.map((q) => [q.selector!['vehicle.vin'], q.selector!['stime'], q.selector!['userId']])).toEqual([
+      ['12345678901234567', { $gt: -1 }, { $exists: false }],
+      ['true', { $gt: -1 }, { $exists: false }],
+    ]);
+    expect(toBackendFindParameters(own[0]).query!['vehicle.vin']).toBe('12345678901234567');
+    expect(rewriteParams(toBackendFindParameters(own[0])).query!['vehicle.vin']).toBe('!*~12345678901234567');
+  });
+
   it("no memorized VIN and no driver event of the last 14 days with a VIN: no query, even for the driver's events", () => {
     const old = event('HosEvent:old', now - 15 * DAY).set('vehicle', { vin: 'VIN-OLD' } as never);
     const local = {
@@ -422,15 +443,15 @@ describe('the unidentified-event query', () => {
       unidentifiedHosEvents: List([withVin('HosEvent:u', 'VIN-X', now).set('targetUserId', DRIVER)]),
     };
     expect(getUnidentifiedEventVinSTimes(local.hosEvents, local.unidentifiedHosEvents, now, null)).toEqual([]);
-    expect(makeUnidentifiedEventQuery(today, DRIVER, local, now, null)).toBeNull();
+    expect(makeUnidentifiedEventQueries(today, DRIVER, local, now, null)).toEqual([]);
     expect(getUnidentfiedEventsTargetUserIdSTime(DRIVER, local.unidentifiedHosEvents)).toBe(-1);
   });
 
   it('the store asks with the memorized VIN and its clock', () => {
     const time = new TestTime();
     const { remote } = fakeRemote(time, { memorizedVin: () => 'VIN-M' });
-    const query = remote.makeUnidentifiedEventQuery(today, DRIVER, LocalDocuments.build({}));
-    expect((query!.selector!['$or'] as unknown[])[0]).toEqual({
+    const [query] = remote.makeUnidentifiedEventQueries(today, DRIVER, LocalDocuments.build({}));
+    expect((query.selector!['$or'] as unknown[])[0]).toEqual({
       $and: [{ 'vehicle.vin': 'VIN-M' }, { stime: { $gt: -1 } }],
     });
   });

@@ -11,12 +11,16 @@ import {
   type FindResponse,
   getLastUpdateTime,
   getMemorizedVin,
+  HosEventRecordOrigins,
+  isAuthError,
   isConflictError,
   isNotFoundError,
+  JsonTypes,
   SRType,
   type StoreRequest,
   SyncType,
   type TCouchDoc,
+  type THosEvent,
   type TLogDate,
 } from '../../../common/model';
 import {
@@ -49,7 +53,7 @@ import {
   splitRequestsIntoBlocks,
 } from './store-request-blocks';
 import { ownerText, type SyncOwner } from './sync-owner';
-import { makeUnidentifiedEventQuery } from './unidentified-event-query';
+import { makeUnidentifiedEventQueries } from './unidentified-event-query';
 
 /** Pause of a batch before its first request, ms. */
 export const BATCH_START_PAUSE = 500;
@@ -91,7 +95,7 @@ export interface WrittenVersion {
 
 export interface RemoteDataStoreDeps {
   readonly services: RemoteDocServices;
-  readonly connection: Pick<ConnectionService, 'login' | 'logout' | 'checkConnection'>;
+  readonly connection: Pick<ConnectionService, 'login' | 'logout' | 'checkConnection' | 'noteTokenRefused'>;
   /** The kept token, to make sure a write goes under the login it belongs to. */
   readonly auth: { getStoredVerifiedJWT(): Promise<TokenPayload> };
   readonly localDataStore: Pick<LocalDataStore, 'bulkAlterAllDB'>;
@@ -129,6 +133,25 @@ function checkRequestType(request: StoreRequest): void {
   if (request.type !== SRType.Create && request.type !== SRType.Save && request.type !== SRType.Remove) {
     throw new Error(`Unknown request type ${String(request.type)}`);
   }
+}
+
+/**
+ * The find of one document by id, soft-removed ones too; an unidentified event is asked for as such, since the
+ * backend shows those only to a query that asks for them.
+ */
+function existenceQuery(doc: TCouchDoc): FindQuery {
+  let query = qb().and('_id', doc.id).includeDeleted();
+  const event = doc as Partial<THosEvent>;
+  if (
+    doc.type === JsonTypes.HosEvent &&
+    !doc.userId &&
+    event.recordOrigin === HosEventRecordOrigins.UNIDENTIFIED_DRIVER
+  ) {
+    query = query
+      .and('userId', { $exists: false })
+      .and('recordOrigin.id', HosEventRecordOrigins.UNIDENTIFIED_DRIVER.id);
+  }
+  return query.build().setLimit(1);
 }
 
 /** Runs fn on the items, at most `size` at a time, one group after another. */
@@ -211,7 +234,17 @@ export class RemoteDataStore {
         : Promise.resolve(List<D>());
     const driver = <D extends TCouchDoc>(service: RemoteDocService<D>, window: (q: QueryBuilder) => QueryBuilder) =>
       list(service.find(window(qb().restrictToRecent(localData.driverDbSyncTime)).includeDeleted().build()));
-    const unidentifiedQuery = this.makeUnidentifiedEventQuery(today, request.userId, localData);
+    const unidentifiedQueries = this.makeUnidentifiedEventQueries(today, request.userId, localData);
+    const unidentifiedEvents = async (): Promise<List<THosEvent>> => {
+      const answers = await Promise.all(unidentifiedQueries.map((query) => list(s.hosEvents.find(query))));
+      // An event can answer two of the queries (a vehicle's and the user's): once each.
+      const seen = new Set<string | null>();
+      return List(answers.flatMap((answer) => answer.toArray())).filter((event) => {
+        if (seen.has(event.id)) return false;
+        seen.add(event.id);
+        return true;
+      });
+    };
 
     const [company, drivers, vehicles, elds, platformSettings, unidentified, dailyLogs, summaries, events, dvirs] =
       await Promise.all([
@@ -222,7 +255,7 @@ export class RemoteDataStore {
         request.fetchSharedData
           ? list(s.platformSettings.find(qb().includeDeleted().build()))
           : Promise.resolve(List<never>()),
-        unidentifiedQuery ? list(s.hosEvents.find(unidentifiedQuery)) : Promise.resolve(List<never>()),
+        unidentifiedEvents(),
         driver(s.dailyLogs, (q) => q.restrictDailyLogsToTimeWindow(today, USER_DATA_DAYS)),
         driver(s.dailyLogSummaries, (q) => q.restrictDailyLogSummariesToTimeWindow(today, USER_DATA_DAYS)),
         driver(s.hosEvents, (q) => q.restrictHosEventsToTimeWindow(today, USER_DATA_DAYS)),
@@ -245,13 +278,13 @@ export class RemoteDataStore {
     });
   }
 
-  /** The query of unidentified events newer than the device's, per vehicle and for the user; none without a VIN. */
-  makeUnidentifiedEventQuery(
+  /** The queries of unidentified events newer than the device's, per vehicle and for the user; none without a VIN. */
+  makeUnidentifiedEventQueries(
     today: TLogDate,
     userId: string,
     localData: Pick<LocalDocuments, 'hosEvents' | 'unidentifiedHosEvents'>,
-  ): FindQuery | null {
-    return makeUnidentifiedEventQuery(today, userId, localData, this.deps.clock.now(), this.memorizedVin());
+  ): FindQuery[] {
+    return makeUnidentifiedEventQueries(today, userId, localData, this.deps.clock.now(), this.memorizedVin());
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -260,7 +293,9 @@ export class RemoteDataStore {
   /**
    * One write: a creation, a save, or a removal (a save of the document marked deleted; nothing is deleted at the
    * backend). A backend refusal is the item's error. A write that got no answer fails as a connection error, so the
-   * caller queues it as it would when offline; its retry checks the backend's copy first.
+   * caller queues it as it would when offline; its retry checks the backend's copy first. A write refused for its
+   * token (one the backend holds expired though it still looked valid here) answers that refusal, and the next
+   * connection check logs in again, so that the queue sends it under the new token.
    */
   async alter(request: StoreRequest, options: AlterOptions = {}): Promise<DocUpdateItemResponse> {
     const opts = { ...ALTER_DEFAULTS, ...options };
@@ -268,6 +303,7 @@ export class RemoteDataStore {
     if (opts.checkConnection) await this.checkConnection(tag);
     if (opts.owner) await this.assertLoginOf(opts.owner, tag);
     const item = await this.writeInTurn(request);
+    if (isAuthError(item.error)) this.noteTokenRefused(tag);
     if (isNoAnswer(item.error)) throw tagError(dravikError(BD_PING_FAILED, item.error), tag);
     if (item.isSuccess() && request.doc.id) {
       this.writtenSubject.next([{ id: request.doc.id, versionTime: getLastUpdateTime(request.doc) }]);
@@ -299,7 +335,10 @@ export class RemoteDataStore {
 
     await this.pause(BATCH_START_PAUSE);
     const created = new DocUpdateResponse();
-    for (const block of blocks) await this.sendBlock(block, options.owner ?? null, created);
+    let tokenRefused = false;
+    for (const block of blocks) {
+      if (await this.sendBlock(block, options.owner ?? null, created)) tokenRefused = true;
+    }
 
     const saved = new DocUpdateResponse();
     for (let i = 0; i < others.length; i += SAVE_GROUP_SIZE) {
@@ -311,6 +350,10 @@ export class RemoteDataStore {
 
     const result = created.mergeWith(saved);
     void this.updateLocalDocsOnSync(requests, result);
+    if (tokenRefused || [...result.responses.values()].some((item) => isAuthError(item.error))) {
+      // What the backend refused for the token stays queued; the next batch goes under a new one.
+      this.noteTokenRefused(tag);
+    }
     return result;
   }
 
@@ -459,17 +502,26 @@ export class RemoteDataStore {
     );
   }
 
+  /**
+   * The version of the document the backend holds, null when it has none. Asked by a find of the id rather than a
+   * get, so that a document the backend does not have yet (most often) is an empty answer, not a 404 failure.
+   */
   private async backendVersion(service: RemoteDocService, doc: TCouchDoc): Promise<BackendVersion> {
     try {
-      return { version: getLastUpdateTime(await service.get(doc.id as string)) };
+      const found = await service.find(existenceQuery(doc));
+      const held = found.data.find((stored) => stored.id === doc.id);
+      return { version: held ? getLastUpdateTime(held) : null };
     } catch (e) {
       if (isNotFoundError(e)) return { version: null };
       return { error: e as DravikError };
     }
   }
 
-  /** One block of creations, in the turns of its documents; its items go into `into`. */
-  private async sendBlock(block: RequestBlock, owner: SyncOwner | null, into: DocUpdateResponse): Promise<void> {
+  /**
+   * One block of creations, in the turns of its documents; its items go into `into`. True when the backend refused
+   * the whole request for its token.
+   */
+  private async sendBlock(block: RequestBlock, owner: SyncOwner | null, into: DocUpdateResponse): Promise<boolean> {
     const entries = block.requests.map((request) => {
       const key = request.doc.id ? this.keyOf(block.service, request.doc.id) : null;
       const ticket = key !== null ? this.order.enter(key, getLastUpdateTime(request.doc)) : null;
@@ -482,7 +534,7 @@ export class RemoteDataStore {
         into.add(this.notSentItem(entry.request, turns[i], entry.key!));
         return false;
       });
-      if (toSend.length === 0) return;
+      if (toSend.length === 0) return false;
       if (owner) await this.assertLoginOf(owner, 'bulkAlter');
       const response = await block.service.bulkCreate(toSend.map((entry) => entry.request.doc));
       if (response.responses.size === 0) {
@@ -490,7 +542,7 @@ export class RemoteDataStore {
         if (isUnknownOutcome(response.getError())) {
           for (const entry of toSend) if (entry.key !== null) this.markUncertain(entry.key, entry.request.doc);
         }
-        return;
+        return isAuthError(response.getError());
       }
       await inGroups(toSend, SAVE_GROUP_SIZE, async (entry) => {
         const item = response.get(entry.request.doc.id);
@@ -499,6 +551,7 @@ export class RemoteDataStore {
         entry.held = outcome.held;
         into.add(outcome.item);
       });
+      return false;
     } finally {
       for (const entry of entries) entry.ticket?.settle(entry.held);
     }
@@ -507,6 +560,11 @@ export class RemoteDataStore {
   private markUncertain(key: string, doc: TCouchDoc): void {
     const version = getLastUpdateTime(doc);
     if (version > (this.uncertain.get(key) ?? -1)) this.uncertain.set(key, version);
+  }
+
+  private noteTokenRefused(tag: string): void {
+    this.logger.info(`${tag} | the backend refused the token: a new login at the next connection check`);
+    this.deps.connection.noteTokenRefused();
   }
 
   /** Fails unless the kept token is the owner's login. */

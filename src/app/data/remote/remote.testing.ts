@@ -1,6 +1,7 @@
 // Test doubles of the remote data store: document services that record every request with its virtual time and
 // answer from memory, a connection check, a kept token, a local store that records its writes, the services over a
 // real backend client, and documents of the demo driver.
+import { List } from 'immutable';
 import { of } from 'rxjs';
 
 import {
@@ -124,10 +125,13 @@ export class RecordingService<D extends TCouchDoc> implements RemoteDocService<D
     return doc;
   }
 
+  /** A find of one id answers the stored document, if any; other finds answer nothing. */
   async find(query?: FindQuery): Promise<FindResponse<D>> {
-    this.record('find', [], { query });
+    const id = query?.selector?.['_id'];
+    this.record('find', typeof id === 'string' ? [id] : [], { query });
     if (this.failRequest) throw this.failRequest;
-    return new FindResponse();
+    const doc = typeof id === 'string' ? this.docs.get(id) : undefined;
+    return new FindResponse(doc ? List([doc]) : List());
   }
 
   async bulkCreate(docs: readonly D[] | null | undefined): Promise<DocUpdateResponse<D>> {
@@ -239,6 +243,12 @@ export class FakeConnection {
   }
 
   async logout(): Promise<void> {}
+
+  tokenRefusals = 0;
+
+  noteTokenRefused(): void {
+    this.tokenRefusals++;
+  }
 }
 
 /** The kept token of a login; `owner` null: none kept. */

@@ -47,27 +47,48 @@ export function getUnidentfiedEventsTargetUserIdSTime(userId: string, unidentifi
 }
 
 /**
- * The backend query of unidentified events newer than those the device holds, per vehicle, and of those meant for
- * the user; none without a vehicle to ask about.
+ * Texts the backend reads as another type when they are not top-level values of a query: flags, null and numbers.
+ * Only top-level texts carry the mark that keeps them text, so an all-digit VIN inside the `$or` would be matched as
+ * a number and find nothing.
  */
-export function makeUnidentifiedEventQuery(
+const TYPED_BY_BACKEND = /^(true|false|null|-?\d+(\.\d+)?([eE][+-]?\d+)?)$/;
+
+function unidentifiedEvents(today: TLogDate) {
+  return qb()
+    .and('userId', { $exists: false })
+    .and('recordOrigin.id', HosEventRecordOrigins.UNIDENTIFIED_DRIVER.id)
+    .restrictHosEventsToTimeWindow(today, USER_DATA_DAYS)
+    .includeDeleted();
+}
+
+/**
+ * The backend queries of unidentified events newer than those the device holds, per vehicle, and of those meant for
+ * the user; none without a vehicle to ask about. One query holds every vehicle as an alternative, and the user's;
+ * a vehicle whose VIN the backend would not read as text (all digits, say) gets a query of its own, where the VIN is
+ * a top-level text.
+ */
+export function makeUnidentifiedEventQueries(
   today: TLogDate,
   userId: string,
   local: { readonly hosEvents: List<THosEvent>; readonly unidentifiedHosEvents: List<THosEvent> },
   now: number,
   memorizedVin: string | null,
-): FindQuery | null {
+): FindQuery[] {
   const vins = getUnidentifiedEventVinSTimes(local.hosEvents, local.unidentifiedHosEvents, now, memorizedVin);
-  if (vins.length === 0) return null;
+  if (vins.length === 0) return [];
   const targetSTime = getUnidentfiedEventsTargetUserIdSTime(userId, local.unidentifiedHosEvents);
-  return qb()
-    .and('userId', { $exists: false })
-    .and('recordOrigin.id', HosEventRecordOrigins.UNIDENTIFIED_DRIVER.id)
-    .restrictHosEventsToTimeWindow(today, USER_DATA_DAYS)
-    .includeDeleted()
+  const nested = vins.filter(({ vin }) => !TYPED_BY_BACKEND.test(vin));
+  const own = vins.filter(({ vin }) => TYPED_BY_BACKEND.test(vin));
+  const main = unidentifiedEvents(today)
     .and('$or', [
-      ...vins.map(({ vin, latestSTime }) => ({ $and: [{ 'vehicle.vin': vin }, { stime: { $gt: latestSTime } }] })),
+      ...nested.map(({ vin, latestSTime }) => ({ $and: [{ 'vehicle.vin': vin }, { stime: { $gt: latestSTime } }] })),
       { $and: [{ targetUserId: userId }, { stime: { $gt: targetSTime } }] },
     ])
     .build();
+  return [
+    main,
+    ...own.map(({ vin, latestSTime }) =>
+      unidentifiedEvents(today).and('vehicle.vin', vin).and('stime', { $gt: latestSTime }).build(),
+    ),
+  ];
 }

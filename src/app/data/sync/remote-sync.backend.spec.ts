@@ -3,8 +3,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import { summarizeJournal } from '../../../../dev-backend/admin-client';
 import type { TestBackend } from '../../../../dev-backend/contract.testing';
-import { getLastUpdateTime, SRType, StoreRequest, type THosEvent, TVehicleStatus } from '../../../common/model';
-import { startBackend } from '../backend/backend.testing';
+import {
+  getLastUpdateTime,
+  isConnectionError,
+  SRType,
+  StoreRequest,
+  type THosEvent,
+  TVehicleStatus,
+} from '../../../common/model';
+import { DEMO_ACCOUNTS, startBackend } from '../backend/backend.testing';
 import { dailyLog, event } from '../remote/remote.testing';
 import { DataStoreAction } from './data-store.actions';
 import { type BackendSyncRig, backendSyncRig, DRIVER_A, DRIVER_B } from './sync-backend.testing';
@@ -134,5 +141,71 @@ describe('the remote-sync queue against the development backend', () => {
     });
     const local = await r.local.stored(r.local.store.getDriverDB());
     expect(local.get('HosEvent:e')!['dSTime']).toBeGreaterThanOrEqual(getLastUpdateTime(edit.doc));
+  });
+
+  it('a write the backend takes and never answers: one time-out after 60 s, the queue moves on, stored once', async () => {
+    r.monitor!.start();
+    await r.loginAs(DRIVER_A);
+    const now = r.time.clock.now();
+    await r.holdReplies([{ service: 'hos_events', method: 'update' }]);
+    const edit = await r.write(
+      StoreRequest.build({ doc: ofDriver(DRIVER_A, 'HosEvent:hung', now), type: SRType.Save }),
+    );
+    await r.run(59_000, { step: 1_000 });
+    expect(r.heldInFlight()).toBe(1);
+    expect(r.writeFailures).toEqual([]);
+    await r.run(1_000, { step: 1_000 });
+    expect(r.heldInFlight()).toBe(0);
+    expect(r.writeFailures.map((e) => isConnectionError(e))).toEqual([true]);
+    const waiting = () => [...r.state().toRemote, ...r.state().inProcess].map((e) => e.docId);
+    expect(waiting()).toEqual(['HosEvent:hung']);
+
+    // Meanwhile other writes go through, and the queue's check finds the hung write stored: it is not sent again.
+    const log = await r.write(
+      StoreRequest.build({ doc: dailyLog('DailyLog:after', '2024/03/09', now), type: SRType.Create }),
+    );
+    await r.run(2 * MIN, { step: 10_000 });
+    expect(waiting()).toEqual([]);
+    await r.releaseReplies();
+    await r.run(2 * MIN, { step: 10_000 });
+    const journal = summarizeJournal(await t.admin.journal(), [
+      { service: 'hos_events', id: 'HosEvent:hung', versionTime: getLastUpdateTime(edit.doc) },
+      { service: 'daily_logs', id: 'DailyLog:after', versionTime: getLastUpdateTime(log.doc) },
+    ]);
+    expect({ applied: journal.applied, twice: journal.duplicated.length, lost: journal.lost.length }).toEqual({
+      applied: 2,
+      twice: 0,
+      lost: 0,
+    });
+    expect(r.sent.filter((q) => q.method === 'PUT' && q.path.startsWith('hos_events'))).toHaveLength(1);
+  });
+
+  it('a FullSync write the backend refuses for its token: queued, then sent after the re-login at the next trigger', async () => {
+    r.monitor!.start();
+    await r.loginAs(DRIVER_A);
+    r.client.credentials.credentials = { email: DEMO_ACCOUNTS.driver.email, password: t.settings.demoPassword };
+    const logins = () => r.net.to('authentication', 'POST').length;
+    const before = logins();
+    // The backend's clock runs ahead: it holds the token expired while it still looks valid here.
+    await t.admin.setFaults({ statuses: [{ service: 'hos_events', method: 'update', code: 401, times: 1 }] });
+    const now = r.time.clock.now();
+    const { updatedRequest } = await firstValueFrom(
+      r.local.store.alter(StoreRequest.build({ doc: ofDriver(DRIVER_A, 'HosEvent:t', now), type: SRType.Save })),
+    );
+    const doc = updatedRequest.doc;
+    const item = await r.dataStore.alterRemoteDataStore(StoreRequest.build({ doc, type: SRType.Save }), DRIVER_A);
+    expect(item.isSuccess()).toBe(true);
+    await r.run(0);
+    const waiting = () => [...r.state().toRemote, ...r.state().inProcess].map((e) => e.docId);
+    expect(waiting()).toEqual(['HosEvent:t']);
+    expect(logins()).toBe(before);
+
+    await r.run(2 * MIN, { step: 10_000 });
+    expect(logins()).toBe(before + 1);
+    expect(waiting()).toEqual([]);
+    const journal = summarizeJournal(await t.admin.journal(), [
+      { service: 'hos_events', id: 'HosEvent:t', versionTime: getLastUpdateTime(doc) },
+    ]);
+    expect({ applied: journal.applied, lost: journal.lost.length }).toEqual({ applied: 1, lost: 0 });
   });
 });

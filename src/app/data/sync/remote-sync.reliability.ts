@@ -1,8 +1,8 @@
 // Outages of the backend against the remote-sync queue, on the development backend's fault injection and write
 // journal: the backend refuses connections for several triggers while the driver keeps recording, then comes back;
-// and the backend takes the writes but the replies are lost for a while. Each prints one line: writes made, the
-// final versions delivered, lost, stored twice and older over newer, and for the outage the requests sent while
-// the backend was down.
+// the backend takes the writes but the replies are lost for a while; and it takes them and holds the replies back.
+// Each prints one line: writes made, the final versions delivered, lost, stored twice and older over newer, and for
+// the outage the requests sent while the backend was down.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { type ExpectedWrite, summarizeJournal } from '../../../../dev-backend/admin-client';
@@ -168,6 +168,32 @@ describe('remote sync through backend outages', () => {
       lost: 0,
       twice: 0,
       olderOverNewer: 0,
+    });
+  });
+
+  it('replies held after the backend stored the writes, then released: every request ends, nothing lost or stored twice', async () => {
+    const driver = new Driver(r, 'held');
+    const held = ['create', 'update'].flatMap((method) =>
+      ['hos_events', 'daily_logs'].map((service) => ({ service, method })),
+    );
+    await r.holdReplies(held);
+    await driver.record(5 * MIN);
+    const timedOut = r.writeFailures.length;
+    expect(timedOut).toBeGreaterThan(5);
+    await r.releaseReplies();
+    await driver.record(MIN);
+    await drain(10 * MIN);
+    const f = await figures(driver);
+    console.log(
+      `replies held for 5 min, then released: writes made ${f.writes} (${f.documents} documents), ` +
+        `${timedOut} single writes timed out, delivered ${f.delivered}, lost ${f.lost}, stored twice ${f.twice}, ` +
+        `older over newer ${f.olderOverNewer}; requests still waiting at the end ${r.heldInFlight()}`,
+    );
+    expect({ lost: f.lost, twice: f.twice, olderOverNewer: f.olderOverNewer, waiting: r.heldInFlight() }).toEqual({
+      lost: 0,
+      twice: 0,
+      olderOverNewer: 0,
+      waiting: 0,
     });
   });
 });

@@ -30,6 +30,16 @@ const EMAILS = new Map([
   [DRIVER_B.userId, DEMO_ACCOUNTS.canadaDriver.email],
 ]);
 
+/** The HTTP method of each service method of the REST transport. */
+const HTTP_METHODS: Readonly<Record<string, string>> = {
+  find: 'GET',
+  get: 'GET',
+  create: 'POST',
+  update: 'PUT',
+  patch: 'PATCH',
+  remove: 'DELETE',
+};
+
 export interface TimedRequest {
   /** Test time when it was sent. */
   readonly at: number;
@@ -37,16 +47,27 @@ export interface TimedRequest {
   readonly path: string;
 }
 
-/** A recording fetch that also notes when each request went and counts those whose answer has not arrived yet. */
-function countingFetch(time: TestTime): { net: RecordingFetch; inFlight: () => number; sent: TimedRequest[] } {
+/** Which requests the backend holds the replies of: the rig does not wait for their answers. */
+type HeldMatch = (request: Omit<TimedRequest, 'at'>) => boolean;
+
+/**
+ * A recording fetch that also notes when each request went and counts those whose answer has not arrived yet, apart
+ * from those whose replies the backend holds.
+ */
+function countingFetch(time: TestTime) {
   const net = new RecordingFetch();
   const inner = net.fetch;
   const sent: TimedRequest[] = [];
   let inFlight = 0;
+  let heldInFlight = 0;
+  const holding: { match: HeldMatch | null } = { match: null };
   Object.defineProperty(net, 'fetch', {
     value: async (input: string, init?: RequestInit) => {
-      sent.push({ at: time.now(), method: init?.method ?? 'GET', path: new URL(input).pathname.replace(/^\/+/, '') });
-      inFlight++;
+      const request = { method: init?.method ?? 'GET', path: new URL(input).pathname.replace(/^\/+/, '') };
+      sent.push({ at: time.now(), ...request });
+      const held = holding.match?.(request) === true;
+      if (held) heldInFlight++;
+      else inFlight++;
       try {
         const response = await inner(input, init);
         // Read the body before the request counts as answered.
@@ -57,11 +78,12 @@ function countingFetch(time: TestTime): { net: RecordingFetch; inFlight: () => n
           headers: response.headers,
         });
       } finally {
-        inFlight--;
+        if (held) heldInFlight--;
+        else inFlight--;
       }
     },
   });
-  return { net, inFlight: () => inFlight, sent };
+  return { net, inFlight: () => inFlight, heldInFlight: () => heldInFlight, holding, sent };
 }
 
 export interface BackendSyncRigOptions {
@@ -79,7 +101,7 @@ async function storedIn(db: LocalDatabase) {
 export async function backendSyncRig(t: TestBackend, options: BackendSyncRigOptions = {}) {
   const logs = options.loggerFactory ?? recordingLoggerFactory();
   const time = new TestTime();
-  const { net, inFlight, sent } = countingFetch(time);
+  const { net, inFlight, heldInFlight, holding, sent } = countingFetch(time);
   const client = clientRig({ defaultBaseUrl: t.backend.url, time, net });
   await client.client.refreshBaseUrl();
   const local = options.recordStore
@@ -119,11 +141,14 @@ export async function backendSyncRig(t: TestBackend, options: BackendSyncRigOpti
   const writeFailures: unknown[] = [];
   const background = new Set<Promise<unknown>>();
 
-  /** Waits until no request is in flight and the work they started has ended. */
+  /**
+   * Waits until no request is in flight and the work they started has ended. Requests whose replies the backend
+   * holds are not waited for, nor (while one is held) the writes in the background, which may wait on them.
+   */
   const idle = async () => {
     for (let quiet = 0; quiet < 3;) {
       await settle();
-      if (inFlight() > 0 || background.size > 0) {
+      if (inFlight() > 0 || (background.size > 0 && heldInFlight() === 0)) {
         quiet = 0;
         await new Promise((resolve) => setTimeout(resolve, 1));
         continue;
@@ -148,6 +173,21 @@ export async function backendSyncRig(t: TestBackend, options: BackendSyncRigOpti
     writeFailures,
     idle,
     run: (ms: number, opts: Omit<RunOptions, 'idle'> = {}) => runFor(time, ms, { ...opts, idle }),
+    /** Requests whose replies the backend holds now, not yet aborted by their time-out. */
+    heldInFlight,
+
+    /** The backend commits the matching writes and holds their replies; the rig stops waiting for them. */
+    async holdReplies(faults: readonly { service: string; method?: string }[]): Promise<void> {
+      holding.match = ({ method, path }) =>
+        faults.some((f) => path.startsWith(f.service) && (f.method === undefined || method === HTTP_METHODS[f.method]));
+      await t.admin.setFaults({ holdReplies: faults });
+    },
+
+    /** The held replies go out (to clients that gave up on them long ago) and the backend answers again. */
+    async releaseReplies(): Promise<void> {
+      await t.admin.clearFaults();
+      holding.match = null;
+    },
 
     /** Backend login of the driver, the local store's user, and the "user" slice's login. */
     async loginAs(owner: SyncOwner): Promise<void> {

@@ -9,7 +9,7 @@ import { TUserData } from '../../data';
 import { EldConnectModalService } from '../../eld/eld-connect-modal.service';
 import { eldConnectFailed } from '../../eld/eld-connect.types';
 import { EldConnectionService } from '../../eld/eld-connection.service';
-import { MOCK_SYNCED_VIN } from '../mock-device/mock-plugin-scenario';
+import { findMockEldUnit, MOCK_SYNCED_VIN } from '../mock-device/mock-eld-units';
 
 const MARKUP_NAME = '<img src=x onerror=alert(1)>';
 const company = TCompany.build({ id: 'Company:Harness', name: 'Harness Fleet' });
@@ -19,6 +19,9 @@ const eld = TEld.build({
   macAddress: 'E9:93:74:55:C7:7B',
   companyId: company.id,
 });
+
+/** Address of the mock device's unit in the yard tractor. */
+export const YARD_TRACTOR_ELD = '00:1A:7D:DA:01:03';
 
 /** The harness fleet: one truck with its ELD on record, two vehicles without one, one without a VIN. */
 export const HARNESS_VEHICLES = [
@@ -35,7 +38,8 @@ export const HARNESS_VEHICLES = [
   TVehicle.build({
     id: 'Vehicle:H2',
     name: 'Yard Tractor',
-    vin: '1TWKHARNESS00002',
+    // The mock device's unit of this address sits in it, though no ELD is on record.
+    vin: findMockEldUnit(YARD_TRACTOR_ELD)!.vin,
     make: 'Kalmar',
     eld: null,
     eldType: EldTypes.KR2,

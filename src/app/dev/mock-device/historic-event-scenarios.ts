@@ -1,5 +1,5 @@
 import { EngineEventCodes } from '../../../common/model';
-import { ACTIVATED_EVENT, MockPluginScenario } from './mock-plugin-scenario';
+import { ACTIVATED_EVENT, type MockConnectRequest, MockPluginScenario, PLAIN_CONNECT } from './mock-plugin-scenario';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -126,14 +126,15 @@ abstract class HistoricScenarioBase extends MockPluginScenario {
 
 /**
  * The default scenario: the service activated 10 ms after the start; at each connect the base time moves to the top
- * of the hour ten hours back and the ELD reports synced 200 ms later. Engine events come only from sequences started
+ * of the hour ten hours back and the ELD asked for reports synced 200 ms later (a VIN mismatch when another
+ * VIN was asked for; a failure when no unit has the tag). Engine events come only from sequences started
  * by hand.
  */
 export class HistoricEventScenarios extends HistoricScenarioBase {
-  override onBtConnect(): void {
+  override onBtConnect(request: MockConnectRequest = PLAIN_CONNECT): void {
     const tenHoursBack = this.plugin.now() - 10 * HOUR;
     this.firstHistEventTimestamp = tenHoursBack - (((tenHoursBack % HOUR) + HOUR) % HOUR);
-    this.plugin.setTimer(() => this.fireEldSyncedEvent(), 200);
+    this.plugin.setTimer(() => this.fireConnectOutcome(request), 200);
   }
 
   fireHistEngineOnEvent(offset: number, delay = 0): void {
@@ -200,9 +201,9 @@ export class HistoricEventScenarios extends HistoricScenarioBase {
 
 /** At each connect: the base time one hour back, the ELD synced after 200 ms, and `scenario8` at once. */
 export class HistoricEventScenariosC extends HistoricScenarioBase {
-  override onBtConnect(): void {
+  override onBtConnect(request: MockConnectRequest = PLAIN_CONNECT): void {
     this.firstHistEventTimestamp = this.plugin.now() - HOUR;
-    this.plugin.setTimer(() => this.fireEldSyncedEvent(), 200);
+    this.plugin.setTimer(() => this.fireConnectOutcome(request), 200);
     this.scenario8();
   }
 

@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type EldUpdateEvent, type HcpEvent, HcpEventType } from '../../../common/model';
 import { bridge, recordingLoggerFactory } from '../../device/device.testing';
 import { browserPluginRegistry, DEVICE_PLUGIN_NAME } from '../../device/device-plugin.port';
-import { installMockHosDevicePlugin, MockHosDevicePlugin } from './mock-hos-device-plugin';
+import {
+  APP_SETTINGS_BANNER_MESSAGE,
+  EXIT_BANNER_MESSAGE,
+  installMockHosDevicePlugin,
+  type MockBanner,
+  MockHosDevicePlugin,
+} from './mock-hos-device-plugin';
 import { HistoricEventScenarios } from './historic-event-scenarios';
 import { MockScenariosB } from './mock-scenarios';
 
@@ -187,4 +193,41 @@ describe('installMockHosDevicePlugin', () => {
     quiet.noteExitRequest();
     expect(quiet.record).toBeNull();
   });
+
+  it.each([
+    ['HistoricEventScenarios', 'android'],
+    ['MockScenariosB', 'ios'],
+  ])(
+    'with %s native alerts, exits and settings calls show as %s banners; a failing banner is only logged',
+    (key, platform) => {
+      const shown: MockBanner[] = [];
+      const logs = recordingLoggerFactory();
+      const plugin = new MockHosDevicePlugin({
+        scenarioKey: key,
+        keepRecord: true,
+        loggerFactory: logs,
+        showBanner: (b) => shown.push(b),
+      });
+      plugin.alert('Violation Soon', '11-Hour Driving Limit rule will be violated soon');
+      plugin.noteExitRequest();
+      plugin.openAppSettings();
+      expect(shown).toEqual([
+        { platform, title: 'Violation Soon', message: '11-Hour Driving Limit rule will be violated soon' },
+        { platform, title: 'TARNWICK', message: EXIT_BANNER_MESSAGE },
+        { platform, title: 'TARNWICK', message: APP_SETTINGS_BANNER_MESSAGE },
+      ]);
+
+      const failing = new MockHosDevicePlugin({
+        scenarioKey: key,
+        keepRecord: true,
+        loggerFactory: logs,
+        showBanner: () => {
+          throw new Error('no page');
+        },
+      });
+      failing.alert('Violation', 'x');
+      expect(failing.record!.alerts).toEqual([{ title: 'Violation', message: 'x' }]);
+      expect(logs.texts().some((line) => line.includes('banner |') && line.includes('no page'))).toBe(true);
+    },
+  );
 });

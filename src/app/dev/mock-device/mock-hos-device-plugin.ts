@@ -1,5 +1,12 @@
 import { EldUpdateType, formatEldEventTime, type HcpEvent } from '../../../common/model';
-import { type Clock, envConstants, type LoggerFactory, loggerFactory } from '../../../common/util';
+import {
+  brandConfig,
+  type Clock,
+  envConstants,
+  type LoggerFactory,
+  loggerFactory,
+  objToStr,
+} from '../../../common/util';
 import {
   DEVICE_PLUGIN_NAME,
   type DevicePluginPort,
@@ -27,7 +34,20 @@ export interface MockHosDevicePluginOptions {
   readonly recordStore?: RecordStore;
   /** Keep a record of the requests that off a device have no effect (outside production only). */
   readonly keepRecord?: boolean;
+  /** Shows what the phone would show by itself (native alerts, the app closing) in the page. */
+  readonly showBanner?: (banner: MockBanner) => void;
 }
+
+/** A notice the phone would show by itself, with the platform the mock pretends to be. */
+export interface MockBanner {
+  readonly platform: string;
+  readonly title: string;
+  readonly message: string;
+}
+
+// Notes of the mock, in place of what a phone would do: developer texts, not the app's.
+export const EXIT_BANNER_MESSAGE = 'On a phone the app would close now.';
+export const APP_SETTINGS_BANNER_MESSAGE = "On a phone the app's settings would open now.";
 
 /** What the app asked of the phone that the mock cannot do: exits, the system settings and native alerts. */
 export interface MockDeviceRecord {
@@ -51,13 +71,17 @@ export class MockHosDevicePlugin implements DevicePluginPort, MockScenarioHost {
   private readonly clock: Clock;
   private readonly timer: (fn: () => void, delay: number) => void;
   private readonly db: PluginDbOperations | null;
+  private readonly showBanner: ((banner: MockBanner) => void) | null;
+  private readonly logger;
 
   constructor(options: MockHosDevicePluginOptions = {}) {
     this.clock = options.clock ?? wallClock;
     this.db = options.recordStore ? pluginDbOperations(options.recordStore) : null;
     this.record = options.keepRecord ? { exitRequests: 0, appSettingsCalls: 0, alerts: [] } : null;
     this.timer = options.setTimer ?? ((fn, delay) => setTimeout(fn, delay));
+    this.showBanner = options.showBanner ?? null;
     const log = (options.loggerFactory ?? loggerFactory).getLogger('MockHosDevicePlugin');
+    this.logger = log;
     let key = options.scenarioKey || envConstants.mockPluginScenario;
     log.info(`constructor | scenario: ${key}`);
     if (!Object.prototype.hasOwnProperty.call(mockScenarios, key)) {
@@ -83,14 +107,15 @@ export class MockHosDevicePlugin implements DevicePluginPort, MockScenarioHost {
     this.mockPluginScenario.onBtConfigure(settings);
   }
 
-  btConnect(
-    _tag: string,
-    _deviceId: string,
-    _connectionType: string,
-    _expectedVin: string,
-    _vinOverride: string,
-  ): void {
-    this.mockPluginScenario.onBtConnect();
+  btConnect(tag: string, deviceId: string, connectionType: string, expectedVin: string, vinOverride: string): void {
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    this.mockPluginScenario.onBtConnect({
+      tag: text(tag),
+      deviceId: text(deviceId),
+      connectionType: text(connectionType),
+      expectedVin: text(expectedVin).trim(),
+      vinOverride: text(vinOverride).trim(),
+    });
   }
 
   btDisconnect(): void {
@@ -155,6 +180,7 @@ export class MockHosDevicePlugin implements DevicePluginPort, MockScenarioHost {
 
   alert(title: string, message: string): void {
     this.record?.alerts.push({ title: String(title), message: String(message) });
+    this.banner(String(title), String(message));
   }
 
   log(_entries: readonly PluginLogEntry[]): void {}
@@ -163,11 +189,23 @@ export class MockHosDevicePlugin implements DevicePluginPort, MockScenarioHost {
 
   openAppSettings(): void {
     if (this.record) this.record.appSettingsCalls++;
+    this.banner(brandConfig.title, APP_SETTINGS_BANNER_MESSAGE);
   }
 
   /** The app asked to close; off a device nothing closes. */
   noteExitRequest(): void {
     if (this.record) this.record.exitRequests++;
+    this.banner(brandConfig.title, EXIT_BANNER_MESSAGE);
+  }
+
+  /** A banner that cannot be shown is only logged: the app's own call goes on. */
+  private banner(title: string, message: string): void {
+    if (!this.showBanner) return;
+    try {
+      this.showBanner({ platform: this.mockPluginScenario.platformType.id, title, message });
+    } catch (error) {
+      this.logger.error(`banner | ${objToStr(error)}`);
+    }
   }
 
   /** Handlers stay registered for the run; one registered twice is called twice. */

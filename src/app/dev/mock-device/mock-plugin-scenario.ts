@@ -9,7 +9,10 @@ import {
   type HcpEvent,
   HcpEventType,
 } from '../../../common/model';
+import { deviceInfoOf, findMockEldUnit, MOCK_OWN_UNIT, type MockEldUnit } from './mock-eld-units';
 import { MockPlatformType, type MockPlatformTypeItem } from './mock-platform-type';
+
+export { MOCK_SYNCED_VIN } from './mock-eld-units';
 
 /** What a scenario needs of the mock plugin that owns it. */
 export interface MockScenarioHost {
@@ -20,8 +23,25 @@ export interface MockScenarioHost {
   now(): number;
 }
 
-/** The VIN of the mock's synced ELD: a fixed test text of 16 capital letters and digits. */
-export const MOCK_SYNCED_VIN = '1TWKMOCK00000042';
+/** What the app asked of a connect, as the plugin's `btConnect` receives it. */
+export interface MockConnectRequest {
+  readonly tag: string;
+  readonly deviceId: string;
+  readonly connectionType: string;
+  /** The VIN the unit is checked against; empty: no check. */
+  readonly expectedVin: string;
+  /** A VIN the unit reports in place of its vehicle's (a developer's setting); empty: none. */
+  readonly vinOverride: string;
+}
+
+/** A connect without a tag or a VIN check: the mock's own unit, synced. */
+export const PLAIN_CONNECT: MockConnectRequest = Object.freeze({
+  tag: '',
+  deviceId: '',
+  connectionType: 'Bluetooth',
+  expectedVin: '',
+  vinOverride: '',
+});
 
 export function eldUpdateEvent(fields: Omit<EldUpdateEvent, 'eventType'>): EldUpdateEvent {
   return { eventType: HcpEventType.EldUpdate, ...fields };
@@ -48,7 +68,7 @@ export class MockPluginScenario {
 
   onStartMockPlugin(): void {}
   onBtConfigure(_settings?: unknown): void {}
-  onBtConnect(): void {}
+  onBtConnect(_request: MockConnectRequest = PLAIN_CONNECT): void {}
   onBtDisconnect(): void {}
   onFwInstallUpdate(): void {}
   onFwCancelUpdateInstall(): void {}
@@ -64,23 +84,36 @@ export class MockPluginScenario {
     );
   }
 
-  fireEldSyncedEvent(): void {
+  /** The unit reports itself synced, with the VIN it reads (its vehicle's unless given). */
+  fireEldSyncedEvent(unit: MockEldUnit = MOCK_OWN_UNIT, vin: string = unit.vin): void {
     this.fireEvent(
-      eldUpdateEvent({
-        updateType: EldUpdateType.ELD_SYNCED,
-        eldTrackers: [],
-        syncedELD: {
-          product: 'KR1-T',
-          vin: MOCK_SYNCED_VIN,
-          isVinValid: true,
-          sn: '3A1000000337',
-          mvi: '1.0.17,15',
-          bvi: '1.0,3',
-          macAddress: 'E9:93:74:55:C7:7B',
-          deviceTag: 'E9:93:74:55:C7:7B',
-        },
-      }),
+      eldUpdateEvent({ updateType: EldUpdateType.ELD_SYNCED, eldTrackers: [], syncedELD: deviceInfoOf(unit, vin) }),
     );
+  }
+
+  /**
+   * The outcome of a connect, as a device reports it: the unit the tag names is synced, or its VIN mismatch when the
+   * app asked for another VIN; a tag no unit answers to fails. `vin` is what the unit reads in place of its
+   * vehicle's (a developer's override still comes first).
+   */
+  fireConnectOutcome(request: MockConnectRequest, vin?: string): void {
+    const unit = findMockEldUnit(request.tag);
+    if (!unit) {
+      this.fireEvent(eldUpdateEvent({ updateType: EldUpdateType.ELD_CONNECTION_FAILED, eldTrackers: [] }));
+      return;
+    }
+    const reported = request.vinOverride || vin || unit.vin;
+    if (request.expectedVin && request.expectedVin !== reported) {
+      this.fireEvent(
+        eldUpdateEvent({
+          updateType: EldUpdateType.ELD_VIN_MISMATCH,
+          eldTrackers: [],
+          syncedELD: deviceInfoOf(unit, reported),
+        }),
+      );
+      return;
+    }
+    this.fireEldSyncedEvent(unit, reported);
   }
 
   /** An engine event at time (ms; now when not given), with the position and readings every mock event has. */

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BtConnectionStatuses,
@@ -17,6 +19,7 @@ import { HosDevicePluginService } from '../../device/hos-device-plugin.service';
 import { MemoryPlatform } from '../../device/platform.port';
 import type { HistoricEventScenarios, HistoricEventScenariosC } from './historic-event-scenarios';
 import { installMockHosDevicePlugin, type MockHosDevicePlugin } from './mock-hos-device-plugin';
+import { findMockEldUnit, MOCK_ELD_UNITS } from './mock-eld-units';
 import { MOCK_SYNCED_VIN } from './mock-plugin-scenario';
 
 const START = Date.UTC(2024, 2, 10, 12, 34, 56);
@@ -35,10 +38,11 @@ function runApp(scenarioKey?: string) {
   const slice = hcpStore(undefined, queueScheduler);
   const platform = new MemoryPlatform();
   const registry = createPluginRegistry();
+  const keyValueStore = new MemoryKeyValueStore();
   const service = new HosDevicePluginService({
     store: slice.store,
     platform,
-    keyValueStore: new MemoryKeyValueStore(),
+    keyValueStore,
     pluginRegistry: registry,
     installMockPlugin: (s) => installMockHosDevicePlugin(s, { scenarioKey, loggerFactory: recordingLoggerFactory() }),
     loggerFactory: recordingLoggerFactory(),
@@ -55,14 +59,15 @@ function runApp(scenarioKey?: string) {
     markedAt = Date.now();
     fired.length = 0;
   };
-  const connect = () => service.btConnect('E9:93:74:55:C7:7B', EldTypes.KR, EldConnectionType.Bluetooth, 'VIN');
+  const connect = (tag = 'E9:93:74:55:C7:7B', expectedVin = MOCK_SYNCED_VIN) =>
+    service.btConnect(tag, EldTypes.KR2, EldConnectionType.Bluetooth, expectedVin);
   const summary = () =>
     fired.map(({ at, event }) => [
       at,
       event.updateType,
       event.eldEventData?.seqNum ?? event.fwUpdateInfo?.fwUpdateStepProgress,
     ]);
-  return { ...slice, service, plugin, fired, mark, connect, summary };
+  return { ...slice, service, keyValueStore, plugin, fired, mark, connect, summary };
 }
 
 describe('the default scenario', () => {
@@ -147,6 +152,69 @@ describe('the default scenario', () => {
   });
 });
 
+describe('the unit a connect reaches', () => {
+  it.each([
+    ["Truck 101's address", '00:1A:7D:DA:01:01', '1XKYD49X0NJ000101', 'SYNCED', '1XKYD49X0NJ000101', 'KR2-000101'],
+    [
+      'an address typed in lower case with dashes',
+      '00-1a-7d-da-01-03',
+      '',
+      'SYNCED',
+      '4V4NC9EH2PN000103',
+      'KR2-000103',
+    ],
+    ['a serial number', 'KR2-000102', '', 'SYNCED', '1XPBD49X1MD000102', 'KR2-000102'],
+    ['no tag (a cable)', '', MOCK_SYNCED_VIN, 'SYNCED', MOCK_SYNCED_VIN, '3A1000000337'],
+    [
+      "Truck 101's address, checked against another VIN",
+      '00:1A:7D:DA:01:01',
+      MOCK_SYNCED_VIN,
+      'VIN_MISMATCH',
+      '1XKYD49X0NJ000101',
+      'KR2-000101',
+    ],
+  ])('%s: %s, checked against "%s", ends %s with VIN %s', (_label, tag, expectedVin, status, vin, sn) => {
+    const app = runApp();
+    app.connect(tag, expectedVin);
+    vi.advanceTimersByTime(200);
+    const eld = app.hcp().currentEldData;
+    expect([eld.btConnectionStatus.id, eld.vin, eld.eldSN, eld.isVinValid]).toEqual([status, vin, sn, true]);
+    expect(vin).toHaveLength(17);
+  });
+
+  it('a tag no unit answers to fails the connection; a VIN override is what the unit reports', () => {
+    const app = runApp();
+    app.connect('12345', '');
+    vi.advanceTimersByTime(200);
+    expect(app.hcp().currentEldData.btConnectionStatus).toBe(BtConnectionStatuses.CONNECTION_FAILED);
+    expect(app.summary()).toEqual([[200, 'ELD_CONNECTION_FAILED', undefined]]);
+
+    app.keyValueStore.setItem('__dravik_vin_override__', '1TWKOVERRIDE00001');
+    app.connect('00:1A:7D:DA:01:01', '1XKYD49X0NJ000101');
+    vi.advanceTimersByTime(200);
+    expect([app.hcp().currentEldData.btConnectionStatus, app.hcp().currentEldData.vin]).toEqual([
+      BtConnectionStatuses.VIN_MISMATCH,
+      '1TWKOVERRIDE00001',
+    ]);
+  });
+
+  it("every ELD of the development backend's seed is a unit, in the vehicle the seed records it on", () => {
+    const read = (file: string) =>
+      JSON.parse(readFileSync(new URL(`../../../../dev-backend/seed/${file}`, import.meta.url), 'utf8')) as {
+        vin?: string;
+        eld?: { serialNumber: string; sn: string };
+        etg?: string;
+      }[];
+    const withEld = read('vehicles.json').filter((vehicle) => vehicle.eld);
+    expect(withEld.length).toBeGreaterThan(0);
+    for (const vehicle of withEld) {
+      const unit = findMockEldUnit(vehicle.etg);
+      expect(unit).toMatchObject({ sn: vehicle.eld!.sn, macAddress: vehicle.eld!.serialNumber, vin: vehicle.vin });
+    }
+    expect(MOCK_ELD_UNITS.map((unit) => unit.vin.length)).toEqual(MOCK_ELD_UNITS.map(() => 17));
+  });
+});
+
 describe('the other scenarios', () => {
   it('HistoricEventScenariosC: each connect fires, after the synced ELD, a trip stop an hour back, engine on and off', () => {
     const app = runApp('HistoricEventScenariosC');
@@ -205,20 +273,46 @@ describe('the other scenarios', () => {
     expect(app.hcp().currentEldData.fwStatus).toBe(FirmwareStatus.InstallSuccess);
   });
 
-  it('FwUpdateScenario: a cancel at 1200 ms reports failure at once, no further progress, and success at 3000 ms', () => {
+  it('FwUpdateScenario: a cancel at 1200 ms reports the cancel at once, and nothing more of that install', () => {
     const app = runApp('FwUpdateScenario');
     void app.service.fwInstallUpdate('1.0.18', 'https://firmware.example/kr1.bin');
     vi.advanceTimersByTime(1200);
     void app.service.fwCancelUpdateInstall();
-    expect(app.hcp().currentEldData.fwStatus).toBe(FirmwareStatus.InstallFailed);
+    expect(app.hcp().currentEldData.fwStatus).toBe(FirmwareStatus.InstallCanceled);
     vi.advanceTimersByTime(5000);
     expect(app.summary()).toEqual([
       [250, 'FW_INSTALL_STATUS', '10KB'],
       [500, 'FW_INSTALL_STATUS', '20KB'],
       [1000, 'FW_INSTALL_STATUS', '70KB'],
-      [1200, 'FW_INSTALL_FAILED', undefined],
-      [3000, 'FW_INSTALL_SUCCESS', undefined],
+      [1200, 'FW_INSTALL_CANCELED', undefined],
     ]);
+    expect(app.hcp().currentEldData.fwStatus).toBe(FirmwareStatus.InstallCanceled);
+
+    // An install after the cancel runs its whole course.
+    app.mark();
+    void app.service.fwInstallUpdate('1.0.18', 'https://firmware.example/kr1.bin');
+    vi.advanceTimersByTime(3000);
+    expect(app.summary().at(-1)).toEqual([3000, 'FW_INSTALL_SUCCESS', undefined]);
+    expect(app.summary()).toHaveLength(8);
+  });
+
+  it("VinMismatchScenario: Truck 101's unit reads Truck 102's VIN; without a VIN check it is synced", () => {
+    const app = runApp('VinMismatchScenario');
+    app.connect('00:1A:7D:DA:01:01', '1XKYD49X0NJ000101');
+    vi.advanceTimersByTime(200);
+    expect(app.hcp().currentEldData.toObject()).toMatchObject({
+      btConnectionStatus: BtConnectionStatuses.VIN_MISMATCH,
+      vin: '1XPBD49X1MD000102',
+      eldSN: 'KR2-000101',
+      eldMacAddress: '00:1A:7D:DA:01:01',
+    });
+    app.connect('00:1A:7D:DA:01:01', '');
+    vi.advanceTimersByTime(200);
+    expect(app.hcp().currentEldData.btConnectionStatus).toBe(BtConnectionStatuses.SYNCED);
+    // The last unit reads the first one's.
+    app.connect('E9:93:74:55:C7:7B', '');
+    vi.advanceTimersByTime(200);
+    expect(app.hcp().currentEldData.vin).toBe('1XKYD49X0NJ000101');
   });
 
   it('MockDataFileScenario: the ELD reports synced 50 ms after the start, before any connect', () => {

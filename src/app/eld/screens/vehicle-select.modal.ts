@@ -98,12 +98,21 @@ const logger = loggerFactory.getLogger(NAME);
           </ion-item>
         }
       </ion-list>
+      @if (listItems().length === 0 && searchText().trim() !== '') {
+        <p class="no-match">{{ 'No vehicles match the search.' | translate }}</p>
+      }
     </ion-content>
   `,
   styles: `
     ion-item.selected {
       --background: var(--ion-color-light);
       font-weight: bold;
+    }
+
+    .no-match {
+      margin: 24px 16px;
+      text-align: center;
+      color: var(--ion-color-medium, #92949c);
     }
   `,
 })

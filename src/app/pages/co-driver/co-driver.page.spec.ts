@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { List } from 'immutable';
+import { List, OrderedSet } from 'immutable';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { TCompany, TDriverInfo, TUser } from '../../../common/model';
+import { TCompany, TDriverInfo, TUser, UserPermissions } from '../../../common/model';
 import { AppStore, UserAction } from '../../../common/store';
 import { TUserData } from '../../data';
 import { CoDriverService } from '../../shell/co-driver/co-driver.service';
@@ -11,14 +11,16 @@ import { shellRig } from '../../shell/services/shell.testing';
 import { UserMonitorService } from '../../shell/services/user-monitor.service';
 import { CoDriverPage } from './co-driver.page';
 
-const driverA = TUser.build({ id: 'User:A', firstName: 'Ann', lastName: 'Lee' });
+const withApp = { extraPermissions: OrderedSet([UserPermissions.ACCESS_MOBILE_APP]) };
+const driverA = TUser.build({ id: 'User:A', firstName: 'Ann', lastName: 'Lee', ...withApp });
 const driverB = TUser.build({
+  ...withApp,
   id: 'User:B',
   firstName: 'Bob',
   lastName: '<b>x</b>',
   driverInfo: TDriverInfo.build({ companyDriverId: '77' }),
 });
-const driverC = TUser.build({ id: 'User:C', firstName: 'Cy' });
+const driverC = TUser.build({ id: 'User:C', firstName: 'Cy', ...withApp });
 
 async function setup(drivers: readonly TUser[] = [driverB, driverA, driverC], coDriver: TUser | null = null) {
   const rig = shellRig();

@@ -21,6 +21,7 @@ import { CoDriverService } from '../../shell/co-driver/co-driver.service';
 import { UserNotificationService } from '../../shell/notifications';
 import { UserMonitorService } from '../../shell/services/user-monitor.service';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { coDriverChoices } from './co-driver.util';
 
 const logger = loggerFactory.getLogger('CoDriverPage');
 
@@ -57,7 +58,7 @@ const NONE = '';
 export class CoDriverPage {
   protected readonly NONE = NONE;
   protected readonly driver = signal<TUser | null>(null);
-  /** The company's drivers but the logged-in one, in the user data's order; null until the user data is read. */
+  /** The company's drivers who may use the app, but the logged-in one; null until the user data is read. */
   protected readonly coDrivers = signal<readonly TUser[] | null>(null);
   protected readonly coDriver = signal<TUser | null>(null);
 
@@ -75,7 +76,7 @@ export class CoDriverPage {
       .subscribe((userData) => {
         const driver = userData.driver ?? null;
         this.driver.set(driver);
-        this.coDrivers.set(userData.drivers.filter((d) => d?.id !== driver?.id).toArray());
+        this.coDrivers.set(coDriverChoices(userData.drivers, driver));
         this.coDriver.set(userData.coDriver ?? null);
       });
   }

@@ -16,12 +16,12 @@ import {
 } from '../../../common/model';
 import { LogBookEditorService, UpdateHosEventRequest } from '../../../common/hos';
 import { type Action, type AppState, AppStore, UserAction, UserState } from '../../../common/store';
-import { isUnidentifiedEventsPageVisible } from '../../data/hos-events-local.service';
+import { fixedClock, MemoryKeyValueStore } from '../../../common/util';
+import { HosEventsLocalService, isUnidentifiedEventsPageVisible } from '../../data/hos-events-local.service';
 import { TUserData } from '../../data/user-data';
 import { UserNotificationService } from '../../shell/notifications';
 import { AppPage, InMemoryNavigation, InMemoryOverlays, Navigation, Overlays } from '../../shell/ports';
 import { H, hosEvent, MONDAY, readyLogBookOf } from '../logs/logs.testing';
-import { REJECTED_EVENTS } from './rejected-events';
 import { SuggestedEventPage } from './suggested-event.page';
 import { UnidentifiedEventPage } from './unidentified-event.page';
 import { UnidentifiedEventsPage } from './unidentified-events.page';
@@ -103,9 +103,13 @@ function setUp() {
       { provide: UserNotificationService, useValue: new UserNotificationService(overlays) },
       { provide: LogBookEditorService, useValue: editor },
       { provide: IonModalToken, useValue: modal },
+      {
+        provide: HosEventsLocalService,
+        useValue: new HosEventsLocalService({ storage: new MemoryKeyValueStore(), clock: fixedClock(now) }),
+      },
     ],
   });
-  return { steps, store, navigation, overlays, editor, rejected: TestBed.inject(REJECTED_EVENTS) };
+  return { steps, store, navigation, overlays, editor, rejected: TestBed.inject(HosEventsLocalService) };
 }
 
 afterEach(() => TestBed.resetTestingModule());

@@ -16,9 +16,9 @@ import { type ComplianceModeItem, type THosEvent, translate, type TUser } from '
 import { getPrintableEventLocation, type TLogBook } from '../../../common/hos';
 import { AppStore, type TUserDataLike, UserAction } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
+import { HosEventsLocalService } from '../../data/hos-events-local.service';
 import { NotificationType, UserNotificationService } from '../../shell/notifications';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
-import { REJECTED_EVENTS } from './rejected-events';
 import {
   acceptAction,
   getEventCode,
@@ -143,7 +143,7 @@ export class UnidentifiedEventPage implements OnInit {
   @Input() userData: TUserDataLike | null = null;
 
   private readonly store = inject(AppStore);
-  private readonly rejected = inject(REJECTED_EVENTS);
+  private readonly rejected = inject(HosEventsLocalService);
   private readonly notifications = inject(UserNotificationService);
   private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);

@@ -19,10 +19,9 @@ import { BehaviorSubject, combineLatest, type Subscription } from 'rxjs';
 import type { THosEvent, TUser } from '../../../common/model';
 import { AppStore, type TUserDataLike, UserSelectors } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
-import { setUnidentifiedEventsPageVisible } from '../../data/hos-events-local.service';
+import { HosEventsLocalService, setUnidentifiedEventsPageVisible } from '../../data/hos-events-local.service';
 import { Navigation, Overlays } from '../../shell/ports';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
-import { REJECTED_EVENTS } from './rejected-events';
 import { UnidentifiedEventPage } from './unidentified-event.page';
 import {
   isEventAssigned,
@@ -139,7 +138,7 @@ export class UnidentifiedEventsPage {
   private readonly store = inject(AppStore);
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(Overlays);
-  private readonly rejected = inject(REJECTED_EVENTS);
+  private readonly rejected = inject(HosEventsLocalService);
   private subscription: Subscription | null = null;
 
   /** The chosen category; "unclaimed" whenever the page is entered. */

@@ -9,9 +9,10 @@ import { loggerFactory } from '../../../common/util';
 import { HosTimeService } from '../../shell/hos-time.service';
 import { AppPage, Navigation } from '../../shell/ports';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { DailyLogCertifyPage } from './daily-log-certify.page';
+import { DailyLogDocumentsPage } from './daily-log-documents.page';
 import { DailyLogEventsPage } from './daily-log-events.page';
 import { dailyLogTabBadges } from './daily-log-events.util';
-import { DailyLogCertifyPage, DailyLogDocumentsPage } from './daily-log-tab-placeholder';
 import { DAILY_LOG_TABS, type DailyLogTab, DailyLogTabs } from './daily-log-tabs';
 import { selectedDailyLog$ } from './selected-daily-log.util';
 

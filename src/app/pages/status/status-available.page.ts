@@ -33,15 +33,13 @@ import { InternetConnectionCheckService } from '../../shell/services/internet-co
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { STATUS_ELD_CONNECTION } from './status-eld-connection';
 import { openStatusChange } from './status-change.opener';
+import { StatusNightMode } from './status-night-mode';
 import { StatusTabVisibility } from './status-tabs';
 import {
   getCountdownOptions,
   getCurrentEvent,
   getProblemTexts,
-  isStatusPageLayoutModeDark,
   type RegulationTimeLeft,
-  setStatusPageLayoutMode,
-  StatusPageLayoutMode,
   type TimeCountdownOptions,
   toRegulationTimeLeft,
 } from './status.util';
@@ -112,7 +110,8 @@ export class StatusAvailablePage {
   private subscription: Subscription | null = null;
 
   protected readonly pageData = signal<StatusPageData | null>(null);
-  protected readonly nightMode = signal(isStatusPageLayoutModeDark());
+  private readonly mode = inject(StatusNightMode, { optional: true }) ?? new StatusNightMode();
+  protected readonly nightMode = this.mode.dark;
   protected readonly icons = { bluetooth, cable: linkOutline, tools: buildOutline, warning, moon, sunny };
 
   constructor() {
@@ -127,6 +126,7 @@ export class StatusAvailablePage {
   /** Starts following the store; the store and the online check deliver their present values at once. */
   enterTab(): void {
     this.subscription?.unsubscribe();
+    this.mode.reread();
     const readyUserData$ = this.store
       .selectBasic(UserSelectors.activeUserData)
       .pipe(filter((userData): userData is TUserDataLike => !!userData && hasReadyLogBook(userData)));
@@ -180,7 +180,6 @@ export class StatusAvailablePage {
       problems: getProblemTexts(problems),
       isOffline: !isOnline,
     });
-    this.nightMode.set(isStatusPageLayoutModeDark());
   }
 
   protected clockRows(data: StatusPageData): ClockRow[] {
@@ -228,8 +227,6 @@ export class StatusAvailablePage {
   }
 
   protected onLayoutModeControlClick(): void {
-    const dark = !this.nightMode();
-    this.nightMode.set(dark);
-    setStatusPageLayoutMode(dark ? StatusPageLayoutMode.Dark : StatusPageLayoutMode.Light);
+    this.mode.set(!this.nightMode());
   }
 }

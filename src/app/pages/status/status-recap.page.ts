@@ -8,15 +8,9 @@ import { AppStore, UserSelectors } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { SprintfPipe } from '../../shell/widgets/sprintf.pipe';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { StatusNightMode } from './status-night-mode';
 import { StatusTabVisibility } from './status-tabs';
-import {
-  buildRecapTable,
-  getCycleHoursLeft,
-  getHours,
-  getHoursWorked,
-  isStatusPageLayoutModeDark,
-  type RecapTableData,
-} from './status.util';
+import { buildRecapTable, getCycleHoursLeft, getHours, getHoursWorked, type RecapTableData } from './status.util';
 
 const TAG = 'StatusRecapPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -31,7 +25,7 @@ const logger = loggerFactory.getLogger(TAG);
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe, SprintfPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
+    <ion-header [class.night-mode]="nightMode()">
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
         <ion-title>{{ 'Hours Recap' | translate }}</ion-title>
@@ -79,7 +73,8 @@ export class StatusRecapPage {
   private subscription: Subscription | null = null;
 
   protected readonly tableData = signal<RecapTableData | null>(null);
-  protected readonly nightMode = signal(false);
+  private readonly mode = inject(StatusNightMode, { optional: true }) ?? new StatusNightMode();
+  protected readonly nightMode = this.mode.dark;
 
   constructor() {
     const visibility = inject(StatusTabVisibility, { optional: true });
@@ -93,14 +88,13 @@ export class StatusRecapPage {
   /** Follows the ready log book: delivered at once, then on every change. */
   enterTab(): void {
     this.subscription?.unsubscribe();
+    this.mode.reread();
     this.subscription = this.store.selectBasic(UserSelectors.readyLogBook).subscribe((logBook) => {
       try {
         this.tableData.set(buildRecapTable(logBook as unknown as TLogBook));
       } catch (error) {
         logger.error(`${TAG} | readyLogBookSub`, error);
       }
-      // The look follows the stored mode at every delivery, also when the recap is unavailable.
-      this.nightMode.set(isStatusPageLayoutModeDark());
     });
   }
 

@@ -12,6 +12,7 @@ import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { StatusAvailablePage } from './status-available.page';
 import { openStatusChange } from './status-change.opener';
 import { StatusRecapPage } from './status-recap.page';
+import { StatusNightMode } from './status-night-mode';
 import { type StatusTab, StatusTabVisibility } from './status-tabs';
 
 const TAG = 'StatusPage';
@@ -36,13 +37,16 @@ export const STOP_DRIVING_TO_CHANGE_STATUS_MSG = 'You need to stop driving to ch
     LoadingIndicatorComponent,
     TranslatePipe,
   ],
-  providers: [{ provide: StatusTabVisibility, useFactory: () => new StatusTabVisibility() }],
+  providers: [
+    { provide: StatusTabVisibility, useFactory: () => new StatusTabVisibility() },
+    { provide: StatusNightMode, useFactory: () => new StatusNightMode() },
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-tabs (ionTabsWillChange)="onChange($event.tab)">
       <ion-tab tab="available"><ion-nav [root]="availablePage" /></ion-tab>
       <ion-tab tab="recap"><ion-nav [root]="recapPage" /></ion-tab>
-      <ion-tab-bar slot="bottom">
+      <ion-tab-bar slot="bottom" [class.night-mode]="nightMode.dark()">
         <ion-tab-button tab="available" layout="icon-start">
           <ion-icon [icon]="clockIcon" />
           <ion-label>{{ 'Available' | translate }}</ion-label>
@@ -71,6 +75,7 @@ export class StatusPage {
   private readonly notifications = inject(UserNotificationService);
   private readonly overlays = inject(Overlays);
   private readonly tabs = inject(StatusTabVisibility);
+  protected readonly nightMode = inject(StatusNightMode);
   private subscription: Subscription | null = null;
   private currentTab: StatusTab = 'available';
 

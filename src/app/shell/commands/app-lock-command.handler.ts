@@ -11,7 +11,7 @@ import {
   tagError,
 } from '../../../common/util';
 import { AppCommandType, AppLockCommand, CommandNotification } from '../../data/backend/app-commands';
-import { NotificationType, type UserNotificationService } from '../notifications';
+import { APP_LOCK_ALERT_CLASS, NotificationType, type UserNotificationService } from '../notifications';
 import type { AppCommand, AppCommandHandler } from './app-command-handler';
 import type { UserNotificationCommandHandler } from './user-notification-command.handler';
 
@@ -81,6 +81,7 @@ export class AppLockCommandHandler implements AppCommandHandler {
           },
         ],
         backdropDismiss: false,
+        cssClass: APP_LOCK_ALERT_CLASS,
       },
     );
     shown?.catch((e: unknown) => this.logger.error(tagError(e, 'handleCommand | the lock alert could not be shown')));

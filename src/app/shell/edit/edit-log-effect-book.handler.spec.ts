@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
   type EditLogBookPayload,
+  EVENT_NOT_PLACEABLE_USER_MSG,
   LogBookAction,
   LogBookEditRequest,
   MergeHosEventsRequest,
@@ -27,7 +28,7 @@ import {
   type TLogDate,
 } from '../../../common/model';
 import { UserAction } from '../../../common/store';
-import { DS_NOT_INITIALIZED, genericError } from '../../../common/util';
+import { type DravikError, DS_NOT_INITIALIZED, genericError } from '../../../common/util';
 import { hosEvent } from '../../data/local/local-data-store.testing';
 import {
   COMPANY,
@@ -195,6 +196,38 @@ describe('EditLogEffectBookHandler: every path ends the turn once', () => {
       expect(r.failures()).toHaveLength(1);
     },
   );
+
+  it('an event without a time is refused with its message and nothing is written; the next edit goes on', async () => {
+    const r = await setup();
+    const before = r.logBook();
+    r.edit(new NewHosEventRequest(onDuty('HosEvent:timeless', Date.now()).set('eventTime', null), true));
+    await r.settle();
+    const [failure] = r.failures();
+    expect(failure.showErr).toBe(true);
+    expect((failure.err as DravikError).userMessage).toBe(EVENT_NOT_PLACEABLE_USER_MSG);
+    expect(failure.err.message).toBe('NewHosEvent | event HosEvent:timeless refused: no event time');
+    expect(r.bulkAlter).not.toHaveBeenCalled();
+    expect((await r.driverDocs()).has('HosEvent:timeless')).toBe(false);
+    expect(r.logBook()).toBe(before);
+
+    r.edit(new NewHosEventRequest(onDuty('HosEvent:next', Date.now() - MINUTE), true));
+    await r.settle();
+    expect(eventIds(r.logBook())).toContain('HosEvent:next');
+  });
+
+  it("a request of another driver (the last one's, handed out late) is not applied, not written and not shown", async () => {
+    const r = await setup();
+    const before = r.logBook();
+    r.edit(new NewHosEventRequest(onDuty('HosEvent:other', Date.now()).set('userId', 'User:last'), true));
+    r.edit(new UpdateCurrentTimeRequest('User:last', COMPANY));
+    await r.settle();
+    expect(r.failures().map((f) => [f.showErr, f.err.message])).toEqual([
+      [false, `handle | NewHosEvent of driver User:last not applied to the log book of driver ${USER}`],
+      [false, `handle | UpdateCurrentTime of driver User:last not applied to the log book of driver ${USER}`],
+    ]);
+    expect(r.bulkAlter).not.toHaveBeenCalled();
+    expect(r.logBook()).toBe(before);
+  });
 
   it('errors raised on the way are logged as "handle | catch"; a failed write answers a generic error of it', async () => {
     const r = await setup();

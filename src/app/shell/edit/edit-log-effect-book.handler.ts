@@ -1,6 +1,7 @@
 import { catchError, defer, from, map, mergeMap, type Observable, of, take, throwError, throwIfEmpty } from 'rxjs';
 
 import {
+  type AnyLogBookEditRequest,
   editLogBook,
   type EditLogBookFailure,
   type EditLogBookPayload,
@@ -12,6 +13,8 @@ import {
 import { DbType, type TEventTime, TDailyLogForm } from '../../../common/model';
 import { dataResponse, type EffectResponse, errorResponse } from '../../../common/store';
 import {
+  DATA_INTEGRITY_ERROR,
+  dravikError,
   genericError,
   type KeyValueStore,
   type Logger,
@@ -34,6 +37,32 @@ export interface EditLogEffectBookHandlerDeps {
   /** The installation's store of the event sequence counter. */
   readonly seqIdStore: KeyValueStore;
   readonly loggerFactory?: LoggerFactory;
+}
+
+/** The driver a request was made for, when it names one. */
+function requestOwner(request: AnyLogBookEditRequest): string | null {
+  switch (request.type) {
+    case ELBRType.NewHosEvent:
+    case ELBRType.NewCertHosEvent:
+      return request.event?.userId ?? null;
+    case ELBRType.UpdateHosEvent:
+      return request.events.first()?.userId ?? null;
+    case ELBRType.ModifyHosEvent:
+      return request.newEvent?.userId ?? null;
+    case ELBRType.UpdateCurrentTime:
+    case ELBRType.ModifyAppliedExceptionList:
+      return request.userId ?? null;
+    default:
+      return null;
+  }
+}
+
+/** Why a request is not for the log book it was handed with (another driver's), or null. */
+function foreignRequest({ request, logBook }: EditLogBookPayload): string | null {
+  const owner = requestOwner(request as AnyLogBookEditRequest);
+  const holder = logBook.dailyLogs.first()?.userId ?? logBook.allEvents.first()?.userId ?? null;
+  if (owner === null || holder === null || owner === holder) return null;
+  return `${request.type} of driver ${owner} not applied to the log book of driver ${holder}`;
 }
 
 /**
@@ -60,6 +89,13 @@ export class EditLogEffectBookHandler {
       finished = true;
       return errorResponse(this.deps.editor.editLogBookFailed(err));
     };
+    const foreign = foreignRequest(payload);
+    if (foreign !== null) {
+      // A request of the last driver handed out after the next one logged in: dropped, and not shown to them.
+      this.logger.warn(`handle | ${foreign}`);
+      const failure = this.deps.editor.editLogBookFailed(dravikError(DATA_INTEGRITY_ERROR, `handle | ${foreign}`));
+      return of(errorResponse({ ...failure, showErr: false }));
+    }
     return defer(() => this.customRequestHandling(payload)).pipe(
       take(1),
       mergeMap((prepared) => {

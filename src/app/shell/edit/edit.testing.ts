@@ -168,6 +168,7 @@ export async function editRig(options: EditRigOptions = {}) {
     hosTime,
     editor,
     handler,
+    userEffects,
     userStoreHelper,
     bulkAlter,
     realBulkAlter,

@@ -67,10 +67,11 @@ function setup(failing?: AppPage) {
     [AppPage.LogsPage]: entry(Placeholder, { pageTitle: 'Logs' }),
     ...(failing ? { [failing]: { load: () => Promise.reject(new Error('chunk not loaded')) } } : {}),
   } as unknown as Record<AppPage, AppPageEntry>;
-  const navigation = new IonNavNavigation(pages);
+  const reported: string[] = [];
+  const navigation = new IonNavNavigation(pages, (what, error) => reported.push(`${what}: ${String(error)}`));
   const changes: AppPage[] = [];
   navigation.pageChange$.subscribe((page) => changes.push(page));
-  return { navigation, nav: new FakeNav(), changes };
+  return { navigation, nav: new FakeNav(), changes, reported };
 }
 
 describe('IonNavNavigation', () => {
@@ -133,11 +134,12 @@ describe('IonNavNavigation', () => {
     expect(navigation.activePage()).toBe(AppPage.StatusPage);
   });
 
-  it('a page that cannot be loaded fails its call and leaves the stack and the later calls alone', async () => {
-    const { navigation, nav } = setup(AppPage.LogsPage);
+  it('a page that cannot be loaded is reported, fails its call and leaves the stack and the later calls alone', async () => {
+    const { navigation, nav, reported } = setup(AppPage.LogsPage);
     navigation.attach(nav);
     await navigation.setRoot(AppPage.StatusPage);
     await expect(navigation.setRoot(AppPage.LogsPage)).rejects.toThrow('chunk not loaded');
+    expect(reported).toEqual(['page LogsPage: Error: chunk not loaded']);
     expect(navigation.activePage()).toBe(AppPage.StatusPage);
     await navigation.push(AppPage.LoginPage);
     expect(navigation.activePage()).toBe(AppPage.LoginPage);

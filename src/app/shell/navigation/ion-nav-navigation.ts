@@ -4,6 +4,7 @@ import { type Observable, Subject } from 'rxjs';
 import { loggerFactory } from '../../../common/util';
 import { type AppPage, Navigation, type NavOptions, type NavParams } from '../ports';
 import { APP_PAGES, type AppPageEntry } from './app-pages';
+import { type ScreenLoadFailureReporter, screenLoaders } from './screen-loaders';
 
 /** What the adapter uses of the toolkit's navigation element. */
 export interface NavElement {
@@ -19,7 +20,7 @@ const logger = loggerFactory.getLogger('Navigation');
 
 /**
  * `Navigation` over the toolkit's navigation element of the root (`ion-nav`): pages by key, loaded when first
- * shown, without page transitions unless asked. Calls made before the root view is built wait for it; changes run
+ * shown (a page that cannot be loaded is reported), without page transitions unless asked. Calls made before the root view is built wait for it; changes run
  * one after another. The stack of keys is kept here, so that `canGoBack` and `activePage` answer at once; a page
  * that goes back by itself (a page's own back button) is noticed when the element reports its change.
  */
@@ -36,7 +37,11 @@ export class IonNavNavigation extends Navigation {
   private pending = 0;
   private readonly onDidChange = () => void this.noticeOwnChange();
 
-  constructor(private readonly pages: Readonly<Record<AppPage, AppPageEntry>> = APP_PAGES) {
+  constructor(
+    private readonly pages: Readonly<Record<AppPage, AppPageEntry>> = APP_PAGES,
+    private readonly onLoadFailed: ScreenLoadFailureReporter = (what, error) =>
+      screenLoaders.reportFailure(what, error),
+  ) {
     super();
   }
 
@@ -98,7 +103,14 @@ export class IonNavNavigation extends Navigation {
     return this.enqueue(async (element) => {
       const entry = this.pages[page];
       if (!entry) throw new Error(`${op} | no page is registered under "${page}"`);
-      const component = await entry.load();
+      let component: Type<unknown>;
+      try {
+        component = await entry.load();
+      } catch (error) {
+        // Never nothing: the driver is told, and the caller still learns of it.
+        this.onLoadFailed(`page ${page}`, error);
+        throw error;
+      }
       const all = { ...entry.params, ...params };
       await element[op](component, all, { animated: options?.animated ?? false });
       this.stack = op === 'setRoot' ? [page] : [...this.stack, page];

@@ -22,22 +22,29 @@ import { MemoryKeyValueStore } from '../../../common/util';
 const unchangedChain: LogBookChain = { apply: (context) => context.logBook };
 const time = (timestamp: number) => TEventTime.fromTimestamp(timestamp, TimeZones.UTC, 0);
 
-/** Ready at `now`, its last duty status of the code given (off duty unless told) since an hour before. */
+/**
+ * Ready at `now`, its last duty status of the code given (off duty unless told) since an hour before; with `ahead`,
+ * also an event of that code dated 8 h after now (recorded while the phone's clock ran ahead).
+ */
 export function readyLogBook(
   userId: string,
   companyId: string,
   now: number,
   status: HosEventCodeItem = HosEventCodes.DS_OFF,
+  ahead: HosEventCodeItem | null = null,
 ): TLogBook {
-  const event = THosEvent.build({
-    id: 'HosEvent:last',
-    userId,
-    companyId,
-    eventCode: status,
-    recordStatus: HosEventRecordStatuses.ACTIVE,
-    eventTime: time(now - 3_600_000),
-  });
-  let logBook = TLogBook.fromCouchDocuments([event], [], [], unchangedChain);
+  const event = (id: string, code: HosEventCodeItem, at: number) =>
+    THosEvent.build({
+      id,
+      userId,
+      companyId,
+      eventCode: code,
+      recordStatus: HosEventRecordStatuses.ACTIVE,
+      eventTime: time(at),
+    });
+  const events = [event('HosEvent:last', status, now - 3_600_000)];
+  if (ahead) events.push(event('HosEvent:ahead', ahead, now + 8 * 3_600_000));
+  let logBook = TLogBook.fromCouchDocuments(events, [], [], unchangedChain);
   const seqIdStore = new MemoryKeyValueStore();
   for (const request of [
     new UpdateHosSettingsRequest(THosSettings.build({ cycle: HosCycles.US_70_8 }), ComplianceModes.ELD, time(now)),

@@ -109,6 +109,20 @@ describe('UserMonitorService: the driver record', () => {
     expect(rig.sentOf(UserAction.UPDATE_DRIVER)).toHaveLength(1);
   });
 
+  it('a logout within the 5 s saves nothing of the last driver; the next driver gets a save of their own', async () => {
+    const rig = monitorRig();
+    await rig.logIn();
+    await vi.advanceTimersByTimeAsync(DRIVER_INFO_DEBOUNCE - 1000);
+    rig.store.dispatch(UserAction.LOGOUT_SUCCESS.build(true));
+    await vi.advanceTimersByTimeAsync(DRIVER_INFO_DEBOUNCE * 2);
+    expect(rig.sentOf(UserAction.UPDATE_DRIVER)).toEqual([]);
+
+    const next = driver.merge({ id: 'User:B', email: 'b@fleet.io' }) as TUser;
+    await rig.logIn({ driver: next, drivers: List([next]) });
+    await vi.advanceTimersByTimeAsync(DRIVER_INFO_DEBOUNCE);
+    expect(rig.sentOf<TUser>(UserAction.UPDATE_DRIVER).map((d) => d.id)).toEqual(['User:B']);
+  });
+
   it('no save when nothing differs from the record', async () => {
     const rig = monitorRig();
     const current = driver.merge({ appVersion: VERSION, os: 'a', osVersion: '14', deviceInfo: null });
@@ -154,6 +168,21 @@ describe('UserMonitorService: the logout dialogs', () => {
     await settle();
     expect(rig.sentOf(UserAction.LOGOUT)).toEqual([]);
     expect(rig.credentials.removeMemorizedCredentials).not.toHaveBeenCalled();
+  });
+
+  it('a Driving event dated 8 h ahead (a clock set back) does not refuse the logout: the status at now is shown', async () => {
+    const rig = monitorRig();
+    await rig.logIn({ logBook: readyLogBook(USER, COMPANY, NOW, HosEventCodes.DS_ON, HosEventCodes.DS_D) });
+    rig.monitor.runLogOutProcess();
+    await settle();
+    const [alert] = alerts(rig);
+    expect(alert?.alertOptions.title).toBe('Log Out');
+    expect((alert?.alertOptions.message as SafeMarkup).text).toBe(
+      'Your current status is: <span class="important">On Duty</span>',
+    );
+    await alert!.tapButton('Log Out', ['yes']);
+    await settle();
+    expect(rig.sentOf(UserAction.LOGOUT)).toEqual([false]);
   });
 
   it.each([
@@ -245,6 +274,30 @@ describe('UserMonitorService: the logout dialogs', () => {
     expect(rig.credentials.removeMemorizedCredentials).toHaveBeenCalledOnce();
     expect(rig.sentOf(UserAction.LOGOUT)).toEqual([false]);
   });
+
+  it.each([
+    ['unticked', [], false, true],
+    ['left ticked', ['yes'], false, false],
+    ['offered none: forgotten all the same', undefined, true, true],
+  ])(
+    'the sudden logout with the automatic login %s forgets the memorized login: %s',
+    async (_n, ticked, forget, forgotten) => {
+      const rig = monitorRig();
+      await rig.logIn();
+      const answer = rig.monitor.runSuddenLogOutProcess(false, forget);
+      await settle();
+      const [alert] = alerts(rig);
+      expect(alert?.alertOptions.inputs?.map((input) => input.label)).toEqual(
+        forget ? [] : ['Automatic login on next app start'],
+      );
+      expect(alert?.alertOptions.cssClass).toBe('above-app-lock');
+      await alert!.tapButton('Log Out', ticked ?? []);
+      expect(await answer).toBe(true);
+      await settle();
+      expect(rig.credentials.removeMemorizedCredentials).toHaveBeenCalledTimes(forgotten ? 1 : 0);
+      expect(rig.sentOf(UserAction.LOGOUT)).toEqual([false]);
+    },
+  );
 
   it('the sudden logout answers false on "Cancel", and when another of its kind takes its place', async () => {
     const rig = monitorRig();

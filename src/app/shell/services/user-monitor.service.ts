@@ -38,6 +38,7 @@ import {
 import { HcpAction } from '../../device/hcp.actions';
 import { HcpSelectors } from '../../device/hcp.selectors';
 import type { HosDevicePluginService } from '../../device/hos-device-plugin.service';
+import { ABOVE_APP_LOCK_CLASS } from '../notifications/app-lock-layer';
 import { NotificationType } from '../notifications/notification-type';
 import type { UserNotificationService } from '../notifications/user-notification.service';
 import { type AlertButton, type AlertInput, AppPage, type Navigation } from '../ports';
@@ -148,14 +149,18 @@ export class UserMonitorService {
     this.whenLogBookReady((logBook) => this.showLogOutDialog(logBook, true));
   }
 
-  /** The forced logout: allowed whatever the duty status; true when the driver chose "Log Out". */
-  runSuddenLogOutProcess(cancellable = true): Promise<boolean> {
+  /**
+   * The forced logout: allowed whatever the duty status; true when the driver chose "Log Out". With
+   * `forgetCredentials` the memorized login always goes and the dialog offers no automatic login: the next start
+   * would only lead back to where the driver could not go on.
+   */
+  runSuddenLogOutProcess(cancellable = true, forgetCredentials = false): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       const buttons: AlertButton[] = [
         {
           text: translate('Log Out'),
           handler: (values: unknown) => {
-            this.dispatchLogOut(!autoLoginTicked(values), false);
+            this.dispatchLogOut(forgetCredentials || !autoLoginTicked(values), false);
             resolve(true);
           },
         },
@@ -163,7 +168,12 @@ export class UserMonitorService {
       if (cancellable) buttons.push({ text: translate('Cancel'), role: 'cancel', handler: () => resolve(false) });
       this.deps.notifications
         .showAlert(
-          { title: translate('Log Out'), inputs: [autoLoginCheckbox()], buttons },
+          {
+            title: translate('Log Out'),
+            inputs: forgetCredentials ? [] : [autoLoginCheckbox()],
+            buttons,
+            cssClass: ABOVE_APP_LOCK_CLASS,
+          },
           NotificationType.SuddenLogOut,
         )
         // Closed some other way (another alert of its type took its place): no logout.
@@ -228,15 +238,17 @@ export class UserMonitorService {
 
   private driverInfo$(): Observable<DriverInfo> {
     return combineLatest([
-      this.deps.store.selectBasic(UserSelectors.driver, true),
+      // Null too: a logout within the quiet time ends the wait, so the last driver's record is not saved after it.
+      this.deps.store.selectBasic((state) => UserSelectors.driver(state) ?? null),
       this.deps.store.selectBasic(HcpSelectors.deviceInfo),
       of([this.appVersion, this.getOs(), this.getOsVersion()] as const),
     ]).pipe(
+      debounceTime(DRIVER_INFO_DEBOUNCE, this.scheduler),
+      filter(([driver]) => driver !== null && driver !== undefined),
       map(([driver, deviceInfo, [appVersion, os, osVersion]]): DriverInfo => [
-        driver,
+        driver!,
         { appVersion: appVersion || null, deviceInfo: deviceInfo ?? null, os, osVersion },
       ]),
-      debounceTime(DRIVER_INFO_DEBOUNCE, this.scheduler),
       distinctUntilChanged(sameInfo),
       filter(differsFromRecord),
     );

@@ -9,10 +9,13 @@ import {
   TDvir,
   TEld,
   type THosEvent,
+  type TUser,
   TVehicle,
 } from '../../../common/model';
+import { LogBookAction, NewHosEventRequest } from '../../../common/hos';
 import { type ActionType, UserAction } from '../../../common/store';
 import { objToStr } from '../../../common/util';
+import { TUserData } from '../../data';
 import { hosEvent } from '../../data/local/local-data-store.testing';
 import { COMPANY, DRAWING, DRIVER, editRig, type EditRig, MINUTE, NOW, USER } from '../edit/edit.testing';
 import { SIGNATURE_NOT_SAVED_MSG } from '../edit/user-store-helper';
@@ -200,5 +203,49 @@ describe('UserEffects: accepting an unidentified event', () => {
     expect(failure.err.message.startsWith('assignRemoteUnidentifiedHosEvents$ | verifyItemUpdateResponse')).toBe(true);
     expect(r.logBook().allEvents.some((e) => e.id === 'HosEvent:u1_accepted')).toBe(false);
     expect(r.bulkAlter).not.toHaveBeenCalled();
+  });
+});
+
+describe('UserEffects: answers after the logout', () => {
+  /** The last driver logs out and the next one logs in while the held work is still on its way. */
+  async function nextDriverLogsIn(r: EditRig) {
+    await r.userEffects.doLogout();
+    r.store.dispatch(UserAction.LOGOUT_SUCCESS.build(true));
+    const next = DRIVER.merge({ id: 'User:next', email: 'next@fleet.example' }) as TUser;
+    r.store.dispatch(
+      UserAction.LOGIN_SUCCESS.build({
+        userData: TUserData.build({ driver: next, drivers: List([next]), logBook: r.logBook() }),
+        autoLogin: false,
+      }),
+    );
+    await r.settle();
+  }
+
+  it("a save or an edit answered late changes nothing of the next driver's state, and is not shown", async () => {
+    const r = await setup();
+    const held: (() => void)[] = [];
+    // The writes are done at once; their answers come late.
+    const late = <T>(answer: Promise<T>) => new Promise<T>((resolve) => held.push(() => resolve(answer)));
+    const alter = r.data.dataStore.alter.bind(r.data.dataStore);
+    vi.spyOn(r.data.dataStore, 'alter').mockImplementation((request) => late(alter(request)));
+    r.bulkAlter.mockImplementation((requests, dbType) => late(r.realBulkAlter(requests, dbType)));
+    await send(r, UserAction.ADD_DVIR, {
+      dvir: dvir.setId('Dvir:late'),
+      signatureDataUrl: null,
+      recentUserSignatureFileName: null,
+    });
+    r.edit(new NewHosEventRequest(hosEvent('HosEvent:late', NOW - MINUTE, { eventCode: HosEventCodes.DS_ON }), true));
+    await r.settle();
+    expect(held).toHaveLength(2);
+
+    await nextDriverLogsIn(r);
+    const next = r.userData();
+    const edits = r.actionsOf(LogBookAction.EDIT_LOG_BOOK_SUCCESS).length;
+    held.splice(0).forEach((go) => go());
+    await r.settle();
+    expect(r.userData()).toBe(next);
+    expect(r.actionsOf(UserAction.ADD_DVIR_SUCCESS)).toEqual([]);
+    expect(r.actionsOf(LogBookAction.EDIT_LOG_BOOK_SUCCESS)).toHaveLength(edits);
+    expect(r.failures()).toEqual([]);
   });
 });

@@ -157,6 +157,8 @@ const asTyped = (error: unknown): DravikError => (isTypedError(error) ? error : 
 export class UserEffects extends EffectsBase {
   private readonly logger: Logger;
   private readonly scheduler: SchedulerLike;
+  /** Advances at each login and logout these effects answer: work belongs to the login it started under. */
+  private loginTurn = 0;
 
   constructor(
     actions: Observable<Action>,
@@ -193,7 +195,7 @@ export class UserEffects extends EffectsBase {
       LogBookAction.EDIT_LOG_BOOK,
       LogBookAction.EDIT_LOG_BOOK_SUCCESS,
       CommonAction.ACTION_FAILED,
-      (payload) => this.deps.editHandler.handle(payload),
+      this.ofThisLogin('editLogBook$', (payload: EditLogBookPayload) => this.deps.editHandler.handle(payload)),
     ),
   );
 
@@ -212,6 +214,7 @@ export class UserEffects extends EffectsBase {
 
   /** Forgets the data store's driver at once (the backend logout goes on by itself), then shows the login form. */
   async doLogout(): Promise<void> {
+    this.loginTurn++;
     void this.deps.dataStore.logout();
     await this.redirectToLoginScreen();
   }
@@ -245,6 +248,7 @@ export class UserEffects extends EffectsBase {
         );
       }
       setShortIdSeed(driver.id);
+      this.loginTurn++;
       return dataResponse({ userData, autoLogin: credentials.autoLogin === true });
     } catch (error) {
       // The app refused this driver: the data layer must not stay logged in for it.
@@ -348,25 +352,43 @@ export class UserEffects extends EffectsBase {
       UserAction.UPDATE_DRIVER,
       UserAction.UPDATE_DRIVER_SUCCESS,
       CommonAction.ACTION_FAILED,
-      (driver) => this.save('updateUser$', of(driver), SRType.Save, true),
+      this.ofThisLogin('updateUser$', (driver) => this.save('updateUser$', of(driver), SRType.Save, true)),
     ),
   );
 
   readonly addDvir$ = createEffect(
-    this.standardEffect(UserAction.ADD_DVIR, UserAction.ADD_DVIR_SUCCESS, CommonAction.ACTION_FAILED, (p) =>
-      this.save('addDvir$', this.signed(p.dvir, p.signatureDataUrl, p.recentUserSignatureFileName), SRType.Save, true),
+    this.standardEffect(
+      UserAction.ADD_DVIR,
+      UserAction.ADD_DVIR_SUCCESS,
+      CommonAction.ACTION_FAILED,
+      this.ofThisLogin('addDvir$', (p) =>
+        this.save(
+          'addDvir$',
+          this.signed(p.dvir, p.signatureDataUrl, p.recentUserSignatureFileName),
+          SRType.Save,
+          true,
+        ),
+      ),
     ),
   );
 
   readonly updateDvir$ = createEffect(
-    this.standardEffect(UserAction.UPDATE_DVIR, UserAction.UPDATE_DVIR_SUCCESS, CommonAction.ACTION_FAILED, (p) =>
-      this.save('updateDvir$', this.signed(p.dvir, p.signatureDataUrl, p.dvir.signature), SRType.Save, true),
+    this.standardEffect(
+      UserAction.UPDATE_DVIR,
+      UserAction.UPDATE_DVIR_SUCCESS,
+      CommonAction.ACTION_FAILED,
+      this.ofThisLogin('updateDvir$', (p) =>
+        this.save('updateDvir$', this.signed(p.dvir, p.signatureDataUrl, p.dvir.signature), SRType.Save, true),
+      ),
     ),
   );
 
   readonly deleteDvir$ = createEffect(
-    this.standardEffect(UserAction.DELETE_DVIR, UserAction.DELETE_DVIR_SUCCESS, CommonAction.ACTION_FAILED, (dvir) =>
-      this.save('deleteDvir$', of(dvir), SRType.Remove, true),
+    this.standardEffect(
+      UserAction.DELETE_DVIR,
+      UserAction.DELETE_DVIR_SUCCESS,
+      CommonAction.ACTION_FAILED,
+      this.ofThisLogin('deleteDvir$', (dvir) => this.save('deleteDvir$', of(dvir), SRType.Remove, true)),
     ),
   );
 
@@ -375,7 +397,9 @@ export class UserEffects extends EffectsBase {
       UserAction.ADD_UNIDENTIFIED_HOS_EVENT,
       UserAction.ADD_UNIDENTIFIED_HOS_EVENT_SUCCESS,
       CommonAction.ACTION_FAILED,
-      (event) => this.save('addUnidentifiedHosEvents$', of(event), SRType.Save, true),
+      this.ofThisLogin('addUnidentifiedHosEvents$', (event) =>
+        this.save('addUnidentifiedHosEvents$', of(event), SRType.Save, true),
+      ),
     ),
   );
 
@@ -384,7 +408,7 @@ export class UserEffects extends EffectsBase {
       UserAction.ACCEPT_UNIDENTIFIED_HOS_EVENT,
       UserAction.ACCEPT_UNIDENTIFIED_HOS_EVENT_SUCCESS,
       CommonAction.ACTION_FAILED,
-      (p) => this.acceptUnidentifiedHosEvent(p),
+      this.ofThisLogin('acceptUnidentifiedHosEvent$', (p) => this.acceptUnidentifiedHosEvent(p)),
     ),
   );
 
@@ -393,7 +417,9 @@ export class UserEffects extends EffectsBase {
       UserAction.DELETE_UNIDENTIFIED_HOS_EVENT,
       UserAction.DELETE_UNIDENTIFIED_HOS_EVENT_SUCCESS,
       CommonAction.ACTION_FAILED,
-      (event) => this.save('deleteUnidentifiedHosEvent$', of(event), SRType.Remove, true),
+      this.ofThisLogin('deleteUnidentifiedHosEvent$', (event) =>
+        this.save('deleteUnidentifiedHosEvent$', of(event), SRType.Remove, true),
+      ),
     ),
   );
 
@@ -402,15 +428,36 @@ export class UserEffects extends EffectsBase {
       UserAction.UPDATE_VEHICLE,
       UserAction.UPDATE_VEHICLE_SUCCESS,
       CommonAction.ACTION_FAILED,
-      (vehicle) => this.save('updateVehicle$', of(vehicle), SRType.Save, false),
+      this.ofThisLogin('updateVehicle$', (vehicle) => this.save('updateVehicle$', of(vehicle), SRType.Save, false)),
     ),
   );
 
   readonly updateEld$ = createEffect(
-    this.standardEffect(UserAction.SAVE_ELD, UserAction.SAVE_ELD_SUCCESS, CommonAction.ACTION_FAILED, (eld) =>
-      this.save('updateEld$', of(eld), SRType.Save, false),
+    this.standardEffect(
+      UserAction.SAVE_ELD,
+      UserAction.SAVE_ELD_SUCCESS,
+      CommonAction.ACTION_FAILED,
+      this.ofThisLogin('updateEld$', (eld) => this.save('updateEld$', of(eld), SRType.Save, false)),
     ),
   );
+
+  /**
+   * The answers of work started under one login, dropped (logged) once that login has ended: a save or an edit that
+   * finishes after the logout changes nothing of the next driver's state.
+   */
+  private ofThisLogin<P, R>(tag: string, fn: (payload: P) => ObservableInput<R>): (payload: P) => Observable<R> {
+    return (payload) =>
+      defer(() => {
+        const turn = this.loginTurn;
+        return from(fn(payload)).pipe(
+          filter(() => {
+            if (turn === this.loginTurn) return true;
+            this.logger.info(`${tag} | answered after the login it started under ended; dropped`);
+            return false;
+          }),
+        );
+      });
+  }
 
   /** A DVIR with its signature: a new drawing saved, else the fallback; "" when the drawing could not be saved. */
   private signed<D extends TCouchDoc & SignedDoc<D>>(

@@ -212,10 +212,13 @@ describe('UserReducer: full sync', () => {
     ]);
   });
 
-  it('a result with a company but no driver is logged and changes nothing, the sync status included', () => {
-    const { run, loggedIn, errorTexts } = setup();
+  it('a result with a company but no driver is logged and dropped as failed: the time moves, so no wait stalls', () => {
+    const { run, loggedIn, clock, errorTexts } = setup();
     const held = loggedIn().setDataSyncStatus(DataSyncStatus.InProcess);
-    expect(run(held, sync(loaded({ driver: null })))).toBe(held);
+    clock.advance(1000);
+    const after = run(held, sync(loaded({ driver: null })));
+    expect(after.driverData).toBe(held.driverData);
+    expect([after.dataSyncStatus, after.lastUserDataSyncTime]).toEqual([DataSyncStatus.Failed, NOW + 1000]);
     expect(errorTexts()).toEqual(['UserReducer.SYNC_USER_DATA_SUCCESS: userData.driver is null']);
   });
 

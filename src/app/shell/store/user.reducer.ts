@@ -255,7 +255,8 @@ function syncUserDataSuccess(
   }
   if (loaded.company && !loaded.driver) {
     log.error(`${tag}: userData.driver is null`);
-    return state;
+    // Not kept, and a failure: the time still moves, so whoever waits for the end of the sync stops waiting.
+    return state.merge({ dataSyncStatus: DataSyncStatus.Failed, lastUserDataSyncTime: clock.now() });
   }
   const heldId = held.driver?.id ?? null;
   const loadedId = ownerOf(loaded);

@@ -2,18 +2,13 @@
 import { List } from 'immutable';
 import { generateCouchDocId, JsonTypes } from '../../model/docs/couch-doc';
 import { THosEvent } from '../../model/docs/hos-event';
+import { requiredDsCode } from '../../model/docs/hos-event-order.util';
 import { type HosEventCodeItem, HosEventCodes } from '../../model/tables';
 import { loggerFactory } from '../../util';
 import { type EventSeq, eventAt, sizeOf, timestampOf } from './event-seq';
 import { isDrIndClearedEvent, isOffDutyEvent, isOnDutyEvent } from './event-predicates.util';
 
 const logger = loggerFactory.getLogger('log-book.util');
-
-function requiredDsCode(code: HosEventCodeItem | null): HosEventCodeItem | null {
-  if (code === HosEventCodes.DR_IND_PC) return HosEventCodes.DS_OFF;
-  if (code === HosEventCodes.DR_IND_YM) return HosEventCodes.DS_ON;
-  return null;
-}
 
 /** The duty status a PC start (off duty) or a YM start (on duty) rests on. */
 export function getDrIndStartRequiredDsEventCode(event: THosEvent): HosEventCodeItem | null {

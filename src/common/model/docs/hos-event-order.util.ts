@@ -17,8 +17,8 @@ function timestampOf(event: OrderedEvent): number {
   return event.eventTime?.timestamp ?? 0;
 }
 
-/** The duty status a PC or YM start rests on: off duty for PC, on duty for YM. */
-function requiredDsCode(code: HosEventCodeItem | null): HosEventCodeItem | null {
+/** The duty status a PC or YM start rests on: off duty for PC, on duty for YM; null for any other code. */
+export function requiredDsCode(code: HosEventCodeItem | null): HosEventCodeItem | null {
   if (code === HosEventCodes.DR_IND_PC) return HosEventCodes.DS_OFF;
   if (code === HosEventCodes.DR_IND_YM) return HosEventCodes.DS_ON;
   return null;

@@ -1,0 +1,21 @@
+import { signal } from '@angular/core';
+
+import { isStatusPageLayoutModeDark, setStatusPageLayoutMode, StatusPageLayoutMode } from './status.util';
+
+/**
+ * The night look of the status page, shared by its title bars, its content and its tab bar: the stored mode at
+ * first, then every change the moon button makes (which is stored too).
+ */
+export class StatusNightMode {
+  readonly dark = signal(isStatusPageLayoutModeDark());
+
+  set(dark: boolean): void {
+    this.dark.set(dark);
+    setStatusPageLayoutMode(dark ? StatusPageLayoutMode.Dark : StatusPageLayoutMode.Light);
+  }
+
+  /** The stored mode again (it may have been set while no status page was shown). */
+  reread(): void {
+    this.dark.set(isStatusPageLayoutModeDark());
+  }
+}
