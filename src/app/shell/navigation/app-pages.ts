@@ -24,8 +24,12 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   [AppPage.StatusPage]: { load: () => import('../../pages/status/status.page').then((m) => m.StatusPage) },
   [AppPage.LogsPage]: { load: () => import('../../pages/logs/logs.page').then((m) => m.LogsPage) },
   [AppPage.DailyLogPage]: { load: () => import('../../pages/logs/daily-log.page').then((m) => m.DailyLogPage) },
-  [AppPage.DailyLogEventAddPage]: placeholder('Logs'),
-  [AppPage.DailyLogEventEditPage]: placeholder('Logs'),
+  [AppPage.DailyLogEventAddPage]: {
+    load: () => import('../../pages/logs/daily-log-event-add.page').then((m) => m.DailyLogEventAddPage),
+  },
+  [AppPage.DailyLogEventEditPage]: {
+    load: () => import('../../pages/logs/daily-log-event-edit.page').then((m) => m.DailyLogEventEditPage),
+  },
   [AppPage.SuggestedEventsPage]: {
     load: () => import('../../pages/events/suggested-events.page').then((m) => m.SuggestedEventsPage),
   },

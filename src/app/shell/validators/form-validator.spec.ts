@@ -1,6 +1,6 @@
 import { FormArray, FormControl, FormGroup } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
-import { HosEventCodes, HosEventRecordStatuses, TimeZones } from '../../../common/model';
+import { HosEventCodes, HosEventRecordStatuses, TimeFormat, TimeZones, TLogDate } from '../../../common/model';
 import { FormValidator, updateEventCommentValidators } from './form-validator';
 
 describe('FormValidator', () => {
@@ -30,6 +30,15 @@ describe('FormValidator', () => {
     expect(validator(new FormControl('2024-03-10T10:01:00'))).toEqual({ eventStartTime: true });
     expect(validator(new FormControl('1999-03-10T10:01:00'))).toBeNull();
     expect(validator(new FormControl(''))).toEqual({ eventStartTime: true });
+  });
+
+  it('eventStartTime of a log date refuses a time outside its log day (a day that starts at 06:00, D8)', () => {
+    const logDate = TLogDate.fromString('2024/03/04', TimeFormat.DB_DATE, TimeZones.CT, 360);
+    const validator = FormValidator.eventStartTime(logDate, () => Date.UTC(2024, 2, 10));
+    expect(validator(new FormControl('2024-03-04T05:59:59-06:00'))).toEqual({ eventStartTime: true });
+    expect(validator(new FormControl('2024-03-04T06:00:00-06:00'))).toBeNull();
+    expect(validator(new FormControl('2024-03-05T05:59:59-06:00'))).toBeNull();
+    expect(validator(new FormControl('2024-03-05T06:00:00-06:00'))).toEqual({ eventStartTime: true });
   });
 
   it('hosEventLatLon marks both coordinates and clears them once the rule holds', () => {

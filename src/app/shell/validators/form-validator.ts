@@ -65,6 +65,8 @@ function dayNumber(value: unknown): number | null {
 
 interface LogDateWithZone {
   readonly timeZone: { readonly name: string } | null;
+  /** When the log date tells its range, a start outside its log day is refused too. */
+  containsTimestamp?(timestamp: number): boolean;
 }
 
 interface DriverWithLicense {
@@ -110,10 +112,18 @@ export const FormValidator = {
   upTo50Chars: fieldValidator(R.upTo50Chars, 'upTo50Chars'),
   requireItemSelection: fieldValidator(R.requireItemSelection, 'multipleCheckboxRequireOne'),
 
-  /** A start time before the present, read in the zone of the event's log date. */
+  /**
+   * A start time before the present, read in the zone of the event's log date, and inside that log day: with a log
+   * start offset the picked time of day can fall before the day's start, and the driver is told so.
+   */
   eventStartTime(logDate: LogDateWithZone | null | undefined, now: () => number = Date.now): ValidatorFn {
     const zone = logDate?.timeZone?.name ?? 'UTC';
-    return (control) => (isPastStartTime(control.value, zone, now()) ? null : { eventStartTime: true });
+    return (control) => {
+      if (!isPastStartTime(control.value, zone, now())) return { eventStartTime: true };
+      if (!logDate?.containsTimestamp) return null;
+      const start = moment.tz(control.value as string, moment.ISO_8601, true, zone).valueOf();
+      return logDate.containsTimestamp(start) ? null : { eventStartTime: true };
+    };
   },
 
   trackerIdIsUnique(

@@ -7,3 +7,5 @@ export * from './signature-pad.component';
 export * from './loading-indicator.component';
 export * from './dynamic-list.modal';
 export * from './daily-log-chart.component';
+export * from './time-of-day-picker.component';
+export * from './time-of-day-picker.modal';

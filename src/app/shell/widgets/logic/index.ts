@@ -4,3 +4,4 @@ export * from './signature-field';
 export * from './template-variables';
 export * from './text-format';
 export * from './daily-log-chart';
+export * from './time-of-day';
