@@ -210,6 +210,18 @@ describe('FirmwareUpdateService: the offer', () => {
     expect([s.service.isFirmwareUpdateModalDisplayed, s.toasts(), s.errors()]).toEqual([false, toasts, errors]);
   });
 
+  it('a final status after the offer ended opens, closes and shows nothing', async () => {
+    await s.readyAndSynced();
+    await s.updateNow();
+    s.eldEvent(EldUpdateType.FW_INSTALL_CANCELED);
+    await flush();
+    s.eldEvent(EldUpdateType.FW_INSTALL_SUCCESS);
+    s.eldEvent(EldUpdateType.FW_INSTALL_FAILED);
+    await flush();
+    expect(s.navigation.calls.map((c) => c.op)).toEqual(['push']);
+    expect([s.alerts().length, s.toasts(), s.errors()]).toEqual([1, [], []]);
+  });
+
   it('a terminal status left by an earlier offer does not end the next one', async () => {
     await s.readyAndSynced();
     await s.updateNow();
