@@ -14,16 +14,17 @@ import type { Context, Next } from 'koa';
 import type { Clock } from '../src/common/util';
 import { startAdminServer, type AdminServer } from './admin';
 import { FaultState } from './faults';
+import { MisdirectedRequest, PayloadTooLarge, TooManyLoginFailures } from './http-errors';
 import { WriteJournal } from './journal';
 import { startObjectStore, type ObjectStore } from './object-store';
 import { parseQueryString } from './query';
 import { loadSeed } from './seed';
-import { DevAuthenticationService, USERS_DB, type AuthDeps } from './services/auth';
+import { AUTH_DBS, DevAuthenticationService, USERS_DB, type AuthDeps } from './services/auth';
 import { DOC_SERVICES, DocumentService } from './services/documents';
+import { OBJECT_STORE_PRESIGN_PATH, ObjectStorePresignService } from './services/object-files';
 import {
   DeviceCommandsService,
   emptyRecords,
-  type ObjectStoreAccess,
   PingService,
   RecordedRequestService,
   ResetPasswordEmailService,
@@ -70,19 +71,90 @@ export interface BackendInternals {
 }
 
 const LOOPBACK = '127.0.0.1';
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 const errorsByCode = errors as unknown as Record<number, (new (message: string) => FeathersError) | undefined>;
 // A `$or` of hundreds of entries travels in the URL.
 const MAX_HEADER_SIZE = 1024 * 1024;
 const JSON_LIMIT = '25mb';
+// A login or a reset request is a few hundred bytes; nobody unknown gets to send more.
+const PUBLIC_JSON_LIMIT = '8kb';
+/** Nesting of a body past this is refused; no document of the app comes near it. */
+const MAX_BODY_DEPTH = 32;
 const SERVICES_WITHOUT_TOKEN = new Set(['ping', 'authentication', 'reset-password/sendEmail']);
 
 function isLoopbackOrigin(origin: string): boolean {
   try {
     const { hostname, protocol } = new URL(origin);
-    return (protocol === 'http:' || protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
+    return (protocol === 'http:' || protocol === 'https:') && LOOPBACK_NAMES.includes(hostname);
   } catch {
     return false;
   }
+}
+
+/** The host name of a Host header, lower case; null when it is none. */
+function hostNameOf(host: string | undefined): string | null {
+  // Nothing but a name and a port: "a@127.0.0.1" would parse as the loopback name.
+  if (!host || /[^A-Za-z0-9.:[\]-]/.test(host)) return null;
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Only the host names this API serves are answered: the loopback names and the host of its public URL. A page of
+ * another site whose name was made to point here (DNS rebinding) sends its own name, and gets 421.
+ */
+function hostCheck(publicUrl: () => string) {
+  const publicName = () => {
+    try {
+      return new URL(publicUrl()).hostname;
+    } catch {
+      return null;
+    }
+  };
+  return async (ctx: Context, next: Next): Promise<void> => {
+    const name = hostNameOf(ctx.get('Host'));
+    if (name === null || !(LOOPBACK_NAMES.includes(name) || name === publicName())) throw new MisdirectedRequest();
+    await next();
+  };
+}
+
+/** The deepest nesting of objects and arrays in a parsed body, counted without recursion, stopping past `max`. */
+function depthExceeds(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > max) return true;
+    for (const member of Object.values(item)) stack.push([member, depth + 1]);
+  }
+  return false;
+}
+
+/**
+ * JSON bodies: small for the services anyone may call, large for the others. Every refusal has a fixed message and
+ * never a quote of the body: malformed JSON 400 "Invalid JSON", too large 413, nested too deep 400.
+ */
+function jsonBodies() {
+  const parse = (limit: string) => bodyParser({ jsonLimit: limit, text: false, urlencoded: false });
+  const small = parse(PUBLIC_JSON_LIMIT);
+  const large = parse(JSON_LIMIT);
+  return async (ctx: Context, next: Next): Promise<void> => {
+    const service = ctx.path.replace(/^\/+|\/+$/g, '');
+    const parser = SERVICES_WITHOUT_TOKEN.has(service) ? small : large;
+    try {
+      await parser(ctx, async () => undefined);
+    } catch (err) {
+      const status = (err as { status?: unknown })?.status;
+      throw status === 413 ? new PayloadTooLarge() : new BadRequest('Invalid JSON');
+    }
+    if (depthExceeds((ctx.request as { body?: unknown }).body, MAX_BODY_DEPTH)) {
+      throw new BadRequest('Document nested too deeply');
+    }
+    await next();
+  };
 }
 
 /** The token secret: a setting, else generated once per data folder and kept there (owner-only), never printed. */
@@ -104,12 +176,12 @@ function storeLocation(settings: DevBackendSettings): StoreLocation {
   return { kind: 'memory' };
 }
 
-/** A body-parser refusal (malformed JSON, too large) keeps its 4xx status; anything else unknown is a 500. */
+/** Another library's refusal keeps its 4xx status with a fixed message; anything else unknown is a 500. */
 function asFeathersError(err: unknown): FeathersError {
   if (err instanceof FeathersError) return err;
   const status = (err as { status?: unknown })?.status;
   const ErrorClass = typeof status === 'number' && status >= 400 && status < 500 ? errorsByCode[status] : undefined;
-  return ErrorClass ? new ErrorClass((err as Error).message) : new GeneralError('Internal error');
+  return ErrorClass ? new ErrorClass('Request refused') : new GeneralError('Internal error');
 }
 
 /** Errors as Feathers answers them; anything else is a 500 that says nothing of the inside. */
@@ -125,6 +197,7 @@ function errorHandler(log: (text: string) => void) {
       const error = asFeathersError(err);
       if (error instanceof GeneralError) log(`${ctx.method} ${ctx.path} | ${(err as Error)?.stack ?? String(err)}`);
       ctx.status = error.code;
+      if (error instanceof TooManyLoginFailures) ctx.set('Retry-After', String(error.retryAfterSeconds));
       ctx.body = error.toJSON();
     }
   };
@@ -200,6 +273,7 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
 
   app.use(faults.middleware());
   app.use(errorHandler(log));
+  app.use(hostCheck(publicUrl));
   app.use(
     cors({
       origin: (ctx: Context) => (isLoopbackOrigin(ctx.get('Origin')) ? ctx.get('Origin') : ''),
@@ -208,7 +282,12 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
       maxAge: 600,
     }),
   );
-  app.use(bodyParser({ jsonLimit: JSON_LIMIT, text: false, urlencoded: false }));
+  app.use(jsonBodies());
+  // The client's address counts failed logins; a proxy's forwarding headers are not trusted.
+  app.use(async (ctx: Context, next: Next) => {
+    ctx.feathers = { ...ctx.feathers, clientAddress: ctx.request.ip } as typeof ctx.feathers;
+    await next();
+  });
   app.configure(rest());
 
   const authDeps: AuthDeps = {
@@ -231,7 +310,7 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
       await faults.clear();
       clock.shiftMs = 0;
       authDeps.tokenLifetimeSeconds = settings.tokenLifetimeSeconds;
-      await store.clear(DOC_SERVICES.map((d) => d.path));
+      await store.clear([...DOC_SERVICES.map((d) => d.path), ...AUTH_DBS]);
       await seed();
       journal.clear();
       internals.records = emptyRecords();
@@ -240,9 +319,12 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
   };
 
   app.use('authentication', auth, { methods: ['create', 'remove'] });
-  // The object store starts after the API; the ping answers its settings once it runs.
-  let objectStoreAccess: ObjectStoreAccess | null = null;
-  app.use('ping', new PingService(clock, settings.rCode, publicUrl, () => objectStoreAccess), { methods: ['get'] });
+  app.use('ping', new PingService(clock, settings.rCode, publicUrl), { methods: ['get'] });
+  // The object store starts after the API; its transfers are signed once it runs.
+  let objectStore: ObjectStore | null = null;
+  app.use(OBJECT_STORE_PRESIGN_PATH, new ObjectStorePresignService(() => objectStore, clock), {
+    methods: ['create'],
+  });
   const deps = { store, clock, journal };
   for (const def of DOC_SERVICES) {
     app.use(def.path, new DocumentService(def, deps), { methods: ['get', 'find', 'create', 'update', 'remove'] });
@@ -297,15 +379,14 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
   }
 
   let admin: AdminServer | null = null;
-  let objectStore: ObjectStore | null = null;
   try {
     if (settings.admin) admin = await startAdminServer(internals, settings.adminPort);
     if (settings.objectStore) {
       if (settings.dataDir) {
-        objectStore = await startObjectStore(settings.objectStore, join(settings.dataDir, 's3'));
+        objectStore = await startObjectStore(settings.objectStore, join(settings.dataDir, 's3'), clock);
       } else {
         const dir = mkdtempSync(join(tmpdir(), 'dev-backend-s3-'));
-        const started = await startObjectStore(settings.objectStore, dir);
+        const started = await startObjectStore(settings.objectStore, dir, clock);
         objectStore = {
           ...started,
           close: () => started.close().finally(() => rmSync(dir, { recursive: true, force: true })),
@@ -320,14 +401,6 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
     throw err;
   }
 
-  if (objectStore && settings.objectStore) {
-    objectStoreAccess = {
-      url: objectStore.url,
-      bucket: objectStore.bucket,
-      accessKeyId: settings.objectStore.accessKeyId,
-      secretAccessKey: settings.objectStore.secretAccessKey,
-    };
-  }
   const url = `http://${LOOPBACK}:${boundPort}`;
   return {
     url,

@@ -106,14 +106,29 @@ describe('authentication and ping', () => {
     expect(getUserMsgFromTypedAuthError(mapped)).toBe(FAILED_AUTH_USER_MSG);
   });
 
+  it('the login takes the one account of exactly that e-mail (letter case aside); one shared by two is nobody’s', async () => {
+    const login = (email: string) =>
+      restClient(url)
+        .service('authentication')
+        .create({ strategy: 'local', email, password: t.settings.demoPassword, rCode: 'twk' });
+    expect((await failure(login(` ${DEMO_ACCOUNTS.driver.email}`))).message).toBe('Invalid login');
+    const [other] = (await t.admin.documents('drivers')).filter((d) => d['_id'] === DEMO_ACCOUNTS.canadaDriver.id);
+    await t.admin.putDocuments('drivers', [{ ...other, email: DEMO_ACCOUNTS.driver.email.toUpperCase() }]);
+    for (const email of [DEMO_ACCOUNTS.driver.email, DEMO_ACCOUNTS.canadaDriver.email]) {
+      const err = await failure(login(email));
+      expect([err.code, err.message]).toEqual([401, 'Invalid login']);
+    }
+    // Once the other account is removed, the e-mail names one account again.
+    await t.admin.putDocuments('drivers', [{ ...other, email: DEMO_ACCOUNTS.driver.email, del: true }]);
+    expect(await login(DEMO_ACCOUNTS.driver.email)).toHaveProperty('accessToken');
+  });
+
   it('ping answers without a token and with an expired one; every other service refuses both', async () => {
     const anonymous = restClient(url);
     expect(await anonymous.service('ping').get('baseUrl', { query: { rCode: 'twk', agentType: 'mobile' } })).toEqual({
       baseUrl: url,
     });
     expect(await anonymous.service('ping').get('pingBackend(bulkAlter)')).toMatchObject({ status: 'ok' });
-    // This backend runs no object store.
-    expect((await failure(anonymous.service('ping').get('objectStore'))).code).toBe(404);
     expect((await failure(anonymous.service('hos_events').find(appParams()))).code).toBe(401);
 
     await t.admin.setTokenLifetime(60);
@@ -404,7 +419,7 @@ describe('scoping to the token', () => {
 });
 
 describe('user documents', () => {
-  it('never carry the password out; a PUT keeps password, role, permissions, activity and company', async () => {
+  it('never carry the password out; a PUT of its own takes only what the app writes back', async () => {
     const found = (await driver.service('drivers').find(appParams())) as Json[];
     expect(found).toHaveLength(3);
     const mine = (await driver.service('drivers').get(ME, appParams())) as Json;
@@ -413,33 +428,27 @@ describe('user documents', () => {
     const probed = (await driver.service('drivers').find(appParams({ password: { $gt: '' } }))) as Json[];
     expect(probed).toEqual([]);
 
+    const written = { ou: { id: 'KM' }, appVersion: '2.7.0', deviceInfo: 'Pixel 9', os: 'a', osv: '15', updatedAt: 5 };
     const changed = {
       ...mine,
+      ...written,
       firstName: 'Renamed',
       password: 'chosen-by-client',
       role: { id: 'ADMIN' },
       extraPermissions: [{ id: 'ACCESS_MOBILE_APP' }, { id: 'MANAGE_USERS' }],
       active: false,
       companyId: OTHER_COMPANY,
+      del: true,
     };
     const reply = (await driver.service('drivers').update(ME, changed, appParams())) as { data: Json[] };
     expect(reply.data[0]).toMatchObject({ ok: true });
     const after = (await driver.service('drivers').get(ME, appParams())) as Json;
-    expect(after).toMatchObject({ firstName: 'Renamed', role: { id: 'DRIVER' }, active: true, companyId: CO });
-    expect(after['extraPermissions']).toEqual([{ id: 'ACCESS_MOBILE_APP' }]);
+    const { _rev: _r1, stime: _s1, ...kept } = mine;
+    expect(after).toMatchObject({ ...kept, ...written });
     expect(after).not.toHaveProperty('password');
     // The stored password still works; the one sent does not.
     await loggedIn(url);
     expect((await failure(loggedIn(url, DEMO_ACCOUNTS.driver.email, 'chosen-by-client'))).code).toBe(401);
-  });
-
-  it('a created user gets no password from the document', async () => {
-    await driver
-      .service('drivers')
-      .create({ _id: 'User:newOne', type: { id: 'User' }, companyId: CO, email: 'new@example.com', password: 'x' });
-    const [stored] = (await t.admin.documents('drivers')).filter((d) => d['_id'] === 'User:newOne');
-    expect(stored).toBeDefined();
-    expect((await failure(loggedIn(url, 'new@example.com', 'x'))).code).toBe(401);
   });
 });
 

@@ -105,6 +105,18 @@ export class DocStore {
     }
   }
 
+  /** Removes the document for good (no soft removal); false when it was not there or changed meanwhile. */
+  async remove(name: string, doc: StoredDoc): Promise<boolean> {
+    try {
+      await this.db(name).remove(doc._id, doc._rev);
+      return true;
+    } catch (err) {
+      const status = (err as { status?: number }).status;
+      if (status === 404 || status === 409) return false;
+      throw err;
+    }
+  }
+
   /** Removes the named databases with all their documents; they are made anew when next used. */
   async clear(names: readonly string[]): Promise<void> {
     for (const name of names) {

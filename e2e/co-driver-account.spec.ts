@@ -123,6 +123,8 @@ test.describe('co-driver page', () => {
     devBackend,
     consoleLines,
   }) => {
+    // Three logins: longer than one screen's journey on a busy machine.
+    test.setTimeout(90_000);
     await addThirdDriver(devBackend);
     await renameDriver(devBackend, B.id, TAG_NAME);
     await openApp(page);

@@ -18,7 +18,8 @@ async function logIn(page: Page, devBackend: DevBackendHandle): Promise<void> {
   await page.getByLabel('Username').fill(DRIVER.email);
   await page.getByLabel('Password', { exact: true }).fill(devBackend.demoPassword);
   await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('status-page')).toBeVisible();
+  // A login and the first sync: slow on a busy machine.
+  await expect(page.locator('status-page')).toBeVisible({ timeout: 20_000 });
 }
 
 /** The app on the page clock, logged in as the demo driver, with the backend holding these commands. */
@@ -45,21 +46,15 @@ async function nextPolls(page: Page, polls: number): Promise<void> {
 
 /** The keys of the object store under the prefix. */
 async function objectKeys(devBackend: DevBackendHandle, prefix: string): Promise<string[]> {
-  const answer = (await (await fetch(`${devBackend.url}/ping/objectStore`)).json()) as {
-    objectStore: { accessKeyId: string; secretAccessKey: string };
-  };
-  const s3 = new AwsClient({ ...answer.objectStore, service: 's3', region: 'us-east-1' });
-  const { url, bucket } = devBackend.objectStore;
+  const { url, bucket, keys } = devBackend.objectStore;
+  const s3 = new AwsClient({ ...keys, service: 's3', region: 'us-east-1' });
   const listing = await (await s3.fetch(`${url}/${bucket}?prefix=${encodeURIComponent(prefix)}`)).text();
   return [...listing.matchAll(/<Key>([^<]*)<\/Key>/g)].map((m) => m[1]!);
 }
 
 async function objectText(devBackend: DevBackendHandle, key: string): Promise<string> {
-  const answer = (await (await fetch(`${devBackend.url}/ping/objectStore`)).json()) as {
-    objectStore: { accessKeyId: string; secretAccessKey: string };
-  };
-  const s3 = new AwsClient({ ...answer.objectStore, service: 's3', region: 'us-east-1' });
-  const { url, bucket } = devBackend.objectStore;
+  const { url, bucket, keys } = devBackend.objectStore;
+  const s3 = new AwsClient({ ...keys, service: 's3', region: 'us-east-1' });
   return (await s3.fetch(`${url}/${bucket}/${key}`)).text();
 }
 
@@ -184,7 +179,7 @@ test.describe('notifications', () => {
 });
 
 test.describe('database uploads', () => {
-  test('an upload command puts one dump under "app_db_dumps/"; no dump, console line or log holds the password', async ({
+  test('an upload command puts one dump under "app_db_dumps/"; no dump, console line or log holds the password or the store\'s key', async ({
     page,
     devBackend,
     consoleLines,
@@ -194,8 +189,11 @@ test.describe('database uploads', () => {
     const [key] = await objectKeys(devBackend, 'app_db_dumps/');
     expect(key).toMatch(/^app_db_dumps\/[A-Za-z0-9]+$/);
     expect(await objectText(devBackend, key!)).not.toContain(devBackend.demoPassword);
-    expect(consoleLines.filter((line) => line.text.includes(devBackend.demoPassword))).toEqual([]);
-    expect(JSON.stringify(await devBackend.admin.documents('logs'))).not.toContain(devBackend.demoPassword);
+    const logs = JSON.stringify(await devBackend.admin.documents('logs'));
+    for (const hidden of [devBackend.demoPassword, devBackend.objectStore.keys.secretAccessKey]) {
+      expect(consoleLines.filter((line) => line.text.includes(hidden))).toEqual([]);
+      expect(logs).not.toContain(hidden);
+    }
   });
 
   test('an upload command naming "../x" puts none', async ({ page, devBackend, consoleLines }) => {

@@ -86,13 +86,10 @@ async function storedDailyLog(devBackend: DevBackendHandle, at: number): Promise
 const storedForm = async (devBackend: DevBackendHandle, at: number) =>
   ((await storedDailyLog(devBackend, at))?.['form'] ?? null) as Record<string, unknown> | null;
 
-/** The signature image as object storage holds it (the development store's own keys, as the app gets them). */
+/** The signature image as object storage holds it, read with the store's keys (the test's, never the app's). */
 async function storedSignature(devBackend: DevBackendHandle, name: string): Promise<Response> {
   const store = devBackend.objectStore;
-  const answer = (await (await fetch(`${devBackend.url}/ping/objectStore`)).json()) as {
-    objectStore: { accessKeyId: string; secretAccessKey: string };
-  };
-  const s3 = new AwsClient({ ...answer.objectStore, service: 's3', region: 'us-east-1' });
+  const s3 = new AwsClient({ ...store.keys, service: 's3', region: 'us-east-1' });
   const company = DEMO_ACCOUNTS.companyId.replace(/[^A-Za-z0-9]/g, '');
   const user = DEMO_ACCOUNTS.driver.id.replace(/[^A-Za-z0-9]/g, '');
   return s3.fetch(`${store.url}/${store.bucket}/user_files/${company}/${user}/${name}`);

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
 
 import { test as base, type Page } from '@playwright/test';
@@ -18,10 +19,19 @@ export interface DevBackendHandle {
   readonly url: string;
   /** The test-only admin routes: faults, journal, commands, records, clock, token lifetime, reset. */
   readonly admin: DevBackendAdmin;
-  /** The object store (S3-compatible) and its bucket. */
-  readonly objectStore: { readonly url: string; readonly bucket: string };
+  /**
+   * The object store (S3-compatible), its bucket and its keys. The keys are this test run's own, for a test to look
+   * into the store; the app never has them (the backend signs its transfers), and no page, log or storage may hold
+   * them.
+   */
+  readonly objectStore: { readonly url: string; readonly bucket: string; readonly keys: ObjectStoreKeys };
   /** Password of every seeded account. */
   readonly demoPassword: string;
+}
+
+export interface ObjectStoreKeys {
+  readonly accessKeyId: string;
+  readonly secretAccessKey: string;
 }
 
 interface Ready {
@@ -37,8 +47,20 @@ const START_TIMEOUT_MS = 30_000;
  * Starts a development backend in a child process (`dev-backend/main.ts test`): memory store with the seed, free
  * loopback ports, admin routes on. It stops with `stop()`, and by itself when this process ends.
  */
-export async function startDevBackendProcess(): Promise<{ ready: Ready; stop(): Promise<void> }> {
-  const env: NodeJS.ProcessEnv = { ...process.env };
+export async function startDevBackendProcess(): Promise<{
+  ready: Ready;
+  keys: ObjectStoreKeys;
+  stop(): Promise<void>;
+}> {
+  const keys: ObjectStoreKeys = {
+    accessKeyId: `E2E${randomBytes(9).toString('hex').toUpperCase()}`.slice(0, 20),
+    secretAccessKey: randomBytes(30).toString('base64'),
+  };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DEV_S3_ACCESS_KEY_ID: keys.accessKeyId,
+    DEV_S3_SECRET_ACCESS_KEY: keys.secretAccessKey,
+  };
   delete env['DEV_BACKEND_DEMO_PASSWORD'];
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'dev-backend/main.ts', 'test'], {
     env,
@@ -62,6 +84,7 @@ export async function startDevBackendProcess(): Promise<{ ready: Ready; stop(): 
   });
   return {
     ready,
+    keys,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
@@ -106,7 +129,7 @@ export const test = testWithoutDefaultBackend.extend<
         await use({
           url: backend.ready.url,
           admin: new DevBackendAdmin(backend.ready.adminUrl),
-          objectStore: backend.ready.objectStore,
+          objectStore: { ...backend.ready.objectStore, keys: backend.keys },
           demoPassword: DEFAULT_DEMO_PASSWORD,
         });
       } finally {

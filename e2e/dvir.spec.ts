@@ -89,12 +89,9 @@ async function dvirDocs(devBackend: DevBackendHandle): Promise<DvirDoc[]> {
   return (await devBackend.admin.documents('dvirs')) as unknown as DvirDoc[];
 }
 
-/** The signature object as the object store holds it under the driver's folder. */
+/** The signature object as the object store holds it under the driver's folder, read with the test's own keys. */
 async function storedSignature(devBackend: DevBackendHandle, name: string): Promise<Response> {
-  const answer = (await (await fetch(`${devBackend.url}/ping/objectStore`)).json()) as {
-    objectStore: { accessKeyId: string; secretAccessKey: string };
-  };
-  const s3 = new AwsClient({ ...answer.objectStore, service: 's3', region: 'us-east-1' });
+  const s3 = new AwsClient({ ...devBackend.objectStore.keys, service: 's3', region: 'us-east-1' });
   const folder = `user_files/${DEMO_ACCOUNTS.companyId.replace(/\W/g, '')}/${DEMO_ACCOUNTS.driver.id.replace(/\W/g, '')}`;
   return s3.fetch(`${devBackend.objectStore.url}/${devBackend.objectStore.bucket}/${folder}/${name}`);
 }

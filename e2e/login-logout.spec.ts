@@ -99,6 +99,32 @@ test('a wrong password shows "Login Failed" with its message and "Ok", then the 
   await expect(statusPage(page)).toHaveCount(0);
 });
 
+test('past ten failed logins of an e-mail the right password too gets "Login Failed" with its message', async ({
+  page,
+  devBackend,
+}) => {
+  for (let i = 0; i < 10; i++) {
+    const refused = await fetch(`${devBackend.url}/authentication`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        strategy: 'local',
+        email: DEMO_ACCOUNTS.driver.email,
+        password: `guess-${i}`,
+        rCode: 'twk',
+      }),
+    });
+    expect(refused.status).toBe(401);
+  }
+  await openApp(page);
+  await typedLogin(page, DEMO_ACCOUNTS.driver.email, devBackend.demoPassword);
+  const alert = page.getByRole('alertdialog', { name: 'Login Failed' });
+  await expect(alert).toContainText('Unable to authenticate using provided email and password');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(logInButton(page)).toBeVisible();
+  await expect(statusPage(page)).toHaveCount(0);
+});
+
 // A cycle this version does not know reads as none, as a missing one does (a missing one takes the default).
 test('a driver without a cycle gets the invalid-rules alert and the form', async ({ page, devBackend }) => {
   const [driver] = (await devBackend.admin.documents('drivers')).filter(
@@ -224,7 +250,7 @@ test.describe('after a login', () => {
   });
 });
 
-test('after a typed login and a reload, no stored entry, console line or backend log holds the password', async ({
+test('after a typed login and a reload, no stored entry, console line or backend log holds the password or an object-store key', async ({
   page,
   devBackend,
   consoleLines,
@@ -275,7 +301,10 @@ test('after a typed login and a reload, no stored entry, console line or backend
     return texts;
   });
   expect(stored.some((text) => text.startsWith('secure-store/values'))).toBe(true);
-  expect(stored.filter((text) => text.includes(secret))).toEqual([]);
-  expect(consoleLines.filter((line) => line.text.includes(secret))).toEqual([]);
-  expect(JSON.stringify(await devBackend.admin.documents('logs'))).not.toContain(secret);
+  const logs = JSON.stringify(await devBackend.admin.documents('logs'));
+  for (const hidden of [secret, devBackend.objectStore.keys.secretAccessKey]) {
+    expect(stored.filter((text) => text.includes(hidden))).toEqual([]);
+    expect(consoleLines.filter((line) => line.text.includes(hidden))).toEqual([]);
+    expect(logs).not.toContain(hidden);
+  }
 });

@@ -64,9 +64,12 @@ test('an error toast stays until "Ok"; an info toast goes by itself', async ({ p
 
   await page.getByRole('button', { name: 'Info toast' }).click();
   await expect(toast('Event saved')).toBeVisible();
+  // The page clock stands still while the toast's time is checked: on a busy machine real time would run it out.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await page.clock.fastForward(1000);
   await expect(toast('Event saved')).toBeVisible();
   await page.clock.fastForward(600);
+  await page.clock.resume();
   await expect(toast('Event saved')).toHaveCount(0, { timeout: 1000 });
   expect(problems).toEqual([]);
 });

@@ -8,7 +8,11 @@ import { isPlainObject, matches, parseFind, selectFields, sortDocs, typeQuery, t
 import { ConflictError, type DocStore, type StoredDoc } from '../store';
 import { tokenUser, type TokenUser } from './auth';
 
-/** Who may read and write the documents of a service, beyond the token's company. */
+/**
+ * Who may read the documents of a service, beyond the token's company: all of the company's, the driver's own, the
+ * company document alone (read-only), or the company's and the global ones (these read-only). `canWrite` says who
+ * may write.
+ */
 type Scope = 'company' | 'user' | 'ownCompany' | 'companyOrGlobal';
 
 export interface DocServiceDef {
@@ -40,8 +44,22 @@ export const MAX_CREATE = 250;
 /** Document ids: letters, digits, "_", "-", ".", ":"; never a reserved "_" name, a path or a separator. */
 const DOC_ID = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,199}$/;
 
-/** Keys of a user document that a write by the app never changes; `password` never leaves the backend. */
-const PROTECTED_USER_KEYS = ['password', 'role', 'extraPermissions', 'active', 'companyId'] as const;
+/**
+ * The keys of its own account that a driver writes: what the app writes back (the odometer unit, the app version,
+ * the device information and operating system) and the base fields of a write. Every other key (e-mail, driver
+ * information with the HOS settings, role, permissions, activity, company, password) stays as stored.
+ */
+const DRIVER_WRITABLE_USER_KEYS = [
+  'ou',
+  'appVersion',
+  'deviceInfo',
+  'os',
+  'osv',
+  'updatedAt',
+  'updatedBy',
+  'dSTime',
+  'dId',
+];
 const SECRET_USER_KEYS = ['password'] as const;
 
 const UNIDENTIFIED = HosEventRecordOrigins.UNIDENTIFIED_DRIVER.id;
@@ -153,10 +171,14 @@ export class DocumentService {
     }
   }
 
-  /** Whether the token's holder may write the document as sent. */
+  /**
+   * Whether the token's holder may write the document, as stored and as sent: the company document and the global
+   * ones (no company) are read-only, and of the accounts a driver writes only its own.
+   */
   private canWrite(doc: Json, user: TokenUser): boolean {
+    if (this.def.scope === 'ownCompany') return false;
     if (this.def.scope === 'companyOrGlobal') return doc['companyId'] === user.cid;
-    if (this.def.scope === 'ownCompany') return doc['_id'] === user.cid && doc['companyId'] === user.cid;
+    if (this.def.type === JsonTypes.User) return doc['_id'] === user.id && doc['companyId'] === user.cid;
     return this.canRead(doc, user);
   }
 
@@ -202,7 +224,7 @@ export class DocumentService {
       throw new ItemRefusal('invalid', 'the id must be 1 to 200 letters, digits, "_", "-", "." or ":"');
     }
     const special = Object.keys(doc).find((k) => k.startsWith('_') && k !== '_id' && k !== '_rev');
-    if (special) throw new ItemRefusal('invalid', `the key ${special} is reserved`);
+    if (special) throw new ItemRefusal('invalid', 'keys starting with "_" are reserved');
     const type = doc['type'];
     if (!isPlainObject(type) || type['id'] !== this.def.type.id) {
       throw new ItemRefusal('invalid', `${this.path} holds documents of type ${this.def.type.id}`);
@@ -250,15 +272,10 @@ export class DocumentService {
     const id = isPlainObject(doc) && typeof doc['_id'] === 'string' ? doc['_id'] : String(null);
     try {
       this.checkDoc(doc);
-      let sent: Json & { _id: string } = doc;
-      if (this.def.type === JsonTypes.User) {
-        sent = { ...doc };
-        // Passwords are set by the backend alone, never from a document.
-        for (const key of SECRET_USER_KEYS) delete sent[key];
-      }
-      if (!this.canWrite(sent, user)) throw new ItemRefusal('forbidden', 'the document belongs to another account');
-      if (await this.deps.store.get(this.path, sent._id)) throw new ConflictError(sent._id);
-      return await this.write('create', sent, undefined);
+      if (this.def.type === JsonTypes.User) throw new ItemRefusal('forbidden', 'accounts are not created by the app');
+      if (!this.canWrite(doc, user)) throw new ItemRefusal('forbidden', 'the document is read-only for this account');
+      if (await this.deps.store.get(this.path, doc._id)) throw new ConflictError(doc._id);
+      return await this.write('create', doc, undefined);
     } catch (err) {
       return this.refused('create', id, isPlainObject(doc) ? doc : null, err);
     }
@@ -300,7 +317,14 @@ export class DocumentService {
         if (stored && !this.canRead(stored, user)) {
           throw new ItemRefusal('forbidden', 'the document belongs to another account');
         }
-        const sent = this.withProtectedKeys(doc, stored);
+        // The right to write is that of the stored document too, not only of the one sent.
+        if (stored && !this.canWrite(stored, user)) {
+          throw new ItemRefusal('forbidden', 'the document is read-only for this account');
+        }
+        if (!stored && this.def.type === JsonTypes.User) {
+          throw new ItemRefusal('forbidden', 'accounts are not created by the app');
+        }
+        const sent = this.asDriverWrites(doc, stored);
         if (!this.canWrite(sent, user)) throw new ItemRefusal('forbidden', 'the document belongs to another account');
         if (stored && !ignoreRev && doc['_rev'] !== stored._rev) throw new ConflictError(id);
         try {
@@ -315,13 +339,14 @@ export class DocumentService {
     }
   }
 
-  /** A user document keeps its password, role, permissions, activity and company as stored (no password when new). */
-  private withProtectedKeys(doc: Json & { _id: string }, stored: StoredDoc | null): Json & { _id: string } {
-    if (this.def.type !== JsonTypes.User) return doc;
-    const out: Json & { _id: string } = { ...doc };
-    for (const key of stored ? PROTECTED_USER_KEYS : SECRET_USER_KEYS) {
-      if (stored && stored[key] !== undefined) out[key] = stored[key];
-      else delete out[key];
+  /** An account as stored with only the keys a driver writes taken from the document sent. */
+  private asDriverWrites(doc: Json & { _id: string }, stored: StoredDoc | null): Json & { _id: string } {
+    if (this.def.type !== JsonTypes.User || !stored) return doc;
+    const out: Json & { _id: string } = { ...stored };
+    delete out['_rev'];
+    for (const key of DRIVER_WRITABLE_USER_KEYS) {
+      if (doc[key] === undefined) delete out[key];
+      else out[key] = doc[key];
     }
     return out;
   }
@@ -338,6 +363,10 @@ export class DocumentService {
     try {
       if (!this.def.type.isUpdateable) {
         throw new ItemRefusal('forbidden', `documents of type ${this.def.type.id} are never updated`);
+      }
+      if (this.def.type === JsonTypes.User) throw new ItemRefusal('forbidden', 'accounts are not removed by the app');
+      if (!this.canWrite(stored, user)) {
+        throw new ItemRefusal('forbidden', 'the document is read-only for this account');
       }
       return { data: [await this.write('remove', { ...stored, del: true }, stored._rev)] };
     } catch (err) {

@@ -33,33 +33,18 @@ function isEmail(value: unknown): value is string {
   return typeof value === 'string' && value.length <= 254 && EMAIL.test(value);
 }
 
-/** Where the development object store runs and its development key pair. */
-export interface ObjectStoreAccess {
-  readonly url: string;
-  readonly bucket: string;
-  readonly accessKeyId: string;
-  readonly secretAccessKey: string;
-}
-
 /**
- * "ping": get of "baseUrl" with `rCode` and `agentType` answers {baseUrl}; "objectStore" answers {objectStore} with
- * the development object store's address, bucket and keys (a build outside production uploads there; 404 when none
- * runs); any other id {status "ok", timestamp}. Public: a token, stale or not, plays no part.
+ * "ping": get of "baseUrl" with `rCode` and `agentType` answers {baseUrl}; any other id {status "ok", timestamp}.
+ * Public: a token, stale or not, plays no part.
  */
 export class PingService {
   constructor(
     private readonly clock: Clock,
     private readonly rCode: string,
     private readonly baseUrl: () => string,
-    private readonly objectStore: () => ObjectStoreAccess | null = () => null,
   ) {}
 
   async get(id: Id, params?: Params): Promise<Json> {
-    if (id === 'objectStore') {
-      const access = this.objectStore();
-      if (!access) throw new NotFound('No object store runs here');
-      return { objectStore: { ...access } };
-    }
     if (id === 'baseUrl') {
       const query = typeQuery((params?.query as Json | undefined) ?? {});
       if (query['agentType'] !== 'mobile' && query['agentType'] !== 'portal') {

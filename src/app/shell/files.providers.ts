@@ -11,9 +11,9 @@ import {
 import { environmentType } from '../../common/util';
 import { BackendClient } from '../data/backend';
 import {
-  devS3ClientConfigSource,
+  backendPresigner,
+  OBJECT_STORE_PRESIGN_SERVICE,
   type ObjectStore,
-  s3ClientConfigFromBuild,
   S3ObjectStore,
   UserFilesSyncService,
   UserSignatureService,
@@ -22,7 +22,7 @@ import { LogFilesService } from '../data/logs';
 import type { FileSystemPort } from '../device/storage';
 import { IndexedDbFileSystem } from '../device/storage/indexed-db-file-system';
 import { BrowserKeyValueStore } from './browser-key-value-store';
-import { APP_CLOCK, PLATFORM_PORT } from './device.providers';
+import { PLATFORM_PORT } from './device.providers';
 
 /** The app data folder: the browser's own, in IndexedDB, until a native shell gives its own. */
 export const FILE_SYSTEM = new InjectionToken<FileSystemPort | null>('FILE_SYSTEM', {
@@ -31,17 +31,15 @@ export const FILE_SYSTEM = new InjectionToken<FileSystemPort | null>('FILE_SYSTE
 });
 
 /**
- * The object store of the user files. A production build uses its own endpoint, bucket and keys; outside production
- * the development backend names its object store and development keys (asked when the first transfer starts).
+ * The object store of the user files. The app holds no key: the backend signs each transfer for the logged-in
+ * driver (asked when the transfer starts), and names the store in the signed URL.
  */
 export const OBJECT_STORE = new InjectionToken<ObjectStore>('OBJECT_STORE', {
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
-    const config = devS3ClientConfigSource(s3ClientConfigFromBuild(), () =>
-      injector.get(BackendClient).service('ping').get('objectStore'),
-    );
-    return new S3ObjectStore({ config, clock: inject(APP_CLOCK), allowLoopbackHttp: !environmentType.production });
+    const presign = backendPresigner(() => injector.get(BackendClient).service(OBJECT_STORE_PRESIGN_SERVICE));
+    return new S3ObjectStore({ presign, allowLoopbackHttp: !environmentType.production });
   },
 });
 

@@ -1,12 +1,14 @@
-// Test rig of the file services: a development backend with its object store, an S3 client of it, and file systems.
+// Test rig of the file services: a development backend with its object store, the app's client of it (signed by the
+// backend for the demo driver), direct access with the store's keys for setting up and looking, and file systems.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { AwsClient } from 'aws4fetch';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
-import { restClient, startTestBackend, type TestBackend } from '../../../../dev-backend/contract.testing';
-import { makeS3Credentials } from '../../../common/util';
+import { DEMO_ACCOUNTS, startTestBackend, type TestBackend } from '../../../../dev-backend/contract.testing';
+import { clientRig, type ClientRig } from '../backend/backend.testing';
 import {
   checkFileName,
   type FileEntry,
@@ -17,37 +19,71 @@ import {
   toBytes,
 } from '../../device/storage';
 import { NodeFileSystem } from '../../device/storage/node-file-system';
-import { makeS3ClientConfig, type S3ClientConfig } from './s3-client-config';
+import type { StoredObject } from './object-store';
+import { backendPresigner, OBJECT_STORE_PRESIGN_SERVICE } from './object-store-presigner';
 import { S3ObjectStore } from './s3-object-store';
+
+export { DEMO_ACCOUNTS };
 
 export const TEST_S3_KEYS = {
   accessKeyId: 'DEVKEYEXAMPLE0000029',
   secretAccessKey: 'dev-secret-for-the-file-service-tests-29',
 };
 export const TEST_BUCKET = 'user-files-spec';
+/** The demo driver's own folder of user files, and its co-driver's, as the signature service names them. */
+export const DRIVER_FOLDER = 'user_files/CompanyTwkDemoCarr1/UserTwkDrvUs0001';
+export const CO_DRIVER_FOLDER = 'user_files/CompanyTwkDemoCarr1/UserTwkDrvCa0001';
 
-/** A development backend with its object store on free ports; `s3` is a client of the store signed with its keys. */
-export async function startBackendWithObjectStore(): Promise<{
-  backend: TestBackend;
-  config: S3ClientConfig;
-  s3: S3ObjectStore;
-  askPing: () => Promise<unknown>;
-  close: () => Promise<void>;
-}> {
+/** The object store as its owner reaches it, with its keys: for a test's setting up and looking only. */
+export interface DirectObjectStore {
+  get(key: string): Promise<StoredObject | null>;
+  put(key: string, body: Uint8Array | string, contentType: string): Promise<void>;
+}
+
+export interface BackendWithObjectStore {
+  readonly backend: TestBackend;
+  /** The app's client of the backend, logged in as the demo driver. */
+  readonly driver: ClientRig;
+  /** The app's object store: every transfer signed by the backend for the demo driver. */
+  readonly s3: S3ObjectStore;
+  readonly direct: DirectObjectStore;
+  close(): Promise<void>;
+}
+
+/** A development backend with its object store on free ports, and the demo driver logged in to it. */
+export async function startBackendWithObjectStore(): Promise<BackendWithObjectStore> {
   const backend = await startTestBackend({ objectStore: { port: 0, bucket: TEST_BUCKET, ...TEST_S3_KEYS } });
   const store = backend.backend.objectStore!;
-  const config = makeS3ClientConfig({
-    endpoint: store.url,
-    bucket: store.bucket,
-    credentials: makeS3Credentials(TEST_S3_KEYS.accessKeyId, TEST_S3_KEYS.secretAccessKey),
-  });
-  const ping = restClient(backend.backend.url).service('ping');
+  const driver = clientRig({ defaultBaseUrl: backend.backend.url });
+  await driver.connection.login(DEMO_ACCOUNTS.driver.email, backend.settings.demoPassword);
+  const presign = backendPresigner(() => driver.client.service(OBJECT_STORE_PRESIGN_SERVICE));
+  const owner = new AwsClient({ ...TEST_S3_KEYS, service: 's3', region: 'us-east-1' });
+  const at = (key: string) => `${store.url}/${store.bucket}/${key.split('/').map(encodeURIComponent).join('/')}`;
+  const direct: DirectObjectStore = {
+    async get(key) {
+      const response = await owner.fetch(at(key));
+      if (response.status === 404) return null;
+      if (!response.ok) throw new Error(`direct get of ${key}: ${response.status}`);
+      return { body: new Uint8Array(await response.arrayBuffer()), contentType: response.headers.get('Content-Type') };
+    },
+    async put(key, body, contentType) {
+      const response = await owner.fetch(at(key), {
+        method: 'PUT',
+        body: body as Uint8Array<ArrayBuffer> | string,
+        headers: { 'Content-Type': contentType },
+      });
+      if (!response.ok) throw new Error(`direct put of ${key}: ${response.status}`);
+    },
+  };
   return {
     backend,
-    config,
-    s3: new S3ObjectStore({ config, clock: { now: () => Date.now() }, allowLoopbackHttp: true }),
-    askPing: () => ping.get('objectStore'),
-    close: () => backend.backend.close(),
+    driver,
+    s3: new S3ObjectStore({ presign, allowLoopbackHttp: true }),
+    direct,
+    close: async () => {
+      driver.client.destroy();
+      await backend.backend.close();
+    },
   };
 }
 

@@ -2,7 +2,7 @@ export * from './data-uri-converter';
 export * from './local-file';
 export * from './memory-object-store';
 export * from './object-store';
-export * from './s3-client-config';
+export * from './object-store-presigner';
 export * from './s3-file';
 export * from './s3-object-store';
 export * from './user-files';

@@ -1,7 +1,8 @@
 import { asyncScheduler, type SchedulerLike } from 'rxjs';
 
-import { type Clock, environmentType, isTypedError } from '../../../common/util';
+import { environmentType, isTypedError } from '../../../common/util';
 import { toBytes } from '../../device/storage/file-system.port';
+import { isAcceptableBaseUrl } from '../backend/backend-url';
 import {
   checkObjectKey,
   NETWORKING_ERROR,
@@ -9,7 +10,7 @@ import {
   type ObjectStore,
   type StoredObject,
 } from './object-store';
-import { type S3ClientConfig, type S3ClientConfigSource, unusableConfigReason } from './s3-client-config';
+import type { ObjectStoreMethod, ObjectStorePresigner, PresignedTransfer } from './object-store-presigner';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -17,68 +18,13 @@ export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 export const S3_REQUEST_TIMEOUT = 60_000;
 
 export interface S3ObjectStoreOptions {
-  readonly config: S3ClientConfig | S3ClientConfigSource;
-  /** The clock of the signatures' time. */
-  readonly clock: Clock;
+  /** Signs each transfer: the backend, which holds the store's keys. */
+  readonly presign: ObjectStorePresigner;
   readonly fetch?: FetchFn;
   readonly scheduler?: SchedulerLike;
   readonly timeoutMs?: number;
-  /** Whether a loopback http endpoint may be used (outside production). */
+  /** Whether a loopback http store may be used (outside production). */
   readonly allowLoopbackHttp?: boolean;
-}
-
-/** A request signed and ready to go. */
-export interface SignedS3Request {
-  readonly method: string;
-  readonly url: string;
-  readonly headers: Headers;
-  readonly body: Uint8Array | null;
-}
-
-/** Each "/"-separated part of the key percent-encoded, as S3 reads a path. */
-export function encodeKeyPath(key: string): string {
-  return key.split('/').map(encodeURIComponent).join('/');
-}
-
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** The ISO basic time of a signature ("20130524T000000Z"). */
-export function amzDate(time: number): string {
-  return new Date(time).toISOString().replace(/[:-]|\.\d{3}/g, '');
-}
-
-/**
- * A SigV4-signed S3 request. The payload's SHA-256 is signed too (the store refuses a body changed on the way);
- * the extra headers (a test's fixed ones) are signed as given.
- */
-export async function signS3Request(
-  config: S3ClientConfig,
-  method: string,
-  url: string,
-  time: number,
-  body: Uint8Array | null,
-  headers: Record<string, string> = {},
-): Promise<SignedS3Request> {
-  const all = new Headers(headers);
-  all.set('X-Amz-Content-Sha256', await sha256Hex(body ?? new Uint8Array(0)));
-  // The signer comes with the first transfer, not with the first screen.
-  const { AwsV4Signer } = await import('aws4fetch');
-  const signer = new AwsV4Signer({
-    method,
-    url,
-    headers: all,
-    body: body as Uint8Array<ArrayBuffer> | null,
-    accessKeyId: config.credentials.accessKeyId,
-    secretAccessKey: config.credentials.secretAccessKey,
-    service: 's3',
-    region: config.region,
-    datetime: amzDate(time),
-  });
-  const signed = await signer.sign();
-  return { method, url: signed.url.toString(), headers: signed.headers, body };
 }
 
 /** The code and message of an S3 error answer ("<Error><Code>..</Code><Message>..</Message></Error>"). */
@@ -98,22 +44,20 @@ function codeOfStatus(status: number): string {
 }
 
 /**
- * The object store over S3's REST interface: path-style requests signed with SigV4 (aws4fetch's signer) and sent
- * with fetch. No request is tried again here; a request that gets no answer, or none within the time-out, fails
- * with `NETWORKING_ERROR` and the caller decides. Error texts name the operation, key and answer, never a credential.
+ * The object store over S3's REST interface: each transfer is presigned by the backend (a short-lived URL for that
+ * method and key) and then sent with fetch; the app holds no key. No request is tried again here; a request that
+ * gets no answer, or none within the time-out, fails with `NETWORKING_ERROR` and the caller decides. Error texts name
+ * the operation, key and answer, never a signed URL.
  */
 export class S3ObjectStore implements ObjectStore {
-  private readonly source: S3ClientConfigSource;
-  private readonly clock: Clock;
+  private readonly presign: ObjectStorePresigner;
   private readonly fetchFn: FetchFn;
   private readonly scheduler: SchedulerLike;
   private readonly timeoutMs: number;
   private readonly allowLoopbackHttp: boolean;
 
   constructor(options: S3ObjectStoreOptions) {
-    const config = options.config;
-    this.source = typeof config === 'function' ? config : async () => config;
-    this.clock = options.clock;
+    this.presign = options.presign;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.scheduler = options.scheduler ?? asyncScheduler;
     this.timeoutMs = options.timeoutMs ?? S3_REQUEST_TIMEOUT;
@@ -136,17 +80,15 @@ export class S3ObjectStore implements ObjectStore {
 
   private async request(
     op: string,
-    method: string,
+    method: ObjectStoreMethod,
     key: string,
     body: Uint8Array | null,
     headers: Record<string, string> = {},
   ): Promise<Response> {
     const tag = `S3ObjectStore.${op}`;
     checkObjectKey(key, tag);
-    const config = await this.config(tag);
-    const url = `${config.endpoint}/${encodeURIComponent(config.bucket)}/${encodeKeyPath(key)}`;
-    const signed = await signS3Request(config, method, url, this.clock.now(), body, headers);
-    const response = await this.guard(op, key, () => this.send(signed));
+    const { url } = await this.signed(tag, method, key);
+    const response = await this.guard(op, key, () => this.send(method, url, headers, body));
     if (response.ok) return response;
     const answer = readErrorAnswer(await response.text().catch(() => ''));
     const code = answer.code ?? codeOfStatus(response.status);
@@ -157,27 +99,30 @@ export class S3ObjectStore implements ObjectStore {
     );
   }
 
-  private async config(tag: string): Promise<S3ClientConfig> {
-    let config: S3ClientConfig;
+  /** The presigned transfer; a URL that is not https (or, outside production, loopback http) is never used. */
+  private async signed(tag: string, method: ObjectStoreMethod, key: string): Promise<PresignedTransfer> {
+    let transfer: PresignedTransfer;
     try {
-      config = await this.source();
+      transfer = await this.presign(method, key);
     } catch (e) {
       if (isTypedError(e)) throw e;
-      throw objectStoreError('ConfigError', null, `${tag} | no object store configuration`, e);
+      throw objectStoreError('ConfigError', null, `${tag} | ${key} | the transfer could not be signed`, e);
     }
-    const reason = unusableConfigReason(config, this.allowLoopbackHttp);
-    if (reason) throw objectStoreError('ConfigError', null, `${tag} | the object store is not usable: ${reason}`);
-    return config;
+    if (!isAcceptableBaseUrl(transfer.url, this.allowLoopbackHttp)) {
+      const allowed = 'an https address' + (this.allowLoopbackHttp ? ' or a loopback http one' : '');
+      throw objectStoreError('ConfigError', null, `${tag} | ${key} | the signed URL is not ${allowed}`);
+    }
+    return transfer;
   }
 
   /** The answer to the request, or `NETWORKING_ERROR` when none comes within the time-out. */
-  private send(signed: SignedS3Request): Promise<Response> {
+  private send(method: string, url: string, headers: Record<string, string>, body: Uint8Array | null) {
     const controller = new AbortController();
     const timer = this.scheduler.schedule(() => controller.abort(), this.timeoutMs);
-    return this.fetchFn(signed.url, {
-      method: signed.method,
-      headers: signed.headers,
-      body: signed.body as Uint8Array<ArrayBuffer> | null,
+    return this.fetchFn(url, {
+      method,
+      headers,
+      body: body as Uint8Array<ArrayBuffer> | null,
       signal: controller.signal,
     }).finally(() => timer.unsubscribe());
   }

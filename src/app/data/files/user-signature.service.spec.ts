@@ -7,7 +7,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MemoryKeyValueStore } from '../../../common/util';
 import { MemoryPlatform } from '../../device/platform.port';
 import type { FileSystemPort } from '../../device/storage';
-import { fileSystems, pngDataUri, PNG_BYTES, startBackendWithObjectStore } from './files.testing';
+import {
+  CO_DRIVER_FOLDER,
+  DEMO_ACCOUNTS,
+  DRIVER_FOLDER,
+  fileSystems,
+  pngDataUri,
+  PNG_BYTES,
+  startBackendWithObjectStore,
+} from './files.testing';
 import { MemoryObjectStore } from './memory-object-store';
 import type { ObjectStore } from './object-store';
 import { SYNC_KEY } from './user-files';
@@ -15,6 +23,7 @@ import { UserFilesSyncService } from './user-files-sync.service';
 import { UserSignatureService } from './user-signature.service';
 
 let rig: Awaited<ReturnType<typeof startBackendWithObjectStore>>;
+const { driver: DRIVER, companyId: COMPANY } = DEMO_ACCOUNTS;
 beforeAll(async () => {
   rig = await startBackendWithObjectStore();
 });
@@ -61,13 +70,13 @@ describe.each(Object.keys(systems.forms) as (keyof typeof systems.forms)[])(
       const fs = systems.forms[form]();
       const { signatures, platform, kv } = service(fs);
       platform.signalReady();
-      const name = await signatures.save('User:Driver-01', 'Company:Carrier.1', pngDataUri());
-      expect(name).toBe('UserDriver01sigid1');
+      const name = await signatures.save(DRIVER.id, COMPANY, pngDataUri());
+      expect(name).toBe('UserTwkDrvUs0001sigid1');
       expect(await signatures.read(name)).toEqual(PNG_BYTES);
       expect(await bytesAt((await signatures.getPath(name))!)).toEqual(PNG_BYTES);
 
       await uploaded(kv);
-      expect(await rig.s3.get(`user_files/CompanyCarrier1/UserDriver01/${name}`)).toEqual({
+      expect(await rig.direct.get(`${DRIVER_FOLDER}/${name}`)).toEqual({
         body: PNG_BYTES,
         contentType: 'image/png',
       });
@@ -115,16 +124,16 @@ describe.each(Object.keys(systems.forms) as (keyof typeof systems.forms)[])(
       offline.failNext('ServiceUnavailable', 1, 503);
       const earlier = service(fs, undefined, offline);
       earlier.platform.signalReady();
-      const name = await earlier.signatures.save('User:A', 'Company:C', pngDataUri());
+      const name = await earlier.signatures.save(DRIVER.id, COMPANY, pngDataUri());
       await vi.waitFor(() => expect(offline.requests).toHaveLength(1));
       const stored = earlier.kv.getItem(SYNC_KEY)!;
-      expect(JSON.parse(stored)).toEqual([{ fileName: name, operation: 'upload', path: 'user_files/CompanyC/UserA' }]);
+      expect(JSON.parse(stored)).toEqual([{ fileName: name, operation: 'upload', path: DRIVER_FOLDER }]);
 
       // The next run, on the same storage.
       const next = service(fs, new MemoryKeyValueStore({ [SYNC_KEY]: stored }));
       next.platform.signalReady();
       await uploaded(next.kv);
-      expect((await rig.s3.get(`user_files/CompanyC/UserA/${name}`)).body).toEqual(PNG_BYTES);
+      expect((await rig.direct.get(`${DRIVER_FOLDER}/${name}`))!.body).toEqual(PNG_BYTES);
     });
   },
 );
@@ -149,8 +158,8 @@ describe('user file services without their files object', () => {
     await expect(sync.download('U1', 'user_files/C1', ['a'])).rejects.toThrow('download | UserFiles not defined');
   });
 
-  it('the sync service fetches missing signatures of a folder with their bytes intact', async () => {
-    await rig.s3.put('user_files/C9/U9/U9sig1', PNG_BYTES, 'image/png');
+  it("the sync service fetches missing signatures of a co-driver's folder with their bytes intact", async () => {
+    await rig.direct.put(`${CO_DRIVER_FOLDER}/UserTwkDrvCa0001sig1`, PNG_BYTES, 'image/png');
     const platform = new MemoryPlatform();
     const fs = systems.forms.indexedDB();
     const sync = new UserFilesSyncService({
@@ -161,8 +170,8 @@ describe('user file services without their files object', () => {
     });
     sync.start();
     platform.signalReady();
-    await sync.download('U9', 'user_files/C9', ['U9sig1']);
-    await vi.waitFor(() => expect(fs.checkFile('user_files', 'U9sig1')).resolves.toBeUndefined());
-    expect(await fs.readAsBytes('user_files', 'U9sig1')).toEqual(PNG_BYTES);
+    await sync.download('UserTwkDrvCa0001', 'user_files/CompanyTwkDemoCarr1', ['UserTwkDrvCa0001sig1']);
+    await vi.waitFor(() => expect(fs.checkFile('user_files', 'UserTwkDrvCa0001sig1')).resolves.toBeUndefined());
+    expect(await fs.readAsBytes('user_files', 'UserTwkDrvCa0001sig1')).toEqual(PNG_BYTES);
   });
 });

@@ -2,13 +2,17 @@ import { BehaviorSubject, of } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { DocUpdateItemResponse } from '../../../common/model';
-import { dravikError, GENERIC_ERROR, loggerFactory, makeS3Credentials, ManualClock } from '../../../common/util';
+import { dravikError, GENERIC_ERROR, loggerFactory, ManualClock } from '../../../common/util';
 import type { PluginLogEntry } from '../../device/device-plugin.port';
 import { MemoryPlatform } from '../../device/platform.port';
 import { clientRig, DEMO_ACCOUNTS } from '../backend/backend.testing';
 import { testSettings } from '../../../../dev-backend/settings';
-import { startBackendWithObjectStore, TEST_S3_KEYS } from '../files/files.testing';
-import { devS3ClientConfigSource, makeS3ClientConfig } from '../files/s3-client-config';
+import { CO_DRIVER_FOLDER, DRIVER_FOLDER, startBackendWithObjectStore, TEST_S3_KEYS } from '../files/files.testing';
+import {
+  backendPresigner,
+  OBJECT_STORE_PRESIGN_SERVICE,
+  type ObjectStorePresigner,
+} from '../files/object-store-presigner';
 import { S3ObjectStore } from '../files/s3-object-store';
 import { FileLogTransport } from './file-log-transport';
 import { MobileRemoteLogTransport } from './mobile-remote-log-transport';
@@ -58,25 +62,33 @@ describe('what the log transports carry', () => {
       for (const token of backend.net.tokens) secrets.add(token);
       expect(backend.net.tokens.size).toBeGreaterThan(0);
 
-      const source = devS3ClientConfigSource(rig.config, rig.askPing, false);
-      const wrongSecret = makeS3ClientConfig({
-        ...rig.config,
-        credentials: makeS3Credentials('AKIAWRONGKEY00000029', 'wrong-secret-of-the-object-store-29'),
+      // Every signed URL is a secret while it lives: its signature is kept to look for.
+      const signing = backendPresigner(() => backend.client.service(OBJECT_STORE_PRESIGN_SERVICE));
+      const presign: ObjectStorePresigner = async (method, key) => {
+        const transfer = await signing(method, key);
+        secrets.add(new URL(transfer.url).searchParams.get('X-Amz-Signature')!).add(transfer.url);
+        return transfer;
+      };
+      const store = new S3ObjectStore({ presign, allowLoopbackHttp: true });
+      await store.put(`${DRIVER_FOLDER}/a.log`, 'a', 'text/plain');
+      const fail = (e: unknown) => loggerFactory.getLogger('Spec').error(e);
+      await store.put(`${CO_DRIVER_FOLDER}/b.log`, 'b', 'text/plain').catch(fail);
+      // A signed URL that the store refuses: its error names the key and the answer, never the URL.
+      const tampered = new S3ObjectStore({
+        presign: async (method, key) => {
+          const { url } = await presign(method, key);
+          return { url: url.replace(/X-Amz-Signature=[0-9a-f]{8}/, 'X-Amz-Signature=00000000') };
+        },
+        allowLoopbackHttp: true,
       });
-      secrets.add('AKIAWRONGKEY00000029').add('wrong-secret-of-the-object-store-29');
-      const clock = { now: () => Date.now() };
-      await new S3ObjectStore({ config: source, clock, allowLoopbackHttp: true }).put('logs/a.log', 'a', 'text/plain');
-      const refused = new S3ObjectStore({ config: wrongSecret, clock, allowLoopbackHttp: true });
-      await refused
-        .put('logs/b.log', 'b', 'text/plain')
-        .catch((e: unknown) => loggerFactory.getLogger('Spec').error(e));
+      await tampered.put(`${DRIVER_FOLDER}/c.log`, 'c', 'text/plain').catch(fail);
 
       const log = loggerFactory.getLogger('Spec');
       log.warn('login %o with %o', record, { email: record.email, password });
       log.error(
         dravikError(GENERIC_ERROR, 'write failed', null, { doc: { password, jwt: [...backend.net.tokens][0] } }),
       );
-      log.warn('config', await source(), { accessKeyId: TEST_S3_KEYS.accessKeyId, headers: { Authorization: 'x' } });
+      log.warn('config', { accessKeyId: TEST_S3_KEYS.accessKeyId, headers: { Authorization: 'x' } });
       platform.signalReady();
       await vi.waitFor(() => expect(fileLines.length).toBeGreaterThanOrEqual(remoteLines.length), { timeout: 3000 });
     } finally {
@@ -88,7 +100,8 @@ describe('what the log transports carry', () => {
     }
     const carried = [...fileLines.map((line) => line[1]), ...remoteLines];
     expect(carried.some((text) => text.includes('login'))).toBe(true);
-    expect(carried.some((text) => text.includes('InvalidAccessKeyId'))).toBe(true);
+    expect(carried.some((text) => text.includes('AccessDenied'))).toBe(true);
+    expect(carried.some((text) => text.includes('SignatureDoesNotMatch'))).toBe(true);
     const all = carried.join('\n');
     expect([...secrets].filter((secret) => all.includes(secret))).toEqual([]);
   });

@@ -5,16 +5,14 @@
  * by defining the global constant `TWK_BUILD_SETTINGS` as a JSON object with any of the fields of `BuildSettings`,
  * built from the build's environment variables, e.g. Angular's `define` option or
  *   ng build --define "TWK_BUILD_SETTINGS={\"production\":true,\"envName\":\"prod\",\"backendUrl\":\"https://...\"}"
- * Variables by convention: TWK_VERSION, TWK_BACKEND_URL, TWK_S3_BUCKET_NAME, TWK_S3_ENDPOINT, TWK_ENV_NAME,
- * TWK_PRODUCTION, TWK_WIDGET_ID, TWK_LIVE_UPDATE_DEPLOYMENT_KEY, TWK_S3_ACCESS_KEY_ID, TWK_S3_SECRET_ACCESS_KEY.
- * Fields left out, or of the wrong type, keep their default.
+ * Variables by convention: TWK_VERSION, TWK_BACKEND_URL, TWK_S3_BUCKET_NAME, TWK_ENV_NAME, TWK_PRODUCTION,
+ * TWK_WIDGET_ID, TWK_LIVE_UPDATE_DEPLOYMENT_KEY. Fields left out, or of the wrong type, keep their default; other
+ * fields are dropped. The app holds no object-storage key or address: the backend signs every transfer.
  */
 export interface BuildSettings {
   readonly version: string;
   readonly backendUrl: string;
   readonly s3BucketName: string;
-  /** Object storage address; requests go path-style to "<endpoint>/<bucket>/<key>". */
-  readonly s3Endpoint: string;
   /** Environment name that selects the environment constants ("prod" in a shipped build). */
   readonly envName: string;
   readonly production: boolean;
@@ -22,22 +20,16 @@ export interface BuildSettings {
   readonly widgetId: string;
   /** Secret: deployment key of the live-update service. Never logged. */
   readonly liveUpdateDeploymentKey: string;
-  /** Secret: object-storage credentials. Never logged. */
-  readonly s3AccessKeyId: string;
-  readonly s3SecretAccessKey: string;
 }
 
 export const defaultBuildSettings: BuildSettings = Object.freeze({
   version: '2.6.1',
   backendUrl: 'http://127.0.0.1:3030',
   s3BucketName: 'dravik-user-files',
-  s3Endpoint: 'https://s3.us-east-1.amazonaws.com',
   envName: 'dev',
   production: false,
   widgetId: 'com.tarnwick.logbook',
   liveUpdateDeploymentKey: '',
-  s3AccessKeyId: '',
-  s3SecretAccessKey: '',
 });
 
 declare const TWK_BUILD_SETTINGS: unknown;

@@ -35,7 +35,7 @@ describe('configuration', () => {
     expect(defaultBuildSettings.liveUpdateDeploymentKey).toBe('');
   });
 
-  it('the deployment key and object-storage secret never reach a log line', () => {
+  it('the deployment key never reaches a log line; object-storage keys a build still names are dropped', () => {
     const config = makeBuildConfig(
       resolveBuildSettings({
         liveUpdateDeploymentKey: DEPLOYMENT_KEY,
@@ -44,7 +44,7 @@ describe('configuration', () => {
       }),
     );
     expect(config.liveUpdateDeploymentKey).toBe(DEPLOYMENT_KEY);
-    expect(config.s3Credentials.secretAccessKey).toBe(S3_SECRET);
+    expect(Object.getOwnPropertyNames(config)).not.toContain('s3Credentials');
 
     const entries: LogEntry[] = [];
     const sink = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -58,7 +58,6 @@ describe('configuration', () => {
       build: config,
       key: config.liveUpdateDeploymentKey ? { liveUpdateDeploymentKey: DEPLOYMENT_KEY } : null,
     });
-    log.debug(config.s3Credentials);
 
     const texts = entries.map((e) => stringifyLogEntryContents(e.contents));
     expect(texts[0]).toBe('***** Running in Production *****');
