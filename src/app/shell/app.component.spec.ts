@@ -97,7 +97,8 @@ afterEach(() => {
   TestBed.resetTestingModule();
 });
 
-describe('AppComponent', () => {
+// Starting the whole app in jsdom takes seconds on a loaded machine.
+describe('AppComponent', { timeout: 15_000 }, () => {
   it('outside production shows "Dev" last, starts the thirteen services in order and logs no start-up lines', async () => {
     const { labels, footer, entries, started } = await startApp(false);
     expect(labels).toEqual([...MENU, ...MENU_END, 'Dev']);

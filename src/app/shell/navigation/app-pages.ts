@@ -46,10 +46,14 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   [AppPage.DvirAddPage]: { load: () => import('../../pages/dvir/dvir-add.page').then((m) => m.DvirAddPage) },
   [AppPage.DvirEditPage]: placeholder('DVIR'),
   [AppPage.DvirViewPage]: placeholder('DVIR'),
-  [AppPage.InspectionPage]: placeholder('DOT Inspection'),
-  [AppPage.InspectionInspectLogsPage]: placeholder('DOT Inspection'),
-  [AppPage.InspectionEmailLogsPage]: placeholder('DOT Inspection'),
-  [AppPage.InspectionSendLogsEldPage]: placeholder('DOT Inspection'),
+  [AppPage.InspectionPage]: {
+    load: () => import('../../pages/inspection/inspection.page').then((m) => m.InspectionPage),
+  },
+  [AppPage.InspectionInspectLogsPage]: {
+    load: () => import('../../pages/inspection/inspection-inspect-logs.page').then((m) => m.InspectionInspectLogsPage),
+  },
+  [AppPage.InspectionEmailLogsPage]: placeholder('Email Logs'),
+  [AppPage.InspectionSendLogsEldPage]: placeholder('Send Logs'),
   [AppPage.RulesPage]: { load: () => import('../../pages/help/rules.page').then((m) => m.RulesPage) },
   [AppPage.InformationPacketPage]: {
     load: () => import('../../pages/help/information-packet.page').then((m) => m.InformationPacketPage),
