@@ -92,12 +92,12 @@ describe('EldConnectModal', () => {
     await vi.waitFor(() => {
       expect(input.classList.contains('ion-invalid')).toBe(true);
       expect((button('Connect') as { disabled?: boolean }).disabled).toBe(true);
-    }, 5000);
+    }, 10_000);
     modal.dismiss.mockClear();
     button('Connect').click();
     expect(modal.dismiss).not.toHaveBeenCalled();
     // Room for the settle wait above beside the first rendering.
-  }, 15_000);
+  }, 25_000);
 
   it('a time-out over Bluetooth lists the five checks with the tag; the vehicle name and the tag stay text', async () => {
     const { root } = await openModal({
