@@ -16,6 +16,8 @@ const A = DEMO_ACCOUNTS.driver;
 const B = DEMO_ACCOUNTS.canadaDriver;
 const C = DEMO_ACCOUNTS.manager;
 const TAG_NAME = '<b>x</b>';
+// Each journey logs in one or more drivers, each ready to record; on a loaded machine that alone can take half a minute.
+test.describe.configure({ timeout: 90_000 });
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { AwsClient } from 'aws4fetch';
 
 import { DEMO_ACCOUNTS, type DevBackendHandle, expect, test } from './app';
-import { logIn } from './log-book';
+import { logIn, terminalTime } from './log-book';
 
 const READY = { timeout: 20_000 };
 test.describe.configure({ timeout: 90_000 });
@@ -324,5 +324,340 @@ test.describe('with the phone in another zone than the home terminal (Central ti
     const [stored] = await dvirDocs(devBackend);
     expect(centralText(stored!.timestamp)).toBe(picked);
     expect(stored!.timestamp % 60_000).toBe(0);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+// Viewing, editing and removing a stored DVIR
+
+const viewPage = (page: Page) => page.locator('dvir-view-page');
+const editPage = (page: Page) => page.locator('dvir-edit-page');
+const editField = (page: Page, name: string) => editPage(page).locator(`.${name}-field`);
+const viewSection = (page: Page, name: string) => viewPage(page).locator(`.${name}-section > *`);
+
+const TRUCK_104 = { id: 'Vehicle:TwkTruck0104', name: 'Truck 104', vin: '1TWKMOCK00000042' };
+const GONE_VEHICLE = { id: 'Vehicle:TwkGone0001', name: 'Old Rig 9', vin: '1TWKGONE000000001' };
+const DEMO_COMPANY = { id: DEMO_ACCOUNTS.companyId, name: 'Tarnwick Demo Freight', city: 'Austin' };
+
+/** A DVIR of the demo driver as the backend would hold it. */
+function storedDvir(id: string, at: number, values: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    _id: id,
+    type: { id: 'Dvir' },
+    userId: DEMO_ACCOUNTS.driver.id,
+    companyId: DEMO_ACCOUNTS.companyId,
+    createdAt: at,
+    updatedAt: at,
+    timestamp: at,
+    vehicle: TRUCK_104,
+    company: DEMO_COMPANY,
+    driver: { id: DEMO_ACCOUNTS.driver.id, email: DEMO_ACCOUNTS.driver.email, firstName: 'Dana', lastName: 'Demo' },
+    status: { id: 'VCS' },
+    trailers: [],
+    vehicleDefects: [],
+    trailerDefects: [],
+    signature: null,
+    ...values,
+  };
+}
+
+/** "Mon, Mar 4th" of the instant in Central time, as the view's title writes it. */
+function titleDate(timestamp: number): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone: 'America/Chicago', weekday: 'short', month: 'short', day: 'numeric' })
+      .formatToParts(timestamp)
+      .map((part) => [part.type, part.value]),
+  );
+  const day = Number(parts['day']);
+  const suffix =
+    day % 10 === 1 && day !== 11
+      ? 'st'
+      : day % 10 === 2 && day !== 12
+        ? 'nd'
+        : day % 10 === 3 && day !== 13
+          ? 'rd'
+          : 'th';
+  return `${parts['weekday']}, ${parts['month']} ${day}${suffix}`;
+}
+
+/** The list's card of the DVIR (by its vehicle row), then its view. */
+async function openView(page: Page, vehicleName: string): Promise<void> {
+  await cards(page)
+    .filter({ hasText: `Vehicle - ${vehicleName}` })
+    .first()
+    .click();
+  await expect(viewPage(page).locator('.dvir-view')).toBeVisible();
+}
+
+async function openMenu(page: Page) {
+  await viewPage(page).locator('.more-control').click();
+  const menu = page.locator('ion-popover dvir-view-popover');
+  await expect(menu.getByRole('button', { name: 'Remove' })).toBeVisible();
+  return menu;
+}
+
+async function openEdit(page: Page): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Edit' }).click();
+  await expect(editPage(page).locator('ion-title')).toHaveText('Edit DVIR');
+  await expect(editField(page, 'company').locator('textarea')).not.toHaveValue('');
+}
+
+const colorOf = (locator: ReturnType<Page['locator']>) => locator.evaluate((el) => getComputedStyle(el).color);
+
+test('the view: the header row, defects, trailers, remarks as text, and the status marks', async ({
+  page,
+  devBackend,
+}) => {
+  const now = Date.now();
+  const withDefects = terminalTime(now, 1, 9, 5);
+  const satisfactory = terminalTime(now, 2, 14, 30);
+  const remarks = '<b>Loose</b> strap <img src=x onerror=alert(1)>';
+  await devBackend.admin.putDocuments('dvirs', [
+    storedDvir('Dvir:e2eView1', withDefects, {
+      locationDescription: 'Austin, TX',
+      status: { id: 'DC' },
+      vehicleDefects: ['Horn', 'Air Compressor'],
+      trailers: ['TR1', 'TR2'],
+      trailerDefects: ['Doors'],
+      remarks,
+    }),
+    storedDvir('Dvir:e2eView2', satisfactory, { vehicle: GONE_VEHICLE, remarks: '' }),
+  ]);
+  await openDvirs(page, devBackend);
+  await expect(cards(page)).toHaveCount(2);
+
+  await openView(page, 'Truck 104');
+  await expect(viewPage(page).locator('ion-title')).toHaveText(titleDate(withDefects));
+  await expect(viewPage(page).locator('.when-where')).toHaveText(/^\s*9:05 AM \| Austin, TX\s*$/);
+  await expect(viewSection(page, 'vehicle')).toHaveText(['Vehicle - Truck 104', 'Horn', 'Air Compressor']);
+  await expect(viewSection(page, 'trailers')).toHaveText(['Trailers - TR1, TR2', 'Doors']);
+  await expect(viewSection(page, 'remarks')).toHaveText(['Remarks', remarks]);
+  await expect(viewPage(page).locator('.dvir-view b, .dvir-view img')).toHaveCount(0);
+  const warning = viewPage(page).locator('.dvir-status');
+  await expect(warning).toHaveText('Defects Corrected');
+  await expect(warning.locator('.status-mark.cross')).toBeVisible();
+  expect(await colorOf(warning)).toBe('rgb(197, 0, 15)');
+
+  await viewPage(page).locator('.back-button').click();
+  await expect(viewPage(page)).toHaveCount(0);
+  await openView(page, GONE_VEHICLE.name);
+  await expect(viewPage(page).locator('.when-where')).toHaveText(/^\s*2:30 PM\s*$/);
+  await expect(viewSection(page, 'vehicle')).toHaveText([`Vehicle - ${GONE_VEHICLE.name}`, 'No Defects']);
+  await expect(viewSection(page, 'trailers')).toHaveText(['Trailers - None', 'No Defects']);
+  await expect(viewSection(page, 'remarks')).toHaveText(['Remarks', 'No Remarks']);
+  const success = viewPage(page).locator('.dvir-status');
+  await expect(success).toHaveText('Vehicle Condition Satisfactory');
+  await expect(success.locator('.status-mark.check')).toBeVisible();
+  expect(await colorOf(success)).toBe('rgb(45, 213, 91)');
+});
+
+test('a passenger-cargo driver sees no trailers section for a DVIR with trailers', async ({ page, devBackend }) => {
+  await changeDriverHosSettings(devBackend, { cargoType: { id: 'PASSENGER' } });
+  await devBackend.admin.putDocuments('dvirs', [
+    storedDvir('Dvir:e2eBus1', terminalTime(Date.now(), 1, 10), {
+      status: { id: 'D' },
+      trailers: ['TR1'],
+      trailerDefects: ['Doors', 'Hitch'],
+    }),
+  ]);
+  await openDvirs(page, devBackend);
+  await openView(page, 'Truck 104');
+  await expect(viewSection(page, 'vehicle')).toHaveText(['Vehicle - Truck 104', 'No Defects']);
+  await expect(viewPage(page).locator('.trailers-section')).toHaveCount(0);
+  await expect(viewPage(page).locator('.dvir-status')).toHaveText('Has Defects');
+});
+
+test('the menu: a tap outside and "No" remove nothing; "Yes" removes the DVIR softly', async ({ page, devBackend }) => {
+  await devBackend.admin.putDocuments('dvirs', [storedDvir('Dvir:e2eGone2', terminalTime(Date.now(), 1, 10))]);
+  await openDvirs(page, devBackend);
+  await openView(page, 'Truck 104');
+
+  await openMenu(page);
+  await page.mouse.click(200, 800);
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(viewPage(page).locator('.dvir-view')).toBeVisible();
+
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Remove' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Remove DVIR' });
+  await expect(question).toContainText('Do you really want to remove DVIR record?');
+  await question.getByRole('button', { name: 'No' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(menu.getByRole('button', { name: 'Remove' })).toBeVisible();
+
+  await menu.getByRole('button', { name: 'Remove' }).click();
+  await question.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'DVIR record removed successfully.' })).toHaveCount(1);
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(viewPage(page)).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(0);
+  await expect
+    .poll(async () => (await dvirDocs(devBackend)).find((doc) => doc._id === 'Dvir:e2eGone2')?.['del' as never], {
+      timeout: 15_000,
+    })
+    .toBe(true);
+});
+
+test.describe('editing, for a driver in kilometres', () => {
+  const ODOMETER_MILES = 50005.123;
+  const OLD_SIGNATURE = 'UserTwkDrvUs0001sigOld1';
+
+  test.beforeEach(async ({ devBackend }) => {
+    const [driver] = (await devBackend.admin.documents('drivers')).filter(
+      (doc) => (doc as { _id?: string })._id === DEMO_ACCOUNTS.driver.id,
+    ) as Record<string, any>[];
+    await devBackend.admin.putDocuments('drivers', [{ ...driver, ou: { id: 'KM' }, updatedAt: Date.now() }]);
+  });
+
+  test('VCS disabled, the old vehicle offered last and kept, the odometer untouched, the remark shown', async ({
+    page,
+    devBackend,
+  }) => {
+    await devBackend.admin.putDocuments('dvirs', [
+      storedDvir('Dvir:e2eEdit1', terminalTime(Date.now(), 1, 8, 15), {
+        vehicle: GONE_VEHICLE,
+        status: { id: 'D' },
+        vehicleDefects: ['Horn'],
+        odometer: ODOMETER_MILES,
+        locationDescription: 'Austin, TX',
+        remarks: 'Horn weak',
+        signature: OLD_SIGNATURE,
+        driver: { id: DEMO_ACCOUNTS.driver.id, email: 'old.name@example.com', firstName: 'Old', lastName: 'Name' },
+      }),
+    ]);
+    await openDvirs(page, devBackend);
+    await openView(page, GONE_VEHICLE.name);
+    await openEdit(page);
+
+    await expect(editField(page, 'odometer')).toContainText('Odometer (km)');
+    await expect(editField(page, 'odometer').locator('input')).toHaveValue(
+      String(Math.trunc(ODOMETER_MILES * 1.609344)),
+    );
+    expect(await selectText(editField(page, 'vehicle').locator('ion-select'))).toBe(GONE_VEHICLE.name);
+    await editField(page, 'vehicle').locator('ion-select').click();
+    const choices = page.locator('ion-alert [role="radio"]');
+    await expect(choices.last()).toHaveText(GONE_VEHICLE.name);
+    await expect(choices.last()).toHaveAttribute('aria-checked', 'true');
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await editField(page, 'status').locator('ion-select').click();
+    await expect(
+      page.locator('ion-alert').getByRole('radio', { name: 'Vehicle Condition Satisfactory' }),
+    ).toBeDisabled();
+    await expect(page.locator('ion-alert').getByRole('radio', { name: 'Has Defects' })).toBeChecked();
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await editField(page, 'remarks').locator('textarea').fill('Horn fixed');
+    await expect(editPage(page).locator('.sign-control')).not.toHaveAttribute('disabled');
+    await editPage(page).locator('.sign-control').click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Form has been submitted.' })).toHaveCount(1);
+    await expect(editPage(page)).toHaveCount(0);
+    await expect(viewSection(page, 'remarks')).toHaveText(['Remarks', 'Horn fixed']);
+
+    await expect
+      .poll(async () => (await dvirDocs(devBackend)).find((doc) => doc._id === 'Dvir:e2eEdit1')?.['remarks' as never], {
+        timeout: 15_000,
+      })
+      .toBe('Horn fixed');
+    const saved = (await dvirDocs(devBackend)).find((doc) => doc._id === 'Dvir:e2eEdit1') as unknown as Record<
+      string,
+      any
+    >;
+    expect(saved['odometer']).toBe(ODOMETER_MILES);
+    expect(saved['signature']).toBe(OLD_SIGNATURE);
+    expect(saved['vehicle']).toMatchObject(GONE_VEHICLE);
+    expect(saved['status']).toEqual({ id: 'D' });
+    expect(saved['driver']).toEqual({
+      id: DEMO_ACCOUNTS.driver.id,
+      email: DEMO_ACCOUNTS.driver.email,
+      firstName: 'Dana',
+      lastName: 'Demo',
+    });
+    expect([saved['userId'], saved['companyId']]).toEqual([DEMO_ACCOUNTS.driver.id, DEMO_ACCOUNTS.companyId]);
+
+    await page.reload();
+    await expect(page.locator('status-available-page time-countdown .status')).toBeVisible(READY);
+    await openMenuDvirs(page);
+    await openView(page, GONE_VEHICLE.name);
+    await expect(viewSection(page, 'remarks')).toHaveText(['Remarks', 'Horn fixed']);
+  });
+
+  test('7 km written on the add page shows 7 on editing, and an unchanged save keeps the stored miles', async ({
+    page,
+    devBackend,
+  }) => {
+    await openDvirs(page, devBackend);
+    await listPage(page).locator('.add-control').click();
+    await expect(field(page, 'odometer')).toContainText('Odometer (km)');
+    await expect(field(page, 'odometer').locator('input')).not.toHaveValue('');
+    await field(page, 'odometer').locator('input').fill('7');
+    await drawStroke(page);
+    await signButton(page).click();
+    await expect(addPage(page)).toHaveCount(0);
+    await expect.poll(async () => (await dvirDocs(devBackend)).length, { timeout: 15_000 }).toBe(1);
+    const [written] = (await dvirDocs(devBackend)) as unknown as Record<string, any>[];
+    expect(written!['odometer']).toBeCloseTo(7 / 1.609344, 9);
+
+    await openView(page, 'Truck 104');
+    await openEdit(page);
+    await expect(editField(page, 'odometer').locator('input')).toHaveValue('7');
+    await editPage(page).locator('.sign-control').click();
+    await expect(editPage(page)).toHaveCount(0);
+    await expect
+      .poll(async () => ((await dvirDocs(devBackend))[0] as unknown as Record<string, any>)['updatedAt'], {
+        timeout: 15_000,
+      })
+      .not.toBe(written!['updatedAt']);
+    const [saved] = (await dvirDocs(devBackend)) as unknown as Record<string, any>[];
+    expect(saved!['odometer']).toBe(written!['odometer']);
+  });
+
+  test('a new drawing replaces the signature file', async ({ page, devBackend }) => {
+    await devBackend.admin.putDocuments('dvirs', [
+      storedDvir('Dvir:e2eEdit2', terminalTime(Date.now(), 1, 8), { signature: OLD_SIGNATURE }),
+    ]);
+    await openDvirs(page, devBackend);
+    await openView(page, 'Truck 104');
+    await openEdit(page);
+    const pad = editPage(page).locator('hos-signature-pad');
+    const canvas = pad.locator('canvas');
+    await canvas.scrollIntoViewIfNeeded();
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + 30, box.y + 120);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 60, { steps: 8 });
+    await page.mouse.up();
+    await editPage(page).locator('.sign-control').click();
+    await expect(editPage(page)).toHaveCount(0);
+    await expect
+      .poll(
+        async () => (await dvirDocs(devBackend)).find((doc) => doc._id === 'Dvir:e2eEdit2')?.signature ?? OLD_SIGNATURE,
+        { timeout: 15_000 },
+      )
+      .not.toBe(OLD_SIGNATURE);
+    const saved = (await dvirDocs(devBackend)).find((doc) => doc._id === 'Dvir:e2eEdit2')!;
+    expect(saved.signature).toMatch(/^UserTwkDrvUs0001sig[A-Za-z0-9]+$/);
+    expect(saved.odometer).toBeNull();
+  });
+
+  test('a DVIR whose signature name would leave the user files opens with no image, the refusal logged', async ({
+    page,
+    devBackend,
+    consoleLines,
+  }) => {
+    await devBackend.admin.putDocuments('dvirs', [
+      storedDvir('Dvir:e2eEvil', terminalTime(Date.now(), 1, 8), { signature: '../x' }),
+    ]);
+    await openDvirs(page, devBackend);
+    await openView(page, 'Truck 104');
+    await openEdit(page);
+    await expect
+      .poll(() => consoleLines.filter((line) => line.type === 'error' && line.text.includes('"../x"')).length)
+      .toBeGreaterThan(0);
+    await expect(editPage(page).locator('hos-signature-pad img')).toHaveCount(0);
+    await expect(editPage(page).locator('.sign-control')).not.toHaveAttribute('disabled');
   });
 });

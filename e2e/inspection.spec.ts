@@ -317,7 +317,7 @@ test.describe('roadside inspection', () => {
   test('"Send Logs" opens the FMCSA page in ELD mode', async ({ page, devBackend }) => {
     await openInspectionMenu(page, devBackend);
     await menuPage(page).getByRole('button', { name: 'Send Logs' }).click();
-    await expect(page.locator('app-placeholder-page ion-title')).toHaveText('Send Logs');
+    await expect(page.locator('inspection-send-logs-eld-page ion-title')).toHaveText('Send Logs');
   });
 
   test('an AOBRD company: no "Email Logs", the statement names AOBRD, "Send Logs" opens the e-mail page', async ({
@@ -331,7 +331,7 @@ test.describe('roadside inspection', () => {
       'TARNWICK certifies that use of the TARNWICK app with TARNWICK device complies with all requirements for AOBRD as defined in Federal Motor Carrier Safety regulation 49 CFR part 395 Subpart B.',
     );
     await menu.getByRole('button', { name: 'Send Logs' }).click();
-    await expect(page.locator('app-placeholder-page ion-title')).toHaveText('Email Logs');
+    await expect(page.locator('inspection-email-logs-page ion-title')).toHaveText('Email Logs');
   });
 
   test('a Canadian driver: "Start Inspection" and "Send Logs" to the e-mail page; odometers in kilometres', async ({
@@ -356,7 +356,7 @@ test.describe('roadside inspection', () => {
     ]);
     await reportPage(page).locator('ion-back-button').click();
     await menu.getByRole('button', { name: 'Send Logs' }).click();
-    await expect(page.locator('app-placeholder-page ion-title')).toHaveText('Email Logs');
+    await expect(page.locator('inspection-email-logs-page ion-title')).toHaveText('Email Logs');
   });
 
   test('a driver on the Mexican cycle reads the report in Spanish', async ({ page, devBackend }) => {

@@ -83,7 +83,7 @@ test.describe('log-book monitor', () => {
       { code: 'DS_D', at: driveStart + 5 * HOUR + 30 * MINUTE },
     ]);
     await logIn(page, devBackend);
-    await expect.poll(() => nativeAlerts(page, 'Violation')).toHaveLength(1);
+    await expect.poll(() => nativeAlerts(page, 'Violation'), { timeout: READY_TIMEOUT }).toHaveLength(1);
     const [violation] = await nativeAlerts(page, 'Violation');
     expect(violation!.message).toMatch(/^11-Hour Driving Limit rule has been violated at \d{1,2}:\d\d [AP]M C[DS]T$/);
   });

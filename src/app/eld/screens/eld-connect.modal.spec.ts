@@ -97,7 +97,7 @@ describe('EldConnectModal', () => {
     button('Connect').click();
     expect(modal.dismiss).not.toHaveBeenCalled();
     // Room for the settle wait above beside the first rendering.
-  }, 25_000);
+  }, 20_000);
 
   it('a time-out over Bluetooth lists the five checks with the tag; the vehicle name and the tag stay text', async () => {
     const { root } = await openModal({

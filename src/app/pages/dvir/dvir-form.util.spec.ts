@@ -2,14 +2,18 @@ import { List } from 'immutable';
 import { describe, expect, it } from 'vitest';
 
 import {
+  convertDistanceToMi,
+  DvirStatuses,
   HosCargoTypes,
   OdometerUnits,
+  TCompany,
   TEldData,
   TEngineEvent,
   TGpsEvent,
   TUser,
   TVehicle,
 } from '../../../common/model';
+import { getDisplayableDistance } from '../../../common/hos';
 import { TUserData } from '../../data/user-data';
 import {
   DVIR_STATUS_OPTIONS,
@@ -17,12 +21,15 @@ import {
   formatDvirTime,
   fromPickerValue,
   getDvirCompanyText,
+  getDvirEditFill,
+  getDvirEditVehicles,
+  getDvirFormOdometer,
   getDvirPrefill,
   getDvirStatusPatch,
   showTrailerDefects,
   toPickerValue,
 } from './dvir-form.util';
-import { dvirCompany, dvirDriver, TRUCK } from './dvir.testing';
+import { dvirAt, dvirCompany, dvirDriver, GONE, SPARE, TRUCK } from './dvir.testing';
 
 describe('the status rule', () => {
   it.each([
@@ -167,5 +174,84 @@ describe('the time field', () => {
     expect(toPickerValue('2024-03-04T20:30:15-06:00')).toBe('2024-03-04T20:30:15');
     expect(toPickerValue('2024-03-05T02:30:15Z')).toBe('2024-03-05T02:30:15');
     expect(toPickerValue(null)).toBeNull();
+  });
+});
+
+describe('the edit page first values', () => {
+  const kmDriver = dvirDriver({ units: OdometerUnits.KM });
+
+  const storedKm = (entered: number) => convertDistanceToMi(entered, OdometerUnits.KM)!;
+
+  it.each([7, 14, 123, 255, 257])('%s km entered and stored in miles shows as entered', (entered) => {
+    expect(getDvirFormOdometer(storedKm(entered), OdometerUnits.KM)).toBe(entered);
+  });
+
+  it('where the plain cut of the converted miles shows one less', () => {
+    expect([7, 14, 255].map((entered) => getDisplayableDistance(storedKm(entered), OdometerUnits.KM))).toEqual([
+      6, 13, 254,
+    ]);
+  });
+
+  it.each([
+    ['miles cut toward zero', 1200.7, OdometerUnits.MI, 1200],
+    ['km cut toward zero', 100, OdometerUnits.KM, 160],
+    ['less than one unit', 0.3, OdometerUnits.MI, 0],
+    ['0 is none', 0, OdometerUnits.KM, null],
+    ['none is none', null, OdometerUnits.MI, null],
+  ])('odometer shown: %s', (_case, miles, units, shown) => {
+    expect(getDvirFormOdometer(miles, units)).toBe(shown);
+  });
+
+  it.each([
+    ['a vehicle of the list', TRUCK, [TRUCK, SPARE]],
+    ['a vehicle no longer the driver’s, last', GONE, [TRUCK, SPARE, GONE]],
+    ['a DVIR without a vehicle', null, [TRUCK, SPARE]],
+  ])('offered vehicles: %s', (_case, vehicle, offered) => {
+    expect(getDvirEditVehicles([TRUCK, SPARE], { vehicle })).toEqual(offered);
+  });
+
+  it('fills the DVIR’s values, its company, the current driver’s unit and lists, with VCS disabled', () => {
+    const other = TCompany.build({ id: 'Company:Old', name: 'Old Co', city: 'Waco' });
+    const dvir = dvirAt('Dvir:e1', Date.UTC(2024, 2, 5, 2, 30, 15), {
+      vehicle: GONE,
+      odometer: convertDistanceToMi(7, OdometerUnits.KM),
+      trailers: List(['T1', 'T2']),
+      vehicleDefects: List(['Horn']),
+      trailerDefects: List(['Doors']),
+      remarks: 'Checked <b>twice</b>',
+      locationDescription: 'Austin, TX',
+      status: DvirStatuses.DC,
+      company: other,
+    });
+    const value = getDvirEditFill({
+      dvir,
+      vehicles: [TRUCK],
+      driver: kmDriver,
+      logBook: null,
+      time: '2024-03-04T20:30:15-06:00',
+    });
+    expect(value).toEqual({
+      _trailers: ['T1', 'T2'],
+      _odometerUnits: 'km',
+      _vehicleDefects: HosCargoTypes.PROPERTY.vehicleDefects.toArray(),
+      _trailerDefects: DVIR_TRAILER_DEFECTS,
+      _statuses: DVIR_STATUS_OPTIONS,
+      _disabledStatuses: ['VCS'],
+      _vehicles: [TRUCK, GONE],
+      _driver: kmDriver,
+      _company: other,
+      _dvir: dvir,
+      _allUsedTrailers: [],
+      time: '2024-03-04T20:30:15-06:00',
+      locationDescription: 'Austin, TX',
+      odometer: 7,
+      vehicle: GONE.vin,
+      trailers: 'T1, T2',
+      vehicleDefects: ['Horn'],
+      trailerDefects: ['Doors'],
+      remarks: 'Checked <b>twice</b>',
+      status: 'DC',
+      company: 'Old Co - Waco',
+    });
   });
 });

@@ -1,11 +1,14 @@
 // The DVIR form's value and rules, shared by the add and edit pages: plain functions and constants, so that they are
 // checked without a browser.
 import {
+  convertDistanceFromMi,
   DvirStatuses,
+  findVehicleByVin,
   getUsedTrailers,
   getOdometerOffset,
   HosCargoTypes,
   moment,
+  type OdometerUnitItem,
   type TCompany,
   type TDvir,
   type TEldData,
@@ -161,6 +164,73 @@ export function getDvirPrefill(source: DvirPrefillSource): Omit<DvirFormValue, '
     trailerDefects: [],
     company: getDvirCompanyText(userData.company),
     remarks: null,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The edit page's first values
+
+/**
+ * A stored odometer (miles) as the form shows it: a whole number of the driver's unit, cut toward zero once float
+ * noise is rounded away, so that 7 km, stored as 4.3495... mi, shows as 7 again rather than 6.99999... cut to 6.
+ * None for no reading or 0.
+ */
+export function getDvirFormOdometer(
+  miles: number | null | undefined,
+  unit: OdometerUnitItem | null | undefined,
+): number | null {
+  const converted = convertDistanceFromMi(miles, unit);
+  if (!converted) return null;
+  return Math.trunc(Math.round(converted * 1e6) / 1e6) + 0;
+}
+
+/** The vehicles offered: the driver's, and last the DVIR's own vehicle when no vehicle of the list has its VIN. */
+export function getDvirEditVehicles(vehicles: readonly TVehicle[], dvir: Pick<TDvir, 'vehicle'>): TVehicle[] {
+  const own = dvir.vehicle;
+  if (!own || findVehicleByVin(own.vin, vehicles)) return [...vehicles];
+  return [...vehicles, own];
+}
+
+export interface DvirEditFillSource {
+  readonly dvir: TDvir;
+  readonly vehicles: readonly TVehicle[];
+  /** The current driver. */
+  readonly driver: TUser;
+  readonly logBook: Parameters<typeof getUsedTrailers>[0];
+  /** The DVIR's instant as the form holds it (ISO 8601 in the home-terminal zone). */
+  readonly time: string | null;
+}
+
+/**
+ * What the edit page writes into the form: the DVIR's values, the current driver's unit, defect lists and record, and
+ * the DVIR's own company. "VCS" starts disabled, whatever the defects, until the first change runs the status rule.
+ */
+export function getDvirEditFill(source: DvirEditFillSource): Omit<DvirFormValue, '_signatureUrl'> {
+  const { dvir, driver } = source;
+  const cargoType = driver.driverInfo?.hosSettings?.cargoType ?? null;
+  const trailers = dvir.trailers?.toArray() ?? [];
+  return {
+    _trailers: trailers,
+    _odometerUnits: driver.odometerUnits?.label ?? null,
+    _vehicleDefects: cargoType ? cargoType.vehicleDefects.toArray() : [],
+    _trailerDefects: DVIR_TRAILER_DEFECTS,
+    _statuses: DVIR_STATUS_OPTIONS,
+    _disabledStatuses: [VCS],
+    _vehicles: getDvirEditVehicles(source.vehicles, dvir),
+    _driver: driver,
+    _company: dvir.company ?? null,
+    _dvir: dvir,
+    _allUsedTrailers: getUsedTrailers(source.logBook),
+    time: source.time,
+    locationDescription: dvir.locationDescription ?? null,
+    odometer: getDvirFormOdometer(dvir.odometer, driver.odometerUnits),
+    vehicle: dvir.vehicle?.vin ?? null,
+    trailers: trailers.join(', '),
+    vehicleDefects: dvir.vehicleDefects?.toArray() ?? [],
+    trailerDefects: dvir.trailerDefects?.toArray() ?? [],
+    remarks: dvir.remarks ?? null,
+    status: dvir.status?.id ?? null,
+    company: getDvirCompanyText(dvir.company),
   };
 }
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { DvirStatuses, JsonTypes, OdometerUnits } from '../../../common/model';
-import { buildDvirProps, buildNewDvir } from './dvir-model-build.util';
-import { dvirDriver, filledValue, SPARE } from './dvir.testing';
+import { DvirStatuses, JsonTypes, OdometerUnits, TCompany, type TDvir, TUser } from '../../../common/model';
+import { type DvirFormValue, getDvirEditFill } from './dvir-form.util';
+import { buildDvirProps, buildEditedDvir, buildNewDvir } from './dvir-model-build.util';
+import { dvirAt, dvirDriver, filledValue, GONE, SPARE, TRUCK } from './dvir.testing';
 
 describe('buildDvirProps', () => {
   it('takes the instant, the owner and the company, the status item and the chosen vehicle', () => {
@@ -70,5 +71,88 @@ describe('buildNewDvir', () => {
     expect([dvir.rev, dvir.updatedAt, dvir.updatedBy, dvir.signature]).toEqual([null, null, null, null]);
     expect(dvir.vehicle?.name).toBe('Truck 7');
     expect(buildNewDvir(buildDvirProps(filledValue()), now).id).not.toBe(dvir.id);
+  });
+});
+
+describe('buildEditedDvir', () => {
+  const created = Date.UTC(2024, 2, 1);
+  const stored = (values: Record<string, unknown> = {}) =>
+    dvirAt('Dvir:e1', Date.UTC(2024, 2, 5, 2, 30, 15), {
+      rev: '3-abc',
+      userId: 'User:Old',
+      createdBy: 'User:Old',
+      createdAt: created,
+      companyId: 'Company:Old',
+      company: TCompany.build({ id: 'Company:Old', name: 'Old Co' }),
+      driver: TUser.build({ id: 'User:Old', email: 'old@example.com' }),
+      signature: 'UserOldsigAbc',
+      odometer: 1200.7,
+      ...values,
+    });
+  /** The edit page's form value for the DVIR, as filled, with the driver's changes. */
+  const edited = (dvir: TDvir, driver: TUser, changes: Partial<DvirFormValue> = {}) =>
+    buildEditedDvir({
+      ...getDvirEditFill({ dvir, vehicles: [TRUCK], driver, logBook: null, time: '2024-03-04T20:30:15-06:00' }),
+      _signatureUrl: null,
+      ...changes,
+    });
+
+  const kmStored = (entered: number) =>
+    buildDvirProps(filledValue({ odometer: entered, _driver: dvirDriver({ units: OdometerUnits.KM }) })).odometer!;
+
+  it.each([
+    ['km', '7 km entered', kmStored(7), '7'],
+    ['km', '123 km entered', kmStored(123), '123'],
+    ['km', '257 km entered', kmStored(257), '257'],
+    ['km', 'miles from the ELD', 50005, '80475'],
+    ['mi', 'miles with decimals', 1200.7, '1200'],
+  ])('an unchanged odometer of a driver in %s (%s) keeps exactly the stored miles', (unit, _case, miles, text) => {
+    const driver = dvirDriver({ units: unit === 'km' ? OdometerUnits.KM : OdometerUnits.MI });
+    expect(edited(stored({ odometer: miles }), driver).odometer).toBe(miles);
+    // The field's text, as the input may hand it over, counts as the same number.
+    expect(edited(stored({ odometer: miles }), driver, { odometer: text as never }).odometer).toBe(miles);
+  });
+
+  it.each([
+    ['a new number in km converts as on the add page', OdometerUnits.KM, 8, 8 / 1.609344],
+    ['a new number in miles', OdometerUnits.MI, 1300, 1300],
+    ['an emptied field is none', OdometerUnits.MI, null, null],
+    ['0 is none', OdometerUnits.KM, 0, null],
+  ])('odometer: %s', (_case, units, odometer, miles) => {
+    const result = edited(stored(), dvirDriver({ units }), { odometer }).odometer;
+    if (miles === null) expect(result).toBeNull();
+    else expect(result).toBeCloseTo(miles, 10);
+  });
+
+  it('an unchanged 0 or empty odometer stays as stored', () => {
+    expect(edited(stored({ odometer: 0 }), dvirDriver()).odometer).toBe(0);
+    expect(edited(stored({ odometer: null }), dvirDriver()).odometer).toBeNull();
+  });
+
+  it('keeps the id, revision, creation, signature and company; the driver becomes the current one', () => {
+    const driver = dvirDriver();
+    const dvir = edited(stored({ vehicle: GONE }), driver, { remarks: 'Fixed' });
+    expect(dvir.toObject()).toMatchObject({
+      id: 'Dvir:e1',
+      rev: '3-abc',
+      createdAt: created,
+      createdBy: 'User:Old',
+      signature: 'UserOldsigAbc',
+      companyId: 'Company:Old',
+      userId: 'User:D1',
+      driver,
+      vehicle: GONE,
+      remarks: 'Fixed',
+      timestamp: Date.UTC(2024, 2, 5, 2, 30, 15),
+    });
+    expect(dvir.company?.name).toBe('Old Co');
+  });
+
+  it('a DVIR stored without its company record keeps its company id', () => {
+    expect(edited(stored({ company: null }), dvirDriver()).companyId).toBe('Company:Old');
+  });
+
+  it('refuses a value without the DVIR', () => {
+    expect(() => buildEditedDvir(filledValue())).toThrow(/no DVIR/);
   });
 });

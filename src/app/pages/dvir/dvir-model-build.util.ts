@@ -3,7 +3,7 @@ import { List } from 'immutable';
 
 import { convertDistanceToMi, type DocInit, DvirStatuses, moment, TDvir } from '../../../common/model';
 import { checkMissingObjProps, illegalArgumentsError } from '../../../common/util';
-import type { DvirFormValue } from './dvir-form.util';
+import { type DvirFormValue, getDvirFormOdometer } from './dvir-form.util';
 
 export type DvirProps = DocInit<TDvir>;
 
@@ -60,4 +60,25 @@ export function buildDvirProps(value: DvirFormValue): DvirProps {
 /** A new DVIR document (fresh id, created now by the properties' user); its signature is set when it is saved. */
 export function buildNewDvir(props: DvirProps, now: number): TDvir {
   return TDvir.newDvir(props, now);
+}
+
+/** The odometer field's number, or none for an empty field; the input may hand over its text. */
+function shownNumber(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/**
+ * The edited DVIR: the form's properties applied to `_dvir`, which keeps its id, revision, creation fields, signature
+ * and company; the driver becomes the current one. An odometer field still showing the number it was filled with
+ * keeps the stored miles as they are: converting that whole number back would lose what the cut dropped.
+ */
+export function buildEditedDvir(value: DvirFormValue): TDvir {
+  const dvir = value._dvir;
+  if (!dvir) throw illegalArgumentsError('buildEditedDvir | no DVIR to edit');
+  const props = buildDvirProps(value);
+  const filled = getDvirFormOdometer(dvir.odometer, value._driver?.odometerUnits);
+  const odometer = shownNumber(value.odometer) === filled ? dvir.odometer : props.odometer;
+  return dvir.updateDoc({ ...props, odometer, companyId: dvir.companyId ?? props.companyId });
 }

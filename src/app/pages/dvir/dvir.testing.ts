@@ -46,6 +46,8 @@ export function dvirCompany(values: Partial<Record<'street' | 'city' | 'zipCode'
 
 export const TRUCK = TVehicle.build({ id: 'Vehicle:V1', name: 'Truck 7', vin: 'VIN7', odometerOffset: 0 });
 export const SPARE = TVehicle.build({ id: 'Vehicle:V2', name: 'Spare', vin: 'VIN8', odometerOffset: 0 });
+/** A vehicle that is no longer among the driver's. */
+export const GONE = TVehicle.build({ id: 'Vehicle:V9', name: 'Old 9', vin: 'VIN9', odometerOffset: 0 });
 
 /** A filled form value of a driver in miles, without defects. */
 export function filledValue(values: Partial<DvirFormValue> = {}): DvirFormValue {

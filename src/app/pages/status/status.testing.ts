@@ -114,7 +114,7 @@ export class FakeStatusStore {
 
   dispatch(): void {}
 
-  private patch(name: string, change: (slice: unknown) => unknown): void {
+  protected patch(name: string, change: (slice: unknown) => unknown): void {
     const state = this.state.value;
     this.state.next({ ...state, [name]: change(state[name]) });
   }

@@ -9,15 +9,9 @@ export interface AppPageEntry {
   readonly params?: NavParams;
 }
 
-const placeholder = (pageTitle: string): AppPageEntry => ({
-  load: () => import('../../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage),
-  params: { pageTitle },
-});
-
 /**
  * The pages by key. The login page is the first screen and comes with the application; every other page is loaded
- * when it is first shown. Pages whose own issues have not landed are placeholders with their title and the menu
- * button.
+ * when it is first shown.
  */
 export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze({
   [AppPage.LoginPage]: { load: () => Promise.resolve(LoginPage) },
@@ -44,16 +38,20 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   },
   [AppPage.DvirPage]: { load: () => import('../../pages/dvir/dvir.page').then((m) => m.DvirPage) },
   [AppPage.DvirAddPage]: { load: () => import('../../pages/dvir/dvir-add.page').then((m) => m.DvirAddPage) },
-  [AppPage.DvirEditPage]: placeholder('DVIR'),
-  [AppPage.DvirViewPage]: placeholder('DVIR'),
+  [AppPage.DvirEditPage]: { load: () => import('../../pages/dvir/dvir-edit.page').then((m) => m.DvirEditPage) },
+  [AppPage.DvirViewPage]: { load: () => import('../../pages/dvir/dvir-view.page').then((m) => m.DvirViewPage) },
   [AppPage.InspectionPage]: {
     load: () => import('../../pages/inspection/inspection.page').then((m) => m.InspectionPage),
   },
   [AppPage.InspectionInspectLogsPage]: {
     load: () => import('../../pages/inspection/inspection-inspect-logs.page').then((m) => m.InspectionInspectLogsPage),
   },
-  [AppPage.InspectionEmailLogsPage]: placeholder('Email Logs'),
-  [AppPage.InspectionSendLogsEldPage]: placeholder('Send Logs'),
+  [AppPage.InspectionEmailLogsPage]: {
+    load: () => import('../../pages/inspection/inspection-email-logs.page').then((m) => m.InspectionEmailLogsPage),
+  },
+  [AppPage.InspectionSendLogsEldPage]: {
+    load: () => import('../../pages/inspection/inspection-send-logs-eld.page').then((m) => m.InspectionSendLogsEldPage),
+  },
   [AppPage.RulesPage]: { load: () => import('../../pages/help/rules.page').then((m) => m.RulesPage) },
   [AppPage.InformationPacketPage]: {
     load: () => import('../../pages/help/information-packet.page').then((m) => m.InformationPacketPage),

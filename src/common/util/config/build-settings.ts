@@ -6,7 +6,7 @@
  * built from the build's environment variables, e.g. Angular's `define` option or
  *   ng build --define "TWK_BUILD_SETTINGS={\"production\":true,\"envName\":\"prod\",\"backendUrl\":\"https://...\"}"
  * Variables by convention: TWK_VERSION, TWK_BACKEND_URL, TWK_S3_BUCKET_NAME, TWK_ENV_NAME, TWK_PRODUCTION,
- * TWK_WIDGET_ID, TWK_LIVE_UPDATE_DEPLOYMENT_KEY. Fields left out, or of the wrong type, keep their default; other
+ * TWK_WIDGET_ID, TWK_INSPECTION_EMAIL_SOURCE, TWK_LIVE_UPDATE_DEPLOYMENT_KEY. Fields left out, or of the wrong type, keep their default; other
  * fields are dropped. The app holds no object-storage key or address: the backend signs every transfer.
  */
 export interface BuildSettings {
@@ -18,6 +18,11 @@ export interface BuildSettings {
   readonly production: boolean;
   /** The brand's application identifier (packaging only). */
   readonly widgetId: string;
+  /**
+   * Sender named in the roadside inspection e-mail request: the address of the service's notification mailbox. A
+   * backend sends from its own address whatever this says.
+   */
+  readonly inspectionEmailSource: string;
   /** Secret: deployment key of the live-update service. Never logged. */
   readonly liveUpdateDeploymentKey: string;
 }
@@ -29,6 +34,7 @@ export const defaultBuildSettings: BuildSettings = Object.freeze({
   envName: 'dev',
   production: false,
   widgetId: 'com.tarnwick.logbook',
+  inspectionEmailSource: 'notifications@tarnwick.example',
   liveUpdateDeploymentKey: '',
 });
 
