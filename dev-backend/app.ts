@@ -33,7 +33,8 @@ import {
   type RecordedRequests,
 } from './services/requests';
 import { redactUrls, type DevBackendSettings } from './settings';
-import { DocStore, type StoreLocation } from './store';
+import { ConflictError, DocStore, type StoreLocation } from './store';
+import { storeSchema } from './store-schema';
 
 /** A clock whose time a test may shift (tokens, `stime`, ping timestamps all follow it). */
 export class ShiftableClock implements Clock {
@@ -52,12 +53,18 @@ export interface DevBackend {
   /** Base URL of the object store and its bucket; null when it is not started. */
   readonly objectStore: { readonly url: string; readonly bucket: string } | null;
   readonly settings: DevBackendSettings;
+  /** The document store, for a benchmark that fills it directly. */
+  readonly store: DocStore;
   /** Fresh seed data: documents, journal, records, commands, faults, clock and token lifetime as at start. */
   reset(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** Internals the admin routes work on. */
+/**
+ * Internals the admin routes work on. Every document, logged-out token and failed-login count is in the store, which
+ * several processes may share; what is kept here is test-only and each process's own: the write journal, the faults,
+ * the clock shift and token lifetime, the recorded e-mail and FMCSA requests and the test-filled commands.
+ */
 export interface BackendInternals {
   readonly store: DocStore;
   readonly clock: ShiftableClock;
@@ -233,7 +240,7 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
   const log = options.quiet ? () => undefined : (text: string) => console.error(`dev-backend | ${redactUrls(text)}`);
   const clock = new ShiftableClock();
   const journal = new WriteJournal();
-  const store = await DocStore.open(storeLocation(settings));
+  const store = await DocStore.open(storeLocation(settings), storeSchema());
 
   const app: Application = koa(feathers());
   // The query-string parser of every request: deep and wide enough for the client's finds.
@@ -360,7 +367,12 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
         }
         stored = { ...doc, password: await passwordHashes.get(settings.demoPassword)! };
       }
-      await store.put(service, { ...stored, stime: clock.now() });
+      try {
+        await store.put(service, { ...stored, stime: clock.now() });
+      } catch (err) {
+        // Another process on the same store seeded it at the same time.
+        if (!(err instanceof ConflictError)) throw err;
+      }
     }
   }
 
@@ -407,6 +419,7 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
     adminUrl: admin?.url ?? null,
     objectStore: objectStore ? { url: objectStore.url, bucket: objectStore.bucket } : null,
     settings,
+    store,
     reset: () => internals.reset(),
     close: async () => {
       await admin?.close();

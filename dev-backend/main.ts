@@ -1,7 +1,8 @@
 // The development backend. `tsx dev-backend/main.ts` starts it for `npm start`; `... reset` wipes its data folder
 // (documents and stored files; the token secret stays) and loads the seed again; `... test` starts one for a test
-// run (memory store, free ports, admin routes on), prints one line "DEV_BACKEND_READY {json}" with its URLs and runs
-// until it is stopped or its standard input closes (the test run that started it has ended).
+// run (memory store unless DEV_BACKEND_COUCHDB_URL names a server, free ports, admin routes on), prints one line
+// "DEV_BACKEND_READY {json}" with its URLs and runs until it is stopped or its standard input closes (the test run
+// that started it has ended).
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -29,7 +30,10 @@ async function start(settings: DevBackendSettings): Promise<void> {
   } catch (err) {
     throw lockHint(err, settings);
   }
-  const where = settings.couchUrl ? 'CouchDB (DEV_BACKEND_COUCHDB_URL)' : resolve(settings.dataDir ?? '.');
+  const where = settings.couchUrl ? `CouchDB ${redactUrls(settings.couchUrl)}` : resolve(settings.dataDir ?? '.');
+  if (settings.couchUrl && !settings.jwtSecret) {
+    console.log('dev-backend | several processes on one CouchDB need the same DEV_BACKEND_JWT_SECRET');
+  }
   console.log(`dev-backend | service API on ${backend.url} (data in ${where})`);
   if (backend.objectStore) {
     console.log(`dev-backend | object store on ${backend.objectStore.url}, bucket "${backend.objectStore.bucket}"`);
@@ -68,7 +72,12 @@ async function reset(settings: DevBackendSettings): Promise<void> {
 
 async function startForTests(settings: DevBackendSettings): Promise<void> {
   const backend = await startDevBackend(
-    testSettings({ rCode: settings.rCode, objectStore: settings.objectStore && { ...settings.objectStore, port: 0 } }),
+    testSettings({
+      rCode: settings.rCode,
+      objectStore: settings.objectStore && { ...settings.objectStore, port: 0 },
+      couchUrl: settings.couchUrl,
+      jwtSecret: settings.jwtSecret,
+    }),
     { quiet: true },
   );
   const ready = { url: backend.url, adminUrl: backend.adminUrl, objectStore: backend.objectStore };

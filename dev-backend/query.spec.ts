@@ -1,7 +1,17 @@
 import qs from 'qs';
 import { describe, expect, it } from 'vitest';
 
-import { collate, matches, normalizeSelector, parseFind, parseQueryString, typeQuery, type Json } from './query';
+import {
+  collate,
+  lowerBound,
+  matches,
+  normalizeSelector,
+  parseFind,
+  parseQueryString,
+  typeQuery,
+  type BoundField,
+  type Json,
+} from './query';
 
 describe('typeQuery', () => {
   it.each<[string, string, Json]>([
@@ -88,5 +98,45 @@ describe('selectors', () => {
         Math.sign(collate(v, all[Math.min(i + 1, all.length - 1)])),
       ),
     ).toEqual([-1, -1, -1, -1, -1, 0]);
+  });
+});
+
+describe('lowerBound', () => {
+  const stime: BoundField = {
+    path: 'stime',
+    accepts: (v): v is number => typeof v === 'number',
+    alwaysSet: true,
+  };
+  const date: BoundField = {
+    ...stime,
+    path: 'logDate.date',
+    accepts: (v): v is string => typeof v === 'string',
+    alwaysSet: false,
+  };
+  const recent = (t: number) => ({ $or: [{ stime: { $exists: false } }, { stime: { $gte: t } }] });
+
+  it.each<[string, Json, BoundField, number | string | null]>([
+    ['a plain clause', { stime: { $gt: 5 } }, stime, 5],
+    ['the highest of an $and', { $and: [{ stime: { $gte: 5 } }, { stime: { $gt: 9 } }] }, stime, 9],
+    ['the app’s sync: no server time, or a recent one', recent(100), stime, 100],
+    [
+      'the lowest of a $or of alternatives that all set one',
+      { $or: [{ stime: { $gt: 7 } }, { stime: { $gt: 3 } }] },
+      stime,
+      3,
+    ],
+    ['none when one alternative sets none', { $or: [{ stime: { $gt: 7 } }, { 'vehicle.vin': 'X' }] }, stime, null],
+    ['none from a bound of another type', { stime: { $gt: 'text' } }, stime, null],
+    ['a date window beside the sync', { ...recent(100), 'logDate.date': { $gte: '2024/01/02' } }, date, '2024/01/02'],
+    // A date may be missing: the alternative of no date is one more document, never a bound.
+    [
+      'none where a date may be missing',
+      { $or: [{ 'logDate.date': { $exists: false } }, { 'logDate.date': { $gte: '2024/01/02' } }] },
+      date,
+      null,
+    ],
+    ['none at all', { userId: 'u' }, stime, null],
+  ])('%s', (_name, selector, field, expected) => {
+    expect(lowerBound(normalizeSelector(selector), field)).toEqual(expected);
   });
 });

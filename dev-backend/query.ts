@@ -341,3 +341,60 @@ export function matches(doc: unknown, selector: Json): boolean {
   }
   return true;
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// Lower bounds, for reading through an index
+
+type Bound = { readonly value: number | string } | 'none' | 'never';
+
+function higher(a: Bound, b: Bound): Bound {
+  if (a === 'never' || b === 'never') return 'never';
+  if (a === 'none') return b;
+  if (b === 'none') return a;
+  return a.value >= b.value ? a : b;
+}
+
+function lower(a: Bound, b: Bound): Bound {
+  if (a === 'never') return b;
+  if (b === 'never') return a;
+  if (a === 'none' || b === 'none') return 'none';
+  return a.value <= b.value ? a : b;
+}
+
+export interface BoundField {
+  readonly path: string;
+  /** The values a bound may take (one type, compared alike by the store and here). */
+  readonly accepts: (value: unknown) => value is number | string;
+  /** Every stored document has a value there, so a condition of no value matches none of them. */
+  readonly alwaysSet: boolean;
+}
+
+function boundOf(selector: Json, field: BoundField): Bound {
+  let bound: Bound = 'none';
+  for (const [key, value] of Object.entries(selector)) {
+    if (key === '$and') {
+      for (const inner of value as Json[]) bound = higher(bound, boundOf(inner, field));
+    } else if (key === '$or') {
+      const list = value as Json[];
+      bound = higher(bound, list.map((inner) => boundOf(inner, field)).reduce(lower, 'never' as Bound));
+    } else if (key === field.path) {
+      for (const [op, operand] of Object.entries(value as Json)) {
+        if ((op === '$gt' || op === '$gte' || op === '$eq') && field.accepts(operand)) {
+          bound = higher(bound, { value: operand });
+        } else if (field.alwaysSet && ((op === '$exists' && operand === false) || (op === '$eq' && operand === null))) {
+          bound = 'never';
+        }
+      }
+    }
+  }
+  return bound;
+}
+
+/**
+ * A value that the field of every document a normalized selector matches is at least (by the store's collation),
+ * or null when the selector sets none. Alternatives of a `$or` give the lowest of theirs, and only when each sets one.
+ */
+export function lowerBound(selector: Json, field: BoundField): number | string | null {
+  const bound = boundOf(selector, field);
+  return typeof bound === 'object' ? bound.value : null;
+}

@@ -70,6 +70,25 @@ function flag(env: Env, name: string): boolean {
   throw new Error(`${name} must be 1 or 0, got "${raw}"`);
 }
 
+/** The CouchDB server's URL: http or https; anything else would be taken for a local database name. */
+function couchUrl(env: Env): string | null {
+  const raw = text(env, 'DEV_BACKEND_COUCHDB_URL');
+  if (raw === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    // The value is not repeated: it may hold a password.
+    throw new Error(
+      'DEV_BACKEND_COUCHDB_URL must be an http or https URL, such as http://user:password@127.0.0.1:5984',
+    );
+  }
+  return raw;
+}
+
 /**
  * Settings from environment variables (all optional):
  * DEV_BACKEND_PORT, DEV_BACKEND_PUBLIC_URL, DEV_BACKEND_DATA_DIR, DEV_BACKEND_COUCHDB_URL, DEV_BACKEND_JWT_SECRET,
@@ -83,7 +102,7 @@ export function readSettings(env: Env = process.env): DevBackendSettings {
     port: integer(env, 'DEV_BACKEND_PORT', DEFAULT_PORT, 0, 65535),
     publicUrl: text(env, 'DEV_BACKEND_PUBLIC_URL'),
     dataDir: text(env, 'DEV_BACKEND_DATA_DIR') ?? DEFAULT_DATA_DIR,
-    couchUrl: text(env, 'DEV_BACKEND_COUCHDB_URL'),
+    couchUrl: couchUrl(env),
     jwtSecret: text(env, 'DEV_BACKEND_JWT_SECRET'),
     tokenLifetimeSeconds: integer(
       env,

@@ -44,10 +44,11 @@ const READY = 'DEV_BACKEND_READY ';
 const START_TIMEOUT_MS = 30_000;
 
 /**
- * Starts a development backend in a child process (`dev-backend/main.ts test`): memory store with the seed, free
- * loopback ports, admin routes on. It stops with `stop()`, and by itself when this process ends.
+ * Starts a development backend in a child process (`dev-backend/main.ts test`): memory store with the seed (or the
+ * store `extraEnv` names), free loopback ports, admin routes on. It stops with `stop()`, and by itself when this
+ * process ends.
  */
-export async function startDevBackendProcess(): Promise<{
+export async function startDevBackendProcess(extraEnv: Readonly<Record<string, string>> = {}): Promise<{
   ready: Ready;
   keys: ObjectStoreKeys;
   stop(): Promise<void>;
@@ -60,6 +61,7 @@ export async function startDevBackendProcess(): Promise<{
     ...process.env,
     DEV_S3_ACCESS_KEY_ID: keys.accessKeyId,
     DEV_S3_SECRET_ACCESS_KEY: keys.secretAccessKey,
+    ...extraEnv,
   };
   delete env['DEV_BACKEND_DEMO_PASSWORD'];
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'dev-backend/main.ts', 'test'], {
@@ -113,6 +115,24 @@ export const testWithoutDefaultBackend = base.extend({
   },
 });
 
+/** Runs a development backend in a child process for a worker's tests, and stops it after them. */
+export async function runWorkerDevBackend(
+  use: (handle: DevBackendHandle) => Promise<void>,
+  extraEnv: Readonly<Record<string, string>> = {},
+): Promise<void> {
+  const backend = await startDevBackendProcess(extraEnv);
+  try {
+    await use({
+      url: backend.ready.url,
+      admin: new DevBackendAdmin(backend.ready.adminUrl),
+      objectStore: { ...backend.ready.objectStore, keys: backend.keys },
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+    });
+  } finally {
+    await backend.stop();
+  }
+}
+
 /**
  * `devBackend`: a development backend of this worker with fresh seed data and no fault for every test. Tests of one
  * worker run one after another, so they never see each other's data.
@@ -123,19 +143,7 @@ export const test = testWithoutDefaultBackend.extend<
 >({
   workerDevBackend: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const backend = await startDevBackendProcess();
-      try {
-        await use({
-          url: backend.ready.url,
-          admin: new DevBackendAdmin(backend.ready.adminUrl),
-          objectStore: { ...backend.ready.objectStore, keys: backend.keys },
-          demoPassword: DEFAULT_DEMO_PASSWORD,
-        });
-      } finally {
-        await backend.stop();
-      }
-    },
+    async ({}, use) => runWorkerDevBackend(use),
     { scope: 'worker' },
   ],
   devBackend: async ({ workerDevBackend }, use) => {

@@ -53,15 +53,22 @@ export function tokenPermissions(userJson: Json): string[] {
   return [...new Set(items.map((p) => UserPermissions.forId(p.id)?.jwtId).filter((id): id is string => !!id))];
 }
 
+/** Index of the user documents by their e-mail, letter case aside (the store keeps the key `loginEmail`). */
+export const LOGIN_EMAIL_INDEX = 'login_email';
+
+/** The key an e-mail is looked up by: lower case; null for anything but a text. */
+export function loginEmailKey(email: unknown): string | null {
+  return typeof email === 'string' ? email.toLowerCase() : null;
+}
+
 /**
  * The one account (not removed) whose e-mail is this one, letter case aside; null when none is, or when several are:
- * e-mails are unique across companies, and an ambiguous one names nobody.
+ * e-mails are unique across companies, and an ambiguous one names nobody. Read through the e-mail's index.
  */
 export async function findUserByEmail(store: DocStore, email: string): Promise<StoredDoc | null> {
-  const wanted = email.toLowerCase();
-  const users = (await store.all(USERS_DB)).filter(
-    (u) => u['del'] !== true && typeof u['email'] === 'string' && u['email'].toLowerCase() === wanted,
-  );
+  const wanted = loginEmailKey(email);
+  const found = await store.find(USERS_DB, { loginEmail: { $eq: wanted } }, { index: LOGIN_EMAIL_INDEX });
+  const users = found.filter((u) => u['del'] !== true && loginEmailKey(u['email']) === wanted);
   return users.length === 1 ? users[0] : null;
 }
 
@@ -265,10 +272,12 @@ export class DevAuthenticationService extends AuthenticationService {
 
   /** Revocations of tokens that have expired since are of no use: an expired token is refused anyway. */
   private async forgetExpiredRevocations(): Promise<void> {
-    const now = this.nowSeconds();
-    for (const doc of await this.deps.store.all(REVOKED_TOKENS_DB)) {
-      if (typeof doc['exp'] !== 'number' || doc['exp'] < now) await this.deps.store.remove(REVOKED_TOKENS_DB, doc);
-    }
+    const expired = await this.deps.store.find(
+      REVOKED_TOKENS_DB,
+      { exp: { $lt: this.nowSeconds() } },
+      { index: 'exp' },
+    );
+    for (const doc of expired) await this.deps.store.remove(REVOKED_TOKENS_DB, doc);
   }
 
   /** Hook of every service that needs a token: sets `params.user` from it. */

@@ -4,7 +4,17 @@ import type { Id, Params } from '@feathersjs/feathers';
 import { HosEventRecordOrigins, JsonType, JsonTypes } from '../../src/common/model';
 import type { Clock } from '../../src/common/util';
 import { versionTimeOf, type WriteJournal, type WriteMethod, type WriteOutcome } from '../journal';
-import { isPlainObject, matches, parseFind, selectFields, sortDocs, typeQuery, type Json } from '../query';
+import {
+  isPlainObject,
+  lowerBound,
+  matches,
+  parseFind,
+  selectFields,
+  sortDocs,
+  typeQuery,
+  type BoundField,
+  type Json,
+} from '../query';
 import { ConflictError, type DocStore, type StoredDoc } from '../store';
 import { tokenUser, type TokenUser } from './auth';
 
@@ -19,17 +29,36 @@ export interface DocServiceDef {
   readonly path: string;
   readonly type: JsonType;
   readonly scope: Scope;
+  /** The date or time of a driver's document by which the app asks for a window of days. */
+  readonly dateField?: BoundField;
 }
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+// Only dates as the app writes them: in that form the store's collation and ours order them alike.
+const isDbDate = (value: unknown): value is string => typeof value === 'string' && /^\d{4}\/\d{2}\/\d{2}$/.test(value);
+const logDate: BoundField = { path: 'logDate.date', accepts: isDbDate, alwaysSet: false };
+/** Every write stamps the server time, so every stored document has one. */
+const STIME: BoundField = { path: 'stime', accepts: isNumber, alwaysSet: true };
 
 export const DOC_SERVICES: readonly DocServiceDef[] = [
   { path: 'companies', type: JsonTypes.Company, scope: 'ownCompany' },
   { path: 'drivers', type: JsonTypes.User, scope: 'company' },
   { path: 'vehicles', type: JsonTypes.Vehicle, scope: 'company' },
   { path: 'elds', type: JsonTypes.Eld, scope: 'company' },
-  { path: 'hos_events', type: JsonTypes.HosEvent, scope: 'user' },
-  { path: 'daily_logs', type: JsonTypes.DailyLog, scope: 'user' },
-  { path: 'daily_log_summaries', type: JsonTypes.DailyLogSummary, scope: 'user' },
-  { path: 'dvirs', type: JsonTypes.Dvir, scope: 'user' },
+  {
+    path: 'hos_events',
+    type: JsonTypes.HosEvent,
+    scope: 'user',
+    dateField: { path: 'eventTime.logDate.date', accepts: isDbDate, alwaysSet: false },
+  },
+  { path: 'daily_logs', type: JsonTypes.DailyLog, scope: 'user', dateField: logDate },
+  { path: 'daily_log_summaries', type: JsonTypes.DailyLogSummary, scope: 'user', dateField: logDate },
+  {
+    path: 'dvirs',
+    type: JsonTypes.Dvir,
+    scope: 'user',
+    dateField: { path: 'timestamp', accepts: isNumber, alwaysSet: false },
+  },
   { path: 'vehicle_statuses', type: JsonTypes.VehicleStatus, scope: 'company' },
   { path: 'latest_vehicle_statuses', type: JsonTypes.LatestVehicleStatus, scope: 'company' },
   { path: 'latest_driver_statuses', type: JsonTypes.LatestDriverStatus, scope: 'company' },
@@ -37,6 +66,31 @@ export const DOC_SERVICES: readonly DocServiceDef[] = [
   { path: 'logs', type: JsonTypes.Log, scope: 'company' },
   { path: 'ifta-reports', type: JsonTypes.IftaReport, scope: 'company' },
 ];
+
+/** Index names: by the server time of the scope, by its date field, and the unidentified events by theirs. */
+const BY_STIME = 'scope_stime';
+const BY_DATE = 'scope_date';
+const UNIDENTIFIED_BY_STIME = 'unidentified_stime';
+
+/**
+ * The indexes a service's finds read through: its scope's fields then the server time (a sync asks for what changed
+ * since it last ran) or the date field (a window of days).
+ */
+export function indexesOf(def: DocServiceDef): Record<string, readonly string[]> {
+  switch (def.scope) {
+    case 'company':
+      return { [BY_STIME]: ['companyId', STIME.path] };
+    case 'user': {
+      const indexes: Record<string, readonly string[]> = { [BY_STIME]: ['companyId', 'userId', STIME.path] };
+      if (def.dateField) indexes[BY_DATE] = ['companyId', 'userId', def.dateField.path];
+      if (def.type === JsonTypes.HosEvent)
+        indexes[UNIDENTIFIED_BY_STIME] = ['companyId', 'recordOrigin.id', STIME.path];
+      return indexes;
+    }
+    default:
+      return {};
+  }
+}
 
 /** Most documents one create may carry. */
 export const MAX_CREATE = 250;
@@ -122,21 +176,23 @@ export class DocumentService {
   // --- scope ---------------------------------------------------------------------------------------------
 
   /**
-   * What the token's holder may read: a simple selector the store filters by, and the whole scope, matched on top.
-   * Unidentified events (no user) of the company only through a query that asks for them.
+   * What the token's holder may read: a simple selector of the scope's fields that the store reads through their
+   * index, and the whole scope, matched on top. Unidentified events (no user) of the company only through a query
+   * that asks for them.
    */
-  private scope(user: TokenUser, unidentified: boolean): { prefilter: Json; selector: Json } {
+  private scope(user: TokenUser, unidentified: boolean): { prefilter: Json; selector: Json; indexed: boolean } {
     const company = { companyId: { $eq: user.cid } };
     switch (this.def.scope) {
       case 'ownCompany':
-        return { prefilter: { _id: { $eq: user.cid } }, selector: { _id: { $eq: user.cid } } };
+        return { prefilter: { _id: { $eq: user.cid } }, selector: { _id: { $eq: user.cid } }, indexed: false };
       case 'companyOrGlobal':
         return {
           prefilter: { _id: { $gt: null } },
           selector: { $or: [company, { companyId: { $exists: false } }, { companyId: { $eq: null } }] },
+          indexed: false,
         };
       case 'company':
-        return { prefilter: company, selector: company };
+        return { prefilter: company, selector: company, indexed: true };
       case 'user':
         if (unidentified) {
           const origin = { 'recordOrigin.id': { $eq: UNIDENTIFIED } };
@@ -145,13 +201,33 @@ export class DocumentService {
             selector: {
               $and: [company, origin, { $or: [{ userId: { $exists: false } }, { userId: { $eq: null } }] }],
             },
+            indexed: true,
           };
         }
         return {
           prefilter: { ...company, userId: { $eq: user.id } },
           selector: { ...company, userId: { $eq: user.id } },
+          indexed: true,
         };
     }
+  }
+
+  /**
+   * What the store is asked for: the scope's fields, and the lowest server time (or else date) the query allows,
+   * through the index of those fields. Every document the query matches is among them.
+   */
+  private storeQuery(user: TokenUser, unidentified: boolean, selector: Json): { selector: Json; index?: string } {
+    const { prefilter, indexed } = this.scope(user, unidentified);
+    if (!indexed) return { selector: prefilter };
+    const since = lowerBound(selector, STIME);
+    const dateField = this.def.dateField;
+    const from = since === null && dateField && !unidentified ? lowerBound(selector, dateField) : null;
+    if (from !== null) return { selector: { ...prefilter, [dateField!.path]: { $gte: from } }, index: BY_DATE };
+    return {
+      // Every stored document has a server time: "any" is all of the scope.
+      selector: { ...prefilter, stime: since === null ? { $gt: null } : { $gte: since } },
+      index: unidentified ? UNIDENTIFIED_BY_STIME : BY_STIME,
+    };
   }
 
   /** Whether the token's holder may read the document (and so change it). */
@@ -206,11 +282,16 @@ export class DocumentService {
     const scope = this.scope(user, unidentified);
     const clauses: Json[] = [scope.selector, spec.selector];
     if (!spec.includeDeleted) clauses.push({ del: { $ne: true } });
-    // Selectors and sorts see documents as they may be shown: no password to probe.
-    const candidates = (await this.deps.store.find(this.path, scope.prefilter)).map((doc) => this.reveal(doc));
+    // The store answers the scope's recent documents through an index; the query itself is matched here, since the
+    // store's selector engine drops alternatives of nested `$or` lists. Selectors and sorts see documents as they may
+    // be shown: no password to probe.
+    const { selector, index } = this.storeQuery(user, unidentified, spec.selector);
+    const candidates = (await this.deps.store.find(this.path, selector, { index })).map((doc) => this.reveal(doc));
+    // In id order where the query's sort leaves it open, as a store answers without an index: an index answers in
+    // its own order (the server time's), which no client may depend on.
     const docs = sortDocs(
       candidates.filter((doc) => matches(doc, { $and: clauses })),
-      spec.sort,
+      [...spec.sort, ['_id', 1]],
     ).slice(spec.skip, spec.limit === null ? undefined : spec.skip + spec.limit);
     return spec.select ? docs.map((doc) => selectFields(doc, spec.select!)) : docs;
   }

@@ -41,8 +41,11 @@ describe('DynamicListModal', () => {
         detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) },
       }),
     );
-    expect(handlers.map(([priority]) => priority)).toEqual([150]);
-    handlers[0][1]();
+    // Pages of other specs in this document may still listen, at lower priorities: the editor's comes first.
+    const editor = handlers.filter(([priority]) => priority === 150);
+    expect(editor).toHaveLength(1);
+    expect(Math.max(...handlers.map(([priority]) => priority))).toBe(150);
+    editor[0][1]();
     expect(modal.dismiss).toHaveBeenCalledWith(['TR1']);
   });
 });
