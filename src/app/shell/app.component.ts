@@ -32,7 +32,7 @@ import { activeLogBook$, startServices } from './services/app-start';
 import { backButtonExits, ROOT_BACK_BUTTON_PRIORITY } from './services/back-button';
 import { informationPacketHidden, type MenuEntry, SECONDARY_PAGES, withInformationPacketHidden } from './services/menu';
 import { AppCommandService } from './commands';
-import { FirmwareUpdateService } from './services/stand-ins';
+import { FirmwareUpdateService } from '../eld/firmware-update.service';
 import { EldEventMonitorService } from '../eld/eld-event-monitor.service';
 import { EldHosEventService } from '../eld/eld-hos-event.service';
 import { HcpMonitorService } from '../eld/hcp-monitor.service';

@@ -5,7 +5,6 @@ import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { SECURE_STORE } from './backend.providers';
 import { BrowserKeyValueStore } from './browser-key-value-store';
 import { Navigation } from './ports';
-import { FirmwareUpdateService } from './services/stand-ins';
 import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
 import { UserMonitorService } from './services/user-monitor.service';
 import { UserNotificationService } from './notifications';
@@ -19,10 +18,7 @@ function ended<T extends { destroy(): void }>(make: () => T): () => T {
   };
 }
 
-/**
- * The stand-ins of `services/stand-ins.ts`, one of each in the application. When a service's issue lands, its line
- * here gives way to the real service's provider.
- */
+/** The user monitor and the memorized credentials, one of each in the application. */
 export function provideStandIns(): Provider[] {
   return [
     {
@@ -38,7 +34,6 @@ export function provideStandIns(): Provider[] {
           }),
       ),
     },
-    { provide: FirmwareUpdateService, useFactory: ended(() => new FirmwareUpdateService()) },
     {
       provide: UserCredentialsMemorizeService,
       useFactory: () =>
