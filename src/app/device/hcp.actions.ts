@@ -27,5 +27,7 @@ export class HcpAction {
   static readonly UNSET_ENGINE_EVENT = declareActionType(G, 'SET_VIN');
   static readonly ERROR_EVENT = declareActionType<PluginErrorEvent>(G, 'ERROR_EVENT');
   static readonly LOG_EVENT = declareActionType<PluginLogMessageEvent>(G, 'LOG_EVENT');
+  /** A firmware offer begins: the status and progress left by an earlier install are cleared. */
+  static readonly RESET_FW_STATUS = declareActionType(G, 'RESET_FW_STATUS');
   static readonly LOG_ELD_DEBUG = declareActionType<boolean>(G, 'LOG_ELD_DEBUG');
 }

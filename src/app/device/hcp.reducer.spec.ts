@@ -207,9 +207,13 @@ describe('HcpReducer: scans, firmware and device events', () => {
     const odd = run(second, status('VERIFYING', '99%'));
     expect(odd.currentEldData.fwStatus).toBe(FirmwareStatus.Downloading);
     expect(logs.texts()).toContain('4 HcpReducer: ELD_EVENT | Unexpected "eldEventData.fwUpdateStep" value: VERIFYING');
-    expect(run(odd, eld(EldUpdateType.FW_INSTALL_CANCELED)).currentEldData.fwStatus).toBe(
-      FirmwareStatus.InstallCanceled,
-    );
+    const canceled = run(odd, eld(EldUpdateType.FW_INSTALL_CANCELED));
+    expect(canceled.currentEldData.fwStatus).toBe(FirmwareStatus.InstallCanceled);
+    const reset = run(canceled, HcpAction.RESET_FW_STATUS.build());
+    expect([reset.currentEldData.fwStatus, reset.currentEldData.fwUpdateProgress]).toEqual([
+      FirmwareStatus.UpToDate,
+      null,
+    ]);
   });
 
   it('an unknown ELD update type is logged and changes nothing', () => {

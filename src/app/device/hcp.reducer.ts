@@ -68,6 +68,12 @@ export class HcpReducer extends ReducerBase<HcpState> {
         log.logToProdDebug(event?.message, event?.channel ?? LogChannel.ProdDebug);
         return state;
       }),
+      on(HcpAction.RESET_FW_STATUS, (state) =>
+        state.set(
+          'currentEldData',
+          state.currentEldData.merge({ fwStatus: FirmwareStatus.UpToDate, fwUpdateProgress: null }),
+        ),
+      ),
       on(HcpAction.LOG_ELD_DEBUG, (state, enabled) => state.set('logEldDebug', enabled)),
     ]);
   }

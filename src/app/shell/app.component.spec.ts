@@ -20,7 +20,7 @@ import { HosTimeService } from './hos-time.service';
 import { LogBookMonitorService } from './log-book-monitor.service';
 import { type AppPage, InMemoryOverlays, Overlays } from './ports';
 import { AppCommandService } from './commands';
-import { FirmwareUpdateService } from './services/stand-ins';
+import { FirmwareUpdateService } from '../eld/firmware-update.service';
 import { EldEventMonitorService } from '../eld/eld-event-monitor.service';
 import { EldHosEventService } from '../eld/eld-hos-event.service';
 import { HcpMonitorService } from '../eld/hcp-monitor.service';

@@ -38,7 +38,7 @@ import { LogTransportsInstaller, provideLogTransports } from './logs.providers';
 import { IonNavNavigation } from './navigation/ion-nav-navigation';
 import { Overlays } from './ports';
 import { activeLogBook$, startServices } from './services/app-start';
-import { FirmwareUpdateService } from './services/stand-ins';
+import { FirmwareUpdateService } from '../eld/firmware-update.service';
 import { UserMonitorService } from './services/user-monitor.service';
 import { AppUserEffects, provideHosTimeService } from './shell-store.providers';
 import { provideStandIns } from './stand-ins.providers';

@@ -10,6 +10,7 @@ import { EldHosEventService } from '../eld/eld-hos-event.service';
 import { HcpMonitorService } from '../eld/hcp-monitor.service';
 import { EldConnectModalService } from '../eld/eld-connect-modal.service';
 import { EldConnectionService } from '../eld/eld-connection.service';
+import { FirmwareUpdateService } from '../eld/firmware-update.service';
 import { SUDDEN_LOG_OUT } from '../eld/screens/eld-screens.tokens';
 import { VehicleSelectionService } from '../eld/vehicle-selection.service';
 import { loadStatusChangePage, STATUS_CHANGE_MODAL_CLASS } from '../pages/status/status-change.opener';
@@ -17,7 +18,7 @@ import { APP_CLOCK } from './device.providers';
 import { HosTimeService } from './hos-time.service';
 import { screenLoaders } from './navigation/screen-loaders';
 import { UserNotificationService } from './notifications';
-import { Overlays } from './ports';
+import { Navigation, Overlays } from './ports';
 import { UserMonitorService } from './services/user-monitor.service';
 import { SEQ_ID_STORE } from './shell-store.providers';
 
@@ -95,6 +96,18 @@ export function provideEld(): Provider[] {
         inject(DestroyRef).onDestroy(() => service.destroy());
         return service;
       },
+    },
+    {
+      provide: FirmwareUpdateService,
+      useFactory: ended(
+        () =>
+          new FirmwareUpdateService({
+            store: inject(AppStore),
+            plugin: inject(HosDevicePluginService),
+            notifications: inject(UserNotificationService),
+            navigation: inject(Navigation),
+          }),
+      ),
     },
     { provide: SUDDEN_LOG_OUT, useExisting: UserMonitorService },
     {

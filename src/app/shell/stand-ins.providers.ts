@@ -3,7 +3,6 @@ import { DestroyRef, inject, type Provider } from '@angular/core';
 import { AppStore } from '../../common/store';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { Navigation } from './ports';
-import { FirmwareUpdateService } from './services/stand-ins';
 import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
 import { UserMonitorService } from './services/user-monitor.service';
 import { UserNotificationService } from './notifications';
@@ -17,10 +16,7 @@ function ended<T extends { destroy(): void }>(make: () => T): () => T {
   };
 }
 
-/**
- * The stand-ins of `services/stand-ins.ts`, one of each in the application. When a service's issue lands, its line
- * here gives way to the real service's provider.
- */
+/** The user monitor and the memorized credentials, one of each in the application. */
 export function provideStandIns(): Provider[] {
   return [
     {
@@ -36,6 +32,5 @@ export function provideStandIns(): Provider[] {
           }),
       ),
     },
-    { provide: FirmwareUpdateService, useFactory: ended(() => new FirmwareUpdateService()) },
   ];
 }

@@ -9,14 +9,17 @@ import { TUserData } from '../../data';
 import { EldConnectModalService } from '../../eld/eld-connect-modal.service';
 import { eldConnectFailed } from '../../eld/eld-connect.types';
 import { EldConnectionService } from '../../eld/eld-connection.service';
-import { findMockEldUnit, MOCK_SYNCED_VIN } from '../mock-device/mock-eld-units';
+import { findMockEldUnit, MOCK_OWN_UNIT, MOCK_SYNCED_VIN } from '../mock-device/mock-eld-units';
 
 const MARKUP_NAME = '<img src=x onerror=alert(1)>';
 const company = TCompany.build({ id: 'Company:Harness', name: 'Harness Fleet' });
+// The record holds the firmware versions the mock's unit reports, so that a connect saves no ELD.
 const eld = TEld.build({
   id: 'Eld:Harness1',
-  sn: '3A1000000337',
-  macAddress: 'E9:93:74:55:C7:7B',
+  sn: MOCK_OWN_UNIT.sn,
+  macAddress: MOCK_OWN_UNIT.macAddress,
+  fwVersion: MOCK_OWN_UNIT.mvi,
+  bleVersion: MOCK_OWN_UNIT.bvi,
   companyId: company.id,
 });
 

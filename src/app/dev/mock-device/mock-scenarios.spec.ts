@@ -213,6 +213,15 @@ describe('the unit a connect reaches', () => {
     }
     expect(MOCK_ELD_UNITS.map((unit) => unit.vin.length)).toEqual(MOCK_ELD_UNITS.map(() => 17));
   });
+
+  it("the seed's ELD documents hold the versions their units report, so that a connect saves no ELD", () => {
+    const elds = JSON.parse(
+      readFileSync(new URL('../../../../dev-backend/seed/elds.json', import.meta.url), 'utf8'),
+    ) as { sn: string; fwVersion: string; bleVersion: string }[];
+    for (const unit of MOCK_ELD_UNITS) {
+      expect(elds.find((eld) => eld.sn === unit.sn)).toMatchObject({ fwVersion: unit.mvi, bleVersion: unit.bvi });
+    }
+  });
 });
 
 describe('the other scenarios', () => {

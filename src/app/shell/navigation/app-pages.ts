@@ -10,15 +10,9 @@ export interface AppPageEntry {
   readonly params?: NavParams;
 }
 
-const placeholder = (pageTitle: string): AppPageEntry => ({
-  load: () => import('../../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage),
-  params: { pageTitle },
-});
-
 /**
  * The pages by key. The login page is the first screen and comes with the application; every other page is loaded
- * when it is first shown. Pages whose own issues have not landed are placeholders with their title and the menu
- * button.
+ * when it is first shown.
  */
 export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze({
   [AppPage.LoginPage]: { load: () => Promise.resolve(LoginPage) },
@@ -69,6 +63,8 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   [AppPage.HelpPage]: { load: () => import('../../pages/help/help.page').then((m) => m.HelpPage) },
   [AppPage.CoDriverPage]: { load: () => import('../../pages/co-driver/co-driver.page').then((m) => m.CoDriverPage) },
   [AppPage.AccountPage]: { load: () => import('../../pages/account/account.page').then((m) => m.AccountPage) },
-  [AppPage.FirmwareUpdatePage]: placeholder('Firmware Update'),
+  [AppPage.FirmwareUpdatePage]: {
+    load: () => import('../../eld/screens/firmware-update.page').then((m) => m.FirmwareUpdatePage),
+  },
   [AppPage.DevPage]: { load: () => import('../../dev/dev.page').then((m) => m.DevPage) },
 });

@@ -32,6 +32,21 @@ describe('platform settings document', () => {
     expect(getFirmwareDetailsForVersion(settings, version)?.url ?? null).toBe(url);
   });
 
+  it.each([
+    ['KR2', 'kr2'],
+    ['MZ', 'kr-a'],
+    [null, 'kr-a'],
+  ])('of two entries of one version, the ELD type %s takes %s', (eldTypeId, url) => {
+    const settings = TPlatformSettings.build({
+      availableFirmware: List([
+        TFirmwareDetails.build({ eldTypeId: 'KR', version: 'v2', url: 'kr-a' }),
+        TFirmwareDetails.build({ eldTypeId: 'KR2', version: 'V2 ', url: 'kr2' }),
+        TFirmwareDetails.build({ eldTypeId: 'KR2', version: 'v3', url: 'kr2-v3' }),
+      ]),
+    });
+    expect(getFirmwareDetailsForVersion(settings, 'v2', eldTypeId)?.url).toBe(url);
+  });
+
   it('answers none for missing input, logging only a missing parameter', () => {
     const logs = captureLogs(() => {
       expect(getFirmwareDetailsForVersion(TPlatformSettings.build({}), 'v1.2')).toBeNull();

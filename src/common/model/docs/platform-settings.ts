@@ -53,10 +53,14 @@ function normalizedVersion(version: string | null | undefined): string | null {
   return typeof version === 'string' ? version.trim().toLowerCase() : null;
 }
 
-/** The firmware entry whose version equals the given one, trimmed and ignoring case; null when none. */
+/**
+ * The firmware entry whose version equals the given one, trimmed and ignoring case; null when none. Of several
+ * entries of the version, the one for the ELD type when one is given and listed, else the first.
+ */
 export function getFirmwareDetailsForVersion(
   ps: TPlatformSettings | null | undefined,
   fwVersion: string | null | undefined,
+  eldTypeId?: string | null,
 ): TFirmwareDetails | null {
   if (!ps) {
     logger.error('getFirmwareDetailsForVersion | parameter "ps" is missing');
@@ -67,5 +71,7 @@ export function getFirmwareDetailsForVersion(
     return null;
   }
   const wanted = normalizedVersion(fwVersion);
-  return ps.availableFirmware?.find((fw) => normalizedVersion(fw.version) === wanted) ?? null;
+  const entries = ps.availableFirmware?.filter((fw) => normalizedVersion(fw.version) === wanted);
+  if (!entries) return null;
+  return (eldTypeId ? entries.find((fw) => fw.eldTypeId === eldTypeId) : undefined) ?? entries.first() ?? null;
 }

@@ -23,6 +23,8 @@ export interface EnvConstants {
   readonly sharedCommandsPeriod: number;
   readonly historicEventBufferTime: number;
   readonly loginTimeout: number;
+  /** ms without a firmware report after which an install counts as failed: longer than an update's slowest step. */
+  readonly firmwareUpdateStepTimeout: number;
   readonly mockPluginScenario: string;
 }
 
@@ -45,6 +47,7 @@ export const baseEnvConstants: EnvConstants = deepFreeze({
   sharedCommandsPeriod: 60_000,
   historicEventBufferTime: 45_000,
   loginTimeout: 30_000,
+  firmwareUpdateStepTimeout: 300_000,
   mockPluginScenario: 'HistoricEventScenarios',
 });
 
