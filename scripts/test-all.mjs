@@ -2,7 +2,7 @@
 // e2e. Ends with one line "N passed, N failed, N skipped" summed over the Vitest runs and Playwright; exits non-zero
 // when a step or a test failed, or when no test ran. Without chromium it installs Debian's (as root with apt-get) or
 // stops at once with what to do.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 
@@ -36,28 +36,6 @@ function run(name, args, env = {}, command = npm) {
     `[test] ${name}: ${ok ? 'ok' : `FAILED (exit ${result.status ?? result.signal})`} in ${seconds.toFixed(1)} s`,
   );
   return ok;
-}
-
-/**
- * One step run beside others: its output is held and printed whole when it ends, so that the steps' lines do not
- * interleave. Resolves true when it passed.
- */
-function runAside(name, args, env = {}) {
-  const started = process.hrtime.bigint();
-  return new Promise((resolveStep) => {
-    const child = spawn(npm, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
-    const output = [];
-    child.stdout.on('data', (chunk) => output.push(chunk));
-    child.stderr.on('data', (chunk) => output.push(chunk));
-    child.on('close', (status, signal) => {
-      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-      const ok = status === 0;
-      console.log(`\n[test] ${name}: npm ${args.join(' ')}`);
-      process.stdout.write(Buffer.concat(output));
-      console.log(`[test] ${name}: ${ok ? 'ok' : `FAILED (exit ${status ?? signal})`} in ${seconds.toFixed(1)} s`);
-      resolveStep(ok);
-    });
-  });
 }
 
 function readJson(file) {
@@ -119,50 +97,35 @@ const step = (name, args, extraEnv = {}) => {
   return ok;
 };
 
-const aside = (name, args, extraEnv = {}) =>
-  runAside(name, args, { ...env, ...extraEnv }).then((ok) => {
-    if (!ok) failedSteps.push(name);
-    return ok;
-  });
-
-// The checks and the unit suites need nothing of each other: they run side by side, and the builds beside them. The
-// journeys wait for all of them and run alone, so that their timing is not that of a machine busy with other steps.
-const gateStarted = process.hrtime.bigint();
-const checks = Promise.all([
-  aside('lint', ['run', 'lint']),
-  aside('typecheck', ['run', 'typecheck']),
-  aside('test:node', [
-    'run',
-    'test:node',
-    '--',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${REPORTS}/node.json`,
-  ]),
-  aside('test:ng', [
-    'run',
-    'test:ng',
-    '--',
-    '--reporters=json',
-    '--reporters=default',
-    `--output-file=${REPORTS}/ng.json`,
-  ]),
-  aside('test:reliability', [
-    'run',
-    'test:reliability',
-    '--',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${REPORTS}/reliability.json`,
-  ]),
+step('lint', ['run', 'lint']);
+step('typecheck', ['run', 'typecheck']);
+step('test:node', [
+  'run',
+  'test:node',
+  '--',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${REPORTS}/node.json`,
 ]);
-// The production variant for the journey that checks what a production build leaves out, after the other: the two
-// share the build cache.
-const builds = aside('build', ['run', 'build']).then(
-  (ok) => ok && aside('build:production', ['run', 'build:production']),
-);
-const [built] = await Promise.all([builds, checks]);
-if (built) {
+step('test:ng', [
+  'run',
+  'test:ng',
+  '--',
+  '--reporters=json',
+  '--reporters=default',
+  `--output-file=${REPORTS}/ng.json`,
+]);
+step('test:reliability', [
+  'run',
+  'test:reliability',
+  '--',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${REPORTS}/reliability.json`,
+]);
+// The production variant for the journey that checks what a production build leaves out; built here, before the
+// journeys, so that its build never competes with them for the machine.
+if (step('build', ['run', 'build']) && step('build:production', ['run', 'build:production'])) {
   step('e2e', ['run', 'e2e', '--', '--reporter=list,json'], {
     E2E_PORT: String(await freePort()),
     PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/e2e.json`,
@@ -171,7 +134,6 @@ if (built) {
   console.log('[test] e2e: not run, the build failed');
   failedSteps.push('e2e (not run)');
 }
-console.log(`[test] the gate took ${(Number(process.hrtime.bigint() - gateStarted) / 1e9).toFixed(1)} s`);
 
 const totals = [
   vitestCounts(`${REPORTS}/node.json`),
