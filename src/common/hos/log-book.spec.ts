@@ -395,6 +395,18 @@ describe('events', () => {
     expect(added.lastActiveDsEvent).toBe(late);
   });
 
+  it('an event already held (applied twice, in one call or two) is held once and the repeat logged', () => {
+    const logBook = housekept([ev(C.DS_OFF, '2024-03-18 06:00')], '2024-03-20 10:00');
+    const driving = ev(C.DS_D, '2024-03-20 08:00');
+    const onDuty = ev(C.DS_ON, '2024-03-20 09:00');
+    const twice = logBook.addEvents([driving, onDuty, driving], false).addEvents([onDuty, driving], false);
+    expect(logged.filter((line) => line.text.includes('already in the log book'))).toHaveLength(3);
+    const once = logBook.addEvents([driving, onDuty], false);
+    expect(dayEvents(twice, '2024-03-20')).toEqual(dayEvents(once, '2024-03-20'));
+    expect(ids(twice.allEvents)).toEqual(ids(once.allEvents));
+    expect(ids(once.allEvents).slice(1)).toEqual([driving.id, onDuty.id]);
+  });
+
   it.each([
     ['exactly at the start: nothing', '2024-03-20 00:00', false],
     ['a minute later: the previous status', '2024-03-20 00:01', true],

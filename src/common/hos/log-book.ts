@@ -301,7 +301,7 @@ export class TLogBook extends recordBuilder({
 
   /** Adds the events to their days (or to the unattached ones); an event without a time or code is left out. */
   addEvents(events: Iterable<THosEvent>, runTransforms = true): TLogBook {
-    const placeable = placeableEvents(events, 'addEvents');
+    const placeable = this.newEventsOnly(placeableEvents(events, 'addEvents'));
     const { dailyLogs, attached, unattached, beforeLastDay } = attachEvents(this.dailyLogs, placeable);
     let logBook = this.merge({
       dailyLogs,
@@ -312,6 +312,25 @@ export class TLogBook extends recordBuilder({
       logBook = logBook.updateDailyLogsTransientEvents();
     }
     return runTransforms ? TLogBook.runTransforms(logBook) : logBook;
+  }
+
+  /**
+   * The events whose id the log book does not hold yet: a record applied twice must never count twice in the clocks
+   * or show twice in a day. An event without an id is kept.
+   */
+  private newEventsOnly(events: LogBookEvent[]): LogBookEvent[] {
+    const held = new Set<string>();
+    for (const event of this.allEvents) if (event.id) held.add(event.id);
+    for (const event of this.unattachedEvents) if (event.id) held.add(event.id);
+    return events.filter((event) => {
+      if (!event.id) return true;
+      if (held.has(event.id)) {
+        logger.error(`addEvents | event ${event.id} is already in the log book: not added again`);
+        return false;
+      }
+      held.add(event.id);
+      return true;
+    });
   }
 
   /** Removes the events (by document id) from the days that hold them and from `allEvents`. */
