@@ -64,6 +64,18 @@ describe('events of a daily log', () => {
     expect(l.hasEvent(ev('z', 0))).toBe(false);
   });
 
+  it('addEvents never holds one id twice: a repeat, in one call or later, is logged and left out', () => {
+    let l = log(ev('a', 60));
+    const logs = captureLogs(() => {
+      l = l.addEvents(ev('b', 120), ev('a', 60), ev('b', 120));
+    });
+    expect(l.events.map((e) => e.id).toArray()).toEqual(['a', 'b']);
+    expect(logs).toEqual([
+      'addEvents | event a is already in the day: not added again',
+      'addEvents | event b is already in the day: not added again',
+    ]);
+  });
+
   it('updateEvents with an equal event logs and returns the same log', () => {
     const l = log(ev('a', 60), ev('b', 120));
     let updated: TDailyLog | null = null;

@@ -32,8 +32,20 @@ export class TDailyLog extends TCouchDoc.extend({
     return TDailyLog.build({ logDate, summary: TDailyLogSummary.build({ logDate }) });
   }
 
+  /** Adds the events in log-book order; one whose id the day already holds is not added again (logged). */
   addEvents(...events: THosEvent[]): TDailyLog {
-    return this.setEvents(addSortedEvents(this.events, events));
+    const held = new Set<string>();
+    for (const event of this.events) if (event.id) held.add(event.id);
+    const fresh = events.filter((event) => {
+      if (!event.id) return true;
+      if (held.has(event.id)) {
+        logger.error(`addEvents | event ${event.id} is already in the day: not added again`);
+        return false;
+      }
+      held.add(event.id);
+      return true;
+    });
+    return this.setEvents(addSortedEvents(this.events, fresh));
   }
 
   /** Each event replaces the one of the same id; an unknown one is logged and skipped. */
