@@ -38,6 +38,29 @@ const coreEntryOrFixture = {
   ...coreEntryOnly,
   regex: String.raw`^(?:\.\./)+common(?:/(?!(?:util|model|store|hos)$)(?!.*\.fixture$).*)?$`,
 };
+// The first screen's code reaches the core by the files it needs: the entry points would bring every model table, the
+// date library with its zone data and the rules engine into what the browser loads first (`npm run bench:web` checks it).
+const coreFileOnly = {
+  regex: String.raw`^(?:\.\./)+common(?:/(?!(?:util|model|store|hos)(?:/|$)).*)?$`,
+  message: 'src/app imports src/common only through its four layers (util, model, store, hos).',
+};
+const FIRST_SCREEN = [
+  'src/app/shell/*.ts',
+  'src/app/shell/{login,navigation,notifications,ports,services,store,widgets}/**/*.ts',
+  'src/app/device/**/*.ts',
+  'src/app/data/backend/**/*.ts',
+  'src/app/data/sync/**/*.ts',
+  'src/app/data/user-data.ts',
+];
+const FIRST_SCREEN_PLAIN = [
+  'src/app/shell/ports/**/*.ts',
+  'src/app/shell/notifications/**/*.ts',
+  'src/app/shell/widgets/logic/**/*.ts',
+  'src/app/shell/store/*.reducer.ts',
+  'src/app/shell/hos-time.service.ts',
+  'src/app/shell/services/**/*.ts',
+  'src/app/shell/store/user.effects.ts',
+];
 const appImports = (...patterns) => ['error', { patterns: [coreEntryOnly, ...patterns] }];
 const plainShell = {
   group: ['@angular/*', '@ionic/*'],
@@ -193,6 +216,16 @@ export default tseslint.config(
       'src/app/pages/**/*.util.spec.ts',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [coreEntryOrFixture, plainShell] }] },
+  },
+  {
+    files: FIRST_SCREEN,
+    ignores: ['**/*.spec.ts', '**/*.testing.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [coreFileOnly] }] },
+  },
+  {
+    files: FIRST_SCREEN_PLAIN,
+    ignores: ['**/*.spec.ts', '**/*.testing.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [coreFileOnly, plainShell] }] },
   },
   {
     files: ['src/common/util/**/*.ts'],

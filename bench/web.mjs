@@ -20,11 +20,23 @@ const RUNS = Number(process.env['WEB_BENCH_RUNS'] ?? 5);
 const CPU_SLOWDOWN = 4;
 const TRANSFER_LIMIT = 200 * 1024;
 const FCP_RATIO_LIMIT = 2;
+const USABLE_RATIO_LIMIT = 3;
 const STATIC_PAGE = 'bench-static.html';
 
-/** Modules that must not be part of the first screen's code: the rules engine and the pages after the login. */
+/**
+ * Modules that must not be part of the first screen's code: the rules engine, the data layer and the services the
+ * root starts, the pages after the login, the router and the form bindings, and the date library with its zones.
+ */
 const LAZY_ONLY = [
   /^src\/common\/hos\/transforms\//,
+  /^src\/app\/shell\/app\.services\.ts$/,
+  /^src\/app\/data\/(data-store|hos-events-local\.service)\.ts$/,
+  /^src\/app\/data\/(local|files|logs)\//,
+  /^src\/app\/data\/remote\/remote-data-store\.ts$/,
+  /^src\/app\/data\/backend\/backend-services\.ts$/,
+  /^node_modules\/@angular\/(router|forms)\//,
+  /^node_modules\/moment(-timezone)?\//,
+  /^src\/common\/model\/time\/(moment-tz|zone-data)/,
   /^src\/common\/hos\/(recalculation|rest-tracker|regulation-timer|log-book-transform-util)\.ts$/,
   /^src\/app\/pages\//,
   /^src\/app\/eld\//,
@@ -166,16 +178,18 @@ async function main() {
   const appFcp = median(appRuns.map((run) => run.fcp));
   const staticFcp = median(staticRuns.map((run) => run.fcp));
   const ratio = appFcp / staticFcp;
+  const usable = median(appRuns.map((run) => run.readyAt));
+  const usableRatio = usable / staticFcp;
   const rows = [
     [
       'initial transfer (index.html and its static imports, gzip -9)',
-      kB(initial),
+      `${kB(initial)} (${files.length + 1} files)`,
       `<= ${kB(TRANSFER_LIMIT)}`,
       initial <= TRANSFER_LIMIT,
     ],
     ['everything fetched until the form shows (gzip -9, no assets)', kB(loadedUntilForm), '', null],
     [
-      'rules engine and pages after the login in the initial files',
+      'rules engine, data layer, services, pages after the login, router, forms, moment in the initial files',
       eager.length === 0 ? 'none' : eager.join(', '),
       'none',
       eager.length === 0,
@@ -189,7 +203,13 @@ async function main() {
       '',
       null,
     ],
-    ['login form shown (median)', `${median(appRuns.map((run) => run.readyAt)).toFixed(0)} ms`, '', null],
+    ['login form shown (median)', `${usable.toFixed(0)} ms`, '', null],
+    [
+      'login form usable over the static page FCP',
+      `${usableRatio.toFixed(2)}x`,
+      `<= ${USABLE_RATIO_LIMIT}x`,
+      usableRatio <= USABLE_RATIO_LIMIT,
+    ],
   ];
   console.log('\n| measure | value | target | met |\n| --- | --- | --- | --- |');
   for (const [name, value, target, met] of rows)

@@ -1,16 +1,13 @@
 import { List } from 'immutable';
 
-import {
-  plainField,
-  recordBuilder,
-  type TCompany,
-  type TDvir,
-  type TEld,
-  type THosEvent,
-  type TPlatformSettings,
-  type TUser,
-  type TVehicle,
-} from '../../common/model';
+import type { TCompany } from '../../common/model/docs/company';
+import type { TDvir } from '../../common/model/docs/dvir';
+import type { TEld } from '../../common/model/docs/eld';
+import type { THosEvent } from '../../common/model/docs/hos-event';
+import type { TPlatformSettings } from '../../common/model/docs/platform-settings';
+import type { TUser } from '../../common/model/docs/user';
+import type { TVehicle } from '../../common/model/docs/vehicle';
+import { plainField, recordBuilder } from '../../common/model/record';
 import type { TLogBook } from '../../common/hos';
 import type { TUserDataLike } from '../../common/store';
 

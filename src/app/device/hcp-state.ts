@@ -1,13 +1,12 @@
 import { List, Set as ISet } from 'immutable';
 import {
   emptyEldData,
-  type HcpProblem,
-  plainField,
-  recordBuilder,
   type TDiscoveredEld,
   type TEldData,
   type TEngineEvent,
-} from '../../common/model';
+} from '../../common/model/device/eld-data';
+import type { HcpProblem } from '../../common/model/device/hcp-tables';
+import { plainField, recordBuilder } from '../../common/model/record';
 
 /** Name of the device plugin's slice in the application state. */
 export const HCP_STATE_NAME = 'hcp';

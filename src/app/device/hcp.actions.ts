@@ -6,7 +6,7 @@ import type {
   PluginLogMessageEvent,
   TEngineEvent,
 } from '../../common/model';
-import { declareActionType } from '../../common/store';
+import { declareActionType } from '../../common/store/action-type';
 
 const G = 'HCP';
 

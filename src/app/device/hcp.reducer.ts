@@ -1,28 +1,27 @@
 import { is, List } from 'immutable';
+import type { TEldData, TEngineEvent } from '../../common/model/device/eld-data';
 import {
   applyEldDeviceInfo,
-  BtConnectionStatuses,
-  type BtConnectionStatusItem,
+  eldEventDataToEngineEvent,
+  eldEventDataToGpsEvent,
+  fwUpdateStepToFirmwareStatus,
+  gpsUpdateToGpsEvent,
+  parseEldEventTime,
+  trackersToDiscoveredElds,
+} from '../../common/model/device/hcp-conversions';
+import {
   type DeviceUpdateEvent,
   DeviceUpdateType,
   type EldDeviceInfo,
-  eldEventDataToEngineEvent,
-  eldEventDataToGpsEvent,
   type EldUpdateEvent,
   EldUpdateType,
-  FirmwareStatus,
-  fwUpdateStepToFirmwareStatus,
-  gpsUpdateToGpsEvent,
   type GpsUpdateEvent,
-  HcpProblem,
-  parseEldEventTime,
   type PluginErrorEvent,
   type PluginLogMessageEvent,
-  type TEldData,
-  type TEngineEvent,
-  trackersToDiscoveredElds,
-} from '../../common/model';
-import { on, ReducerBase, type StoreErrorHandler } from '../../common/store';
+} from '../../common/model/device/hcp-event';
+import { FirmwareStatus, HcpProblem } from '../../common/model/device/hcp-tables';
+import { BtConnectionStatuses, type BtConnectionStatusItem } from '../../common/model/tables/device-tables';
+import { on, ReducerBase, type StoreErrorHandler } from '../../common/store/reducer-base';
 import { type Clock, LogChannel, type Logger, type LoggerFactory, loggerFactory, objToStr } from '../../common/util';
 import { HcpAction } from './hcp.actions';
 import { HCP_STATE_NAME, HcpState } from './hcp-state';

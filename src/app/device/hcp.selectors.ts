@@ -1,4 +1,4 @@
-import { type AppState, sliceSelector } from '../../common/store';
+import { type AppState, sliceSelector } from '../../common/store/app-reducer';
 import { HCP_STATE_NAME, type HcpState } from './hcp-state';
 
 const hcpState = sliceSelector<HcpState>(HCP_STATE_NAME);

@@ -1,14 +1,14 @@
 import {
-  ComplianceModes,
   type DeviceUpdateEvent,
-  type EldConnectionType,
-  type EldTypeItem,
   type EldUpdateEvent,
   EldUpdateType,
   type HcpEvent,
   HcpEventType,
-} from '../../common/model';
-import { AppStatus, CoreAction } from '../../common/store';
+} from '../../common/model/device/hcp-event';
+import type { EldConnectionType, EldTypeItem } from '../../common/model/tables/device-tables';
+import { ComplianceModes } from '../../common/model/tables/hos-rule-tables';
+import { AppStatus } from '../../common/store/app-status';
+import { CoreAction } from '../../common/store/core.actions';
 import type { Action } from '../../common/store';
 import {
   brandConfig,

@@ -11,15 +11,12 @@ import {
 } from '@angular/core';
 import { asyncScheduler, type Observable, type SchedulerLike } from 'rxjs';
 
-import {
-  type Action,
-  type AppReducer,
-  AppStore,
-  createAppReducer,
-  type ReducerObject,
-  runEffects,
-  StateContainer,
-} from '../../common/store';
+import type { Action } from '../../common/store/action-type';
+import { type AppReducer, createAppReducer } from '../../common/store/app-reducer';
+import { AppStore } from '../../common/store/app-store';
+import { runEffects } from '../../common/store/effects-runner';
+import type { ReducerObject } from '../../common/store/reducer-base';
+import { StateContainer } from '../../common/store/state-container';
 
 // Registration keys: only the wiring uses them.
 export const APP_REDUCER_TOKEN = new InjectionToken<AppReducer>('APP_REDUCER_TOKEN');
@@ -65,19 +62,26 @@ export const AppStoreModule = {
             inject(STORE_DISPATCH_SCHEDULER, { optional: true }) ?? asyncScheduler,
           ),
       },
-      // The effects runner: starts with the application injector and ends with it.
-      provideEnvironmentInitializer(() => {
-        const container = inject(StateContainer);
-        const errorHandler = inject(ErrorHandler);
-        const effects = inject(EFFECTS_TOKEN, { optional: true }) ?? [];
-        const running = runEffects(
-          effects,
-          (action) => container.dispatch(action),
-          (error) => errorHandler.handleError(error),
-        );
-        inject(DestroyRef).onDestroy(() => running.unsubscribe());
-      }),
+      AppStoreModule.runEffects(),
     ]);
+  },
+
+  /**
+   * The runner of the effects registered with `addEffects` in the same injector: starts with it and ends with it. The
+   * root has one; the application's services, made later in an injector of their own, have theirs.
+   */
+  runEffects(): EnvironmentProviders {
+    return provideEnvironmentInitializer(() => {
+      const container = inject(StateContainer);
+      const errorHandler = inject(ErrorHandler);
+      const effects = inject(EFFECTS_TOKEN, { optional: true, self: true }) ?? [];
+      const running = runEffects(
+        effects,
+        (action) => container.dispatch(action),
+        (error) => errorHandler.handleError(error),
+      );
+      inject(DestroyRef).onDestroy(() => running.unsubscribe());
+    });
   },
 
   addReducer(reducerClass: Type<ReducerObject<any>>): Provider {

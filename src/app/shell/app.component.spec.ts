@@ -13,6 +13,7 @@ import { MemoryPlatform } from '../device/platform.port';
 import { PreparedPlatform } from '../device/prepared-platform';
 import { AppComponent } from './app.component';
 import { CoDriverService } from './co-driver/co-driver.service';
+import { APP_SERVICES } from './app-services';
 import { provideApplication } from './app.wiring';
 import { MOCK_DEVICE_LOADER, PLATFORM_PORT } from './device.providers';
 import { HosTimeService } from './hos-time.service';
@@ -79,6 +80,9 @@ async function startApp(production: boolean, extra: unknown[] = []) {
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
   await fixture.whenStable();
+  // The services come after the login page's first paint, or at the first login (the toolkit's navigation does not
+  // paint here).
+  await TestBed.inject(APP_SERVICES).start();
   // The menu comes once the first screen is up.
   for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await fixture.whenStable();

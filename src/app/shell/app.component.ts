@@ -9,40 +9,29 @@ import {
   ViewChild,
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { AngularDelegate } from '#ionic-delegate';
 import type { Observable, Subscription } from 'rxjs';
 
-import { LogBookEditorService, type TLogBook } from '../../common/hos';
-import { TranslationService } from '../../common/model';
-import { AppStore, CoreAction } from '../../common/store';
+import type { TLogBook } from '../../common/hos';
+
+import { TranslationService } from '../../common/model/translation/translation.service';
+import { AppStore } from '../../common/store/app-store';
+import { CoreAction } from '../../common/store/core.actions';
 import { brandConfig, buildConfig, loggerFactory, objToStr } from '../../common/util';
 import { requestedHarness } from '../dev/harness/harness-pages';
-import { DataSyncMonitorService } from '../data/sync';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
+import { APP_SERVICES, type RunningServices } from './app-services';
 import { IS_PROD_BUILD_TOKEN } from './app-store.providers';
-import { CoDriverService } from './co-driver/co-driver.service';
 import { PLATFORM_PORT } from './device.providers';
-import { HosTimeService } from './hos-time.service';
-import { LogBookMonitorService } from './log-book-monitor.service';
-import { LogTransportsInstaller } from './logs.providers';
 import { IonNavNavigation, type NavElement } from './navigation/ion-nav-navigation';
-import { AppPage, Overlays } from './ports';
-import { activeLogBook$, startServices } from './services/app-start';
+import { AppPage } from './ports/app-page';
+import { activeLogBook$ } from './services/app-start';
 import { backButtonExits, ROOT_BACK_BUTTON_PRIORITY } from './services/back-button';
 import { informationPacketHidden, type MenuEntry, SECONDARY_PAGES, withInformationPacketHidden } from './services/menu';
-import { AppCommandService } from './commands';
-import { FirmwareUpdateService } from '../eld/firmware-update.service';
-import { EldEventMonitorService } from '../eld/eld-event-monitor.service';
-import { EldHosEventService } from '../eld/eld-hos-event.service';
-import { HcpMonitorService } from '../eld/hcp-monitor.service';
-import { UserMonitorService } from './services/user-monitor.service';
-import { EldConnectionService } from '../eld/eld-connection.service';
-import { createVehicleSelectModal, VehicleSelectionService } from '../eld/vehicle-selection.service';
 import { chooseSafeFileUrl } from './safe-file-url';
-import { loadVehicleSelectModal } from './eld.providers';
 import { ScreenPreloadService } from './navigation/screen-preload.service';
 import { AppMenuComponent } from './app-menu.component';
+import { PlainIonAppComponent, PlainIonNavComponent } from './widgets/first-screen-elements';
 
 /** Overlays of the toolkit; one that is on screen lacks the "overlay-hidden" class. */
 const OVERLAY_ELEMENTS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover, ion-toast';
@@ -56,7 +45,7 @@ const logger = loggerFactory.getLogger('AppComponent');
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, AppMenuComponent],
+  imports: [PlainIonAppComponent, PlainIonNavComponent, AppMenuComponent],
   templateUrl: './app.component.html',
 })
 export class AppComponent implements AfterViewInit {
@@ -70,18 +59,16 @@ export class AppComponent implements AfterViewInit {
   protected readonly i18nReloading = signal(false);
   protected readonly menuOpen = signal(false);
 
-  @ViewChild(IonNav, { read: ElementRef }) private navElement?: ElementRef<NavElement>;
+  @ViewChild(PlainIonNavComponent, { read: ElementRef }) private navElement?: ElementRef<NavElement>;
 
   private readonly store = inject(AppStore);
   private readonly plugin = inject(HosDevicePluginService);
   private readonly platform = inject(PLATFORM_PORT);
   private readonly navigation = inject(IonNavNavigation);
-  private readonly overlays = inject(Overlays);
+  private readonly services = inject(APP_SERVICES);
+  private readonly angularDelegate = inject(AngularDelegate);
   private readonly translations = inject(TranslationService);
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly userMonitor = inject(UserMonitorService);
-  private readonly logBookMonitor = inject(LogBookMonitorService);
-  private readonly eldHosEvent = inject(EldHosEventService);
   private readonly subscriptions: Subscription[] = [];
   private readonly logBook$: Observable<TLogBook>;
 
@@ -89,10 +76,8 @@ export class AppComponent implements AfterViewInit {
     chooseSafeFileUrl(this.plugin.isRunningOnIOS(), inject(DomSanitizer));
     this.logBook$ = activeLogBook$(this.store);
     inject(DestroyRef).onDestroy(() => this.subscriptions.forEach((subscription) => subscription.unsubscribe()));
-    this.startServices();
     // After each login the code of every screen is loaded ahead, for a driver who then loses the network.
     inject(ScreenPreloadService).start();
-    this.setupLogTransports();
     this.registerBackButtonAction();
     this.startPlatformReadyProcessor();
     this.initTranslationChangeProcessor();
@@ -100,12 +85,12 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.navElement!.nativeElement);
-    this.logBookMonitor.setNavigation(this.navigation);
-    this.eldHosEvent.setNavigation(this.navigation);
+    this.makePagesInServicesInjector();
     const harness = requestedHarness(this.isInProduction, globalThis.location?.search ?? '');
+    // The services come after the login page's first paint; a harness page may use them at once.
     const root = harness
-      ? harness().then((page) => this.navigation.setRootComponent(page))
-      : this.navigation.setRoot(AppPage.LoginPage);
+      ? this.startServices().then(async () => this.navigation.setRootComponent(await harness()))
+      : this.navigation.setRoot(AppPage.LoginPage).then(() => afterNextPaint(() => void this.startServices()));
     root.catch((error: unknown) =>
       logger.error(`ngAfterViewInit | the first page could not be shown: ${objToStr(error)}`),
     );
@@ -124,8 +109,7 @@ export class AppComponent implements AfterViewInit {
   /** "Select Vehicle" (the menu has closed): the vehicle select modal, without its logout. */
   protected async onTapSelectVehicle(): Promise<void> {
     try {
-      const modal = await createVehicleSelectModal(this.overlays, await loadVehicleSelectModal(), false);
-      await modal.present();
+      await (await this.services.start()).selectVehicle();
     } catch (error) {
       logger.error(`onTapSelectVehicle | ${objToStr(error)}`);
     }
@@ -134,7 +118,7 @@ export class AppComponent implements AfterViewInit {
   /** A menu entry was tapped (the menu has closed): its page becomes the root page, or the logout starts. */
   async openPage(entry: MenuEntry): Promise<void> {
     if (entry.logsOut) {
-      this.userMonitor.runLogOutProcess();
+      this.services.started?.logOut();
       return;
     }
     try {
@@ -144,29 +128,23 @@ export class AppComponent implements AfterViewInit {
     }
   }
 
-  private startServices(): void {
-    startServices(
-      {
-        logBookEditor: inject(LogBookEditorService),
-        hosTime: inject(HosTimeService),
-        eldEventMonitor: inject(EldEventMonitorService),
-        logBookMonitor: this.logBookMonitor,
-        userMonitor: this.userMonitor,
-        vehicleSelection: inject(VehicleSelectionService),
-        dataSyncMonitor: inject(DataSyncMonitorService),
-        hcpMonitor: inject(HcpMonitorService),
-        coDriver: inject(CoDriverService),
-        firmwareUpdate: inject(FirmwareUpdateService),
-        eldHosEvent: this.eldHosEvent,
-        eldConnection: inject(EldConnectionService),
-        appCommand: inject(AppCommandService),
-      },
-      this.logBook$,
-    );
+  /** Starts the application's services (once). A failed load is logged; the first login tries again. */
+  private startServices(): Promise<RunningServices | null> {
+    return this.services.start().catch((error: unknown) => {
+      logger.error(`startServices | the services could not be loaded: ${objToStr(error)}`);
+      return null;
+    });
   }
 
-  private setupLogTransports(): void {
-    inject(LogTransportsInstaller).install();
+  /**
+   * Once the services run, the root navigation makes its pages in their injector, the element injector included:
+   * through the navigation element's own, a page's lookups would end in the root's injector and miss the services.
+   */
+  private makePagesInServicesInjector(): void {
+    this.services.onStarted((running) => {
+      const element = this.navElement?.nativeElement as (NavElement & { delegate?: unknown }) | undefined;
+      if (element) element.delegate = this.angularDelegate.create(running.injector, running.injector);
+    });
   }
 
   /**
@@ -207,6 +185,15 @@ export class AppComponent implements AfterViewInit {
       }),
     );
   }
+}
+
+/** Runs `then` once the frame after now is painted. */
+function afterNextPaint(then: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(then);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(then));
 }
 
 function overlayOnScreen(): boolean {

@@ -1,6 +1,7 @@
 import {
   type ApplicationConfig,
   DestroyRef,
+  EnvironmentInjector,
   ErrorHandler,
   type EnvironmentProviders,
   inject,
@@ -12,45 +13,36 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 
-import { LogBookEditorService } from '../../common/hos';
-import { loadTranslationsFactory, TranslationService } from '../../common/model';
-import { AppStore } from '../../common/store';
+import { loadTranslationsFactory, TranslationService } from '../../common/model/translation/translation.service';
+import { AppStore } from '../../common/store/app-store';
 import {
+  environmentType,
+  logProductionStartup,
   DefaultErrorHandler,
   DefaultStoreErrorHandler,
-  environmentType,
-  loggerFactory,
-  logProductionStartup,
-  objToStr,
   setLocalStorageBackend,
+  loggerFactory,
+  objToStr,
 } from '../../common/util';
+import { APP_SERVICES, AppServices } from './app-services';
 import { AppStoreModule, provideAppStore } from './app-store.providers';
 import { provideBackend } from './backend.providers';
-import { DataStoreModule } from './data-store.providers';
 import { BrowserKeyValueStore } from './browser-key-value-store';
-import { provideCoDriver } from './co-driver.providers';
 import { provideDevHook } from './dev-hook';
 import { provideIonic } from './ionic.providers';
 import { HcpModule } from './device.providers';
 import { fetchHttpJson } from './fetch-http-json';
-import { provideUserFiles } from './files.providers';
 import { provideLoginHelper } from './login/login.providers';
-import { provideLogTransports } from './logs.providers';
-import { provideLogBookMonitor } from './log-book-monitor.providers';
 import { APP_PAGES } from './navigation/app-pages';
 import { IonNavNavigation } from './navigation/ion-nav-navigation';
 import { IonNestedNavigation } from './navigation/nested-nav';
 import { screenLoadFailedMessage, screenLoaders } from './navigation/screen-loaders';
 import { ScreenPreloadService } from './navigation/screen-preload.service';
-import { UserNotificationService } from './notifications';
+import { UserNotificationService } from './notifications/user-notification.service';
 import { provideOverlays } from './overlays.providers';
-import { Navigation, NestedNavigation, type OverlayRef } from './ports';
-import { provideLogBookEditHandler } from './edit.providers';
-import { AppCoreReducer, AppUserEffects, AppUserReducer, provideHosTimeService } from './shell-store.providers';
-import { provideStandIns } from './stand-ins.providers';
-import { provideEld } from './eld.providers';
-import { provideHosEventsLocal } from './hos-events-local.providers';
-import { provideAppCommands } from './commands.providers';
+import { Navigation, NestedNavigation } from './ports/navigation';
+import type { OverlayRef } from './ports/overlays';
+import { AppCoreReducer, AppDataStoreReducer, AppUserReducer } from './shell-reducers.providers';
 import { CoreEffects } from './store/core.effects';
 
 export interface AppWiringOptions {
@@ -67,17 +59,6 @@ function provideTranslations(): (Provider | EnvironmentProviders)[] {
     },
     provideAppInitializer(() => loadTranslationsFactory(inject(TranslationService))()),
   ];
-}
-
-function provideLogBookEditor(): Provider {
-  return {
-    provide: LogBookEditorService,
-    useFactory: () => {
-      const editor = new LogBookEditorService(inject(AppStore));
-      inject(DestroyRef).onDestroy(() => editor.destroy());
-      return editor;
-    },
-  };
 }
 
 /**
@@ -116,6 +97,17 @@ function provideNavigation(): (Provider | EnvironmentProviders)[] {
   ];
 }
 
+/** The application's services, made after the first screen (see `AppServices`) by `./app.services`. */
+function provideApplicationServices(): Provider {
+  return {
+    provide: APP_SERVICES,
+    useFactory: () =>
+      new AppServices(inject(EnvironmentInjector), () =>
+        import('./app.services').then((m) => m.startApplicationServices),
+      ),
+  };
+}
+
 /**
  * The composition root: what exists before the root component, in this order. The toolkit (md on every platform, no
  * page transitions, no swipe back, the device's back button handed to the app); the dictionaries; the local-storage
@@ -144,26 +136,15 @@ export function provideApplication(options: AppWiringOptions = {}): ApplicationC
     provideBackend(),
     AppStoreModule.addReducer(AppCoreReducer),
     AppStoreModule.addReducer(AppUserReducer),
+    AppStoreModule.addReducer(AppDataStoreReducer),
     AppStoreModule.addEffects(CoreEffects),
-    AppStoreModule.addEffects(AppUserEffects),
     provideAppStore(production),
     HcpModule.forRoot(),
     { provide: ErrorHandler, useFactory: () => new DefaultErrorHandler() },
     provideOverlays(),
     provideNavigation(),
-    provideHosTimeService(),
-    provideLogBookEditor(),
-    provideLogBookEditHandler(),
-    provideStandIns(),
-    provideLogBookMonitor(),
-    provideCoDriver(),
-    provideHosEventsLocal(),
-    provideEld(),
-    provideAppCommands(),
     provideLoginHelper(),
-    provideUserFiles(),
-    provideLogTransports(),
-    DataStoreModule.forRoot(),
+    provideApplicationServices(),
     production ? [] : provideDevHook(),
   ];
 }

@@ -1,48 +1,20 @@
 import { DestroyRef, inject, InjectionToken, type Provider } from '@angular/core';
 
 import { brandConfig, buildConfig, environmentType, type SecureStore } from '../../common/util';
+import { BackendAuthenticationService } from '../data/backend/backend-authentication.service';
 import {
   BACKEND_BASE_URL_TOKEN_NAME,
   BACKEND_PING_AGENT_PARAMS_TOKEN_NAME,
-  BackendAppCommandsService,
-  BackendAuthenticationService,
   BackendClient,
-  BackendCompaniesService,
-  BackendCompanyMaintenanceInfoService,
-  BackendDailyLogsService,
-  BackendDailyLogSummariesService,
-  BackendDriversService,
-  BackendDvirsService,
-  BackendEldsService,
-  BackendEmailService,
-  BackendFmcsaService,
-  BackendGroupsService,
-  BackendHosEventsService,
-  BackendIdlingService,
-  BackendIftaReportsService,
-  BackendLatestDriverStatusesService,
-  BackendLatestVehicleStatusesService,
-  BackendLogsService,
-  BackendMaintenanceEventsService,
-  BackendMaintenanceRemindersService,
   type BackendPingAgentParams,
   backendPingMobileAgentParams,
-  BackendPingService,
-  BackendPdfService,
-  BackendPlatformSettingsService,
-  BackendProvidersService,
-  BackendQuantrixService,
-  BackendResetPasswordService,
-  BackendTrackersService,
-  BackendUsersService,
-  BackendVehicleStatusesService,
-  BackendVehiclesService,
-  ConnectionService,
-  defaultBackendUrl,
-  IndexedDbSecureStore,
-  type MemorizedCredentialsSource,
   RCODE_TOKEN_NAME,
-} from '../data/backend';
+} from '../data/backend/backend-client';
+import { BackendPingService } from '../data/backend/backend-ping.service';
+import { BackendResetPasswordService } from '../data/backend/backend-reset-password.service';
+import { defaultBackendUrl } from '../data/backend/backend-url';
+import { ConnectionService, type MemorizedCredentialsSource } from '../data/backend/connection.service';
+import { IndexedDbSecureStore } from '../data/backend/indexed-db-secure-store';
 import { BrowserKeyValueStore } from './browser-key-value-store';
 import { APP_CLOCK } from './device.providers';
 import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
@@ -80,39 +52,8 @@ export const MEMORIZED_CREDENTIALS = new InjectionToken<MemorizedCredentialsSour
     }),
 });
 
-const SERVICE_CLASSES = [
-  BackendCompaniesService,
-  BackendDailyLogsService,
-  BackendDailyLogSummariesService,
-  BackendDriversService,
-  BackendDvirsService,
-  BackendEldsService,
-  BackendHosEventsService,
-  BackendLatestDriverStatusesService,
-  BackendLatestVehicleStatusesService,
-  BackendLogsService,
-  BackendPlatformSettingsService,
-  BackendVehicleStatusesService,
-  BackendVehiclesService,
-  BackendGroupsService,
-  BackendIftaReportsService,
-  BackendUsersService,
-  BackendTrackersService,
-  BackendMaintenanceEventsService,
-  BackendMaintenanceRemindersService,
-  BackendCompanyMaintenanceInfoService,
-  BackendProvidersService,
-  BackendEmailService,
-  BackendFmcsaService,
-  BackendPdfService,
-  BackendResetPasswordService,
-  BackendAppCommandsService,
-  BackendIdlingService,
-  BackendQuantrixService,
-] as const;
-
 /**
- * The backend client, its services and the connection service, one of each in the application. The client is made
+ * The backend client, its login, ping and password reset and the connection service, one of each in the application. The client is made
  * when first asked for (its base-URL refresh then starts) and stops its timer with the application.
  */
 export function provideBackend(): Provider[] {
@@ -150,6 +91,7 @@ export function provideBackend(): Provider[] {
           rCode: inject(RCODE_TOKEN),
         }),
     },
-    ...SERVICE_CLASSES.map((cls) => ({ provide: cls, useFactory: () => new cls(inject(BackendClient)) })),
+    // The password reset of the login page; the document and command services come with the application's services.
+    { provide: BackendResetPasswordService, useFactory: () => new BackendResetPasswordService(inject(BackendClient)) },
   ];
 }

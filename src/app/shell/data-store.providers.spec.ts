@@ -14,6 +14,7 @@ import { DataStoreAction, DataStoreSelectors, DataSyncMonitorService, type Queue
 import { AppStoreModule, STORE_DISPATCH_SCHEDULER } from './app-store.providers';
 import { DataStoreModule } from './data-store.providers';
 import { APP_CLOCK } from './device.providers';
+import { AppDataStoreReducer } from './shell-reducers.providers';
 
 describe('the sync queue as the application registers it', () => {
   it('has its slice and effects; the remote data store is made only when the first batch goes', async () => {
@@ -24,6 +25,7 @@ describe('the sync queue as the application registers it', () => {
     TestBed.configureTestingModule({
       providers: [
         AppStoreModule.forRoot(),
+        AppStoreModule.addReducer(AppDataStoreReducer),
         DataStoreModule.forRoot(),
         { provide: APP_CLOCK, useValue: new ManualClock(Date.UTC(2024, 2, 10)) },
         { provide: STORE_DISPATCH_SCHEDULER, useValue: queueScheduler },

@@ -11,7 +11,6 @@ import { Subject } from 'rxjs';
 
 import type { StoreRequest } from '../../common/model';
 import { AppStore } from '../../common/store';
-import { DefaultStoreErrorHandler } from '../../common/util';
 import {
   BackendAuthenticationService,
   BackendCompaniesService,
@@ -32,7 +31,7 @@ import {
 import { DataStore } from '../data/data-store';
 import { LocalDataStore, LocalDbService } from '../data/local';
 import { type BulkAlterOptions, RemoteDataStore, type WrittenVersion } from '../data/remote';
-import { DataStoreEffects, DataStoreReducer, DataSyncMonitorService } from '../data/sync';
+import { DataStoreEffects, DataSyncMonitorService } from '../data/sync';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { AppStoreModule, STORE_ACTIONS } from './app-store.providers';
 import { BrowserKeyValueStore } from './browser-key-value-store';
@@ -43,13 +42,6 @@ export const REMOTE_WRITTEN_VERSIONS = new InjectionToken<Subject<readonly Writt
   'REMOTE_WRITTEN_VERSIONS',
   { providedIn: 'root', factory: () => new Subject<readonly WrittenVersion[]>() },
 );
-
-@Injectable()
-export class AppDataStoreReducer extends DataStoreReducer {
-  constructor() {
-    super(inject(DefaultStoreErrorHandler, { optional: true }) ?? new DefaultStoreErrorHandler());
-  }
-}
 
 /**
  * The queue's effects as the application registers them. The data stores are asked for when the first batch goes,
@@ -82,7 +74,6 @@ export class AppDataStoreEffects extends DataStoreEffects {
 export const DataStoreModule = {
   forRoot(): EnvironmentProviders {
     return makeEnvironmentProviders([
-      AppStoreModule.addReducer(AppDataStoreReducer),
       AppStoreModule.addEffects(AppDataStoreEffects),
       {
         provide: LocalDbService,

@@ -1,12 +1,15 @@
 import { DestroyRef, type EnvironmentProviders, inject, Injector, provideEnvironmentInitializer } from '@angular/core';
 
-import { type Action, AppStore, StateContainer } from '../../common/store';
+import type { Action } from '../../common/store/action-type';
+import { AppStore } from '../../common/store/app-store';
+import { StateContainer } from '../../common/store/state-container';
 import { environmentType } from '../../common/util';
-import { ACCESS_TOKEN_STORE_KEY, ConnectionService } from '../data/backend';
-import { UserSignatureService } from '../data/files';
+import { ACCESS_TOKEN_STORE_KEY } from '../data/backend/backend-client';
+import { ConnectionService } from '../data/backend/connection.service';
 import type { MockDeviceRecord } from '../dev/mock-device/mock-hos-device-plugin';
 import { DEVICE_PLUGIN_NAME } from '../device/device-plugin.port';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
+import { APP_SERVICES } from './app-services';
 import { SECURE_STORE } from './backend.providers';
 import { ScreenPreloadService } from './navigation/screen-preload.service';
 
@@ -75,6 +78,12 @@ export function provideDevHook(): EnvironmentProviders {
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
     const injector = inject(Injector);
     const devicePlugin = inject(HosDevicePluginService);
+    // The files are the application services' own: loaded and made when first asked for.
+    const services = inject(APP_SERVICES);
+    const signatures = async () => {
+      const [{ UserSignatureService }, running] = await Promise.all([import('../data/files'), services.start()]);
+      return running.injector.get(UserSignatureService);
+    };
     window.__twkDev = {
       getState: () => toPlain(container.state) as Record<string, unknown>,
       actions,
@@ -95,15 +104,14 @@ export function provideDevHook(): EnvironmentProviders {
         hasConnection: (tag = 'devHook') => injector.get(ConnectionService).hasConnection(tag),
       },
       files: {
-        saveSignature: (userId, companyId, dataUri) =>
-          injector.get(UserSignatureService).save(userId, companyId, dataUri),
+        saveSignature: async (userId, companyId, dataUri) => (await signatures()).save(userId, companyId, dataUri),
         readSignature: async (name) => {
-          const bytes = await injector.get(UserSignatureService).read(name);
+          const bytes = await (await signatures()).read(name);
           let binary = '';
           for (const byte of bytes) binary += String.fromCharCode(byte);
           return btoa(binary);
         },
-        signaturePath: (name) => injector.get(UserSignatureService).getPath(name),
+        signaturePath: async (name) => (await signatures()).getPath(name),
       },
     };
   });

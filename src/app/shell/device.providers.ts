@@ -7,7 +7,7 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 
-import { AppStore } from '../../common/store';
+import { AppStore } from '../../common/store/app-store';
 import { type Clock, DefaultStoreErrorHandler, environmentType, loggerFactory, objToStr } from '../../common/util';
 import { BrowserPlatform } from '../device/browser-platform';
 import { browserPluginRegistry } from '../device/device-plugin.port';

@@ -6,6 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { provideToolkitDelegate } from './ionic-delegate.providers';
 import type { OverlayControllers } from './ionic-overlays';
 
 /**
@@ -16,7 +17,11 @@ export function overlayControllers(parent: EnvironmentInjector): OverlayControll
   const injector =
     parent.get(ModalController, null, { optional: true }) === null ||
     parent.get(PopoverController, null, { optional: true }) === null
-      ? createEnvironmentInjector([ModalController, PopoverController], parent, 'IonicOverlays')
+      ? createEnvironmentInjector(
+          [provideToolkitDelegate(), ModalController, PopoverController],
+          parent,
+          'IonicOverlays',
+        )
       : parent;
   return {
     toasts: injector.get(ToastController),

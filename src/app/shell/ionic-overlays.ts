@@ -1,14 +1,15 @@
 import { EnvironmentInjector, inject, Injectable, InjectionToken } from '@angular/core';
 import { from, take, takeUntil } from 'rxjs';
 
-import { translate } from '../../common/model';
+import { translate } from '../../common/model/translation/translate';
+import { APP_SERVICES } from './app-services';
+import { Navigation } from './ports/navigation';
 import {
   type AlertOptions,
   type AlertRef,
   type AlertUpdate,
   type LoadingOptions,
   type ModalOptions,
-  Navigation,
   type OverlayDismissal,
   overlayMarkup,
   type OverlayRef,
@@ -16,7 +17,7 @@ import {
   Overlays,
   type PopoverOptions,
   type ToastOptions,
-} from './ports';
+} from './ports/overlays';
 import { safeDismiss } from './safe-dismiss';
 
 /** A toolkit controller of one kind of overlay, as far as the adapter uses it. */
@@ -40,9 +41,20 @@ export interface OverlayControllers {
 export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayControllers>>('OVERLAY_CONTROLLERS', {
   providedIn: 'root',
   factory: () => {
-    const injector = inject(EnvironmentInjector);
-    let loaded: Promise<OverlayControllers> | null = null;
-    return () => (loaded ??= import('./ionic-overlay-controllers').then((m) => m.overlayControllers(injector)));
+    const root = inject(EnvironmentInjector);
+    // Modal pages are made where pages are: in the application services' injector once those run.
+    const services = inject(APP_SERVICES, { optional: true });
+    const code = () => import('./ionic-overlay-controllers');
+    const made = new Map<EnvironmentInjector, Promise<OverlayControllers>>();
+    return () => {
+      const injector = services?.environment() ?? root;
+      let controllers = made.get(injector);
+      if (!controllers) {
+        controllers = code().then((m) => m.overlayControllers(injector));
+        made.set(injector, controllers);
+      }
+      return controllers;
+    };
   },
 });
 

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { ConfigToken } from '#ionic-config';
+import { AngularDelegate } from '#ionic-delegate';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**

@@ -1,8 +1,8 @@
 import { inject, type Provider } from '@angular/core';
 
-import { UserNotificationService } from './notifications';
+import { UserNotificationService } from './notifications/user-notification.service';
 import { IonicOverlays } from './ionic-overlays';
-import { Overlays } from './ports';
+import { Overlays } from './ports/overlays';
 
 /** The toolkit's overlays and the one `UserNotificationService` of the application. */
 export function provideOverlays(): Provider[] {

@@ -18,7 +18,8 @@ import { TUserData } from '../data';
 import { AppStoreModule, STORE_DISPATCH_SCHEDULER } from './app-store.providers';
 import { APP_CLOCK } from './device.providers';
 import { HosTimeService } from './hos-time.service';
-import { AppCoreReducer, AppUserReducer, provideHosTimeService } from './shell-store.providers';
+import { AppCoreReducer, AppUserReducer } from './shell-reducers.providers';
+import { provideHosTimeService } from './shell-store.providers';
 
 describe('the user and core slices and the time service, as the application registers them', () => {
   it('reduce on the application clock, and the time service follows the driver until the application ends', () => {

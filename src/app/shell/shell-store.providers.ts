@@ -2,7 +2,7 @@ import { DestroyRef, inject, Injectable, InjectionToken, Injector, type Provider
 
 import { LogBookEditorService } from '../../common/hos';
 import { AppStore } from '../../common/store';
-import { DefaultStoreErrorHandler, type KeyValueStore } from '../../common/util';
+import type { KeyValueStore } from '../../common/util';
 import { DataStore } from '../data/data-store';
 import { STORE_ACTIONS } from './app-store.providers';
 import { BrowserKeyValueStore } from './browser-key-value-store';
@@ -13,9 +13,7 @@ import { HosTimeService } from './hos-time.service';
 import { Navigation } from './ports';
 import { LoginHelper } from './services/login-helper';
 import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
-import { CoreReducer } from './store/core.reducer';
 import { UserEffects } from './store/user.effects';
-import { UserReducer } from './store/user.reducer';
 
 /**
  * The one store of the event sequence counter: the counter keeps its value in memory per store, so every writer of
@@ -25,15 +23,6 @@ export const SEQ_ID_STORE = new InjectionToken<KeyValueStore>('SEQ_ID_STORE', {
   providedIn: 'root',
   factory: () => new BrowserKeyValueStore(),
 });
-
-const storeErrorHandler = () => inject(DefaultStoreErrorHandler, { optional: true }) ?? new DefaultStoreErrorHandler();
-
-@Injectable()
-export class AppUserReducer extends UserReducer {
-  constructor() {
-    super(storeErrorHandler(), inject(APP_CLOCK));
-  }
-}
 
 /**
  * The user effects as the application registers them. The data store and the edit handler are asked for when an
@@ -63,13 +52,6 @@ export class AppUserEffects extends UserEffects {
       seqIdStore: inject(SEQ_ID_STORE),
       clock: inject(APP_CLOCK),
     });
-  }
-}
-
-@Injectable()
-export class AppCoreReducer extends CoreReducer {
-  constructor() {
-    super(storeErrorHandler());
   }
 }
 

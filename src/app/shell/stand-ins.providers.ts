@@ -2,8 +2,6 @@ import { DestroyRef, inject, type Provider } from '@angular/core';
 
 import { AppStore } from '../../common/store';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
-import { SECURE_STORE } from './backend.providers';
-import { BrowserKeyValueStore } from './browser-key-value-store';
 import { Navigation } from './ports';
 import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
 import { UserMonitorService } from './services/user-monitor.service';
@@ -33,14 +31,6 @@ export function provideStandIns(): Provider[] {
             plugin: inject(HosDevicePluginService),
           }),
       ),
-    },
-    {
-      provide: UserCredentialsMemorizeService,
-      useFactory: () =>
-        new UserCredentialsMemorizeService({
-          secureStore: inject(SECURE_STORE),
-          keyValueStore: new BrowserKeyValueStore(),
-        }),
     },
   ];
 }

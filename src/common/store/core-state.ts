@@ -1,5 +1,7 @@
 import { List } from 'immutable';
-import { HosRegulationItem, plainField, recordBuilder, TLogDate } from '../model';
+import { plainField, recordBuilder } from '../model/record';
+import { HosRegulationItem } from '../model/tables/hos-rule-tables';
+import { TLogDate } from '../model/time/log-date';
 import { AppStatus } from './app-status';
 import { DriverInputStatus } from './driver-input-status';
 

@@ -1,4 +1,5 @@
-import { HosRegulationItem, plainField, recordBuilder } from '../model';
+import { plainField, recordBuilder } from '../model/record';
+import { HosRegulationItem } from '../model/tables/hos-rule-tables';
 
 /** A "Violation Soon" or "Violation" notice of one rule; title and content are already translated. */
 export class THosRegulationNotification extends recordBuilder({

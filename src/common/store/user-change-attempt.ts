@@ -1,4 +1,4 @@
-import { plainField, recordBuilder } from '../model';
+import { plainField, recordBuilder } from '../model/record';
 import type { DravikError } from '../util';
 
 /** Outcome of a login or logout. */

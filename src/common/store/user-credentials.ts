@@ -1,4 +1,4 @@
-import { plainField, recordBuilder } from '../model';
+import { plainField, recordBuilder } from '../model/record';
 import { REDACTED } from '../util';
 
 const FIELD_NAMES = ['email', 'password', 'company', 'autoLogin', 'rememberUser', 'serviceLogin'] as const;

@@ -1,4 +1,4 @@
-import { plainField, recordBuilder } from '../model';
+import { plainField, recordBuilder } from '../model/record';
 import type { DataSyncStatus } from './data-sync-status';
 import type { LoginChangeType } from './login-change-type';
 import type { TUserChangeAttempt } from './user-change-attempt';

@@ -1,5 +1,9 @@
 import { List } from 'immutable';
-import { getReadyLogBook, type TCompany, type TDvir, type TUser, type TVehicle } from '../model';
+import type { TCompany } from '../model/docs/company';
+import type { TDvir } from '../model/docs/dvir';
+import type { TUser } from '../model/docs/user';
+import type { TVehicle } from '../model/docs/vehicle';
+import { getReadyLogBook } from '../model/helpers/driver-data.util';
 import { safeFn } from '../util';
 import { sliceSelector } from './app-reducer';
 import { createAppSelector } from './app-selector';

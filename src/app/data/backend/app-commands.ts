@@ -1,6 +1,6 @@
 import { List, Map as IMap } from 'immutable';
 
-import { jsonField, plainField, recordBuilder } from '../../../common/model';
+import { jsonField, plainField, recordBuilder } from '../../../common/model/record';
 
 /** Types of remote commands; the app shell picks a command's handler by it. */
 export const AppCommandType = {

@@ -1,6 +1,6 @@
 import { List } from 'immutable';
 
-import { BD_MALFORMED_DATA } from '../../../common/model';
+import { BD_MALFORMED_DATA } from '../../../common/model/backend-error';
 import { dravikError, loggerFactory, objToStr } from '../../../common/util';
 import {
   AppLockCommand,

@@ -1,7 +1,7 @@
 import type { Application, Id, Params } from '@feathersjs/feathers';
 import { asyncScheduler, interval, type SchedulerLike, type Subscription } from 'rxjs';
 
-import { mapBackendError } from '../../../common/model';
+import { mapBackendError } from '../../../common/model/backend-error';
 import {
   type Clock,
   genericError,

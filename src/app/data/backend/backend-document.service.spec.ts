@@ -16,12 +16,8 @@ import { AppCommandType, AppLockCommand, LocalDbUploadCommand, UserNotificationC
 import { BackendAppCommandsService } from './backend-app-commands.service';
 import type { BackendClient } from './backend-client';
 import { BackendDocumentService } from './backend-document.service';
-import {
-  BackendEmailService,
-  BackendHosEventsService,
-  BackendResetPasswordService,
-  BackendVehiclesService,
-} from './backend-services';
+import { BackendResetPasswordService } from './backend-reset-password.service';
+import { BackendEmailService, BackendHosEventsService, BackendVehiclesService } from './backend-services';
 import { clientRig, DEMO_ACCOUNTS, failureOf, LogCapture, startBackend, type ClientRig } from './backend.testing';
 import { FindQuery, SortDirection, toBackendFindParameters } from './find-query';
 import { qb } from './query-builder';

@@ -1,14 +1,8 @@
 import type { Params } from '@feathersjs/feathers';
 
-import {
-  BD_MALFORMED_DATA,
-  DocUpdateItemResponse,
-  DocUpdateResponse,
-  FindResponse,
-  isNotFoundError,
-  mapBackendError,
-  type TCouchDoc,
-} from '../../../common/model';
+import { BD_MALFORMED_DATA, isNotFoundError, mapBackendError } from '../../../common/model/backend-error';
+import { DocUpdateItemResponse, DocUpdateResponse, FindResponse } from '../../../common/model/doc-update-response';
+import type { TCouchDoc } from '../../../common/model/docs/couch-doc';
 import { checkArg, dravikError, illegalArgumentsError, objToStr } from '../../../common/util';
 import type { BackendClient } from './backend-client';
 import { FindQuery, toBackendFindParameters } from './find-query';

@@ -1,6 +1,6 @@
 import type { Params } from '@feathersjs/feathers';
 
-import { mapBackendError } from '../../../common/model';
+import { mapBackendError } from '../../../common/model/backend-error';
 import type { BackendClient } from './backend-client';
 
 /** A backend service of named methods: a method is a create on "service/method". */

@@ -1,4 +1,4 @@
-import { BD_MALFORMED_DATA, mapBackendError } from '../../../common/model';
+import { BD_MALFORMED_DATA, mapBackendError } from '../../../common/model/backend-error';
 import { checkArg, type Clock, dravikError } from '../../../common/util';
 import type { BackendClient } from './backend-client';
 import { cachedCommand } from './cached-command';

@@ -1,25 +1,23 @@
+import { TCompany, TProvider } from '../../../common/model/docs/company';
+import { TDailyLog } from '../../../common/model/docs/daily-log';
+import { TDailyLogSummary } from '../../../common/model/docs/daily-log-summary';
+import { TDvir } from '../../../common/model/docs/dvir';
+import { TEld } from '../../../common/model/docs/eld';
+import { TGroup } from '../../../common/model/docs/group';
+import { THosEvent } from '../../../common/model/docs/hos-event';
+import { TIftaReport } from '../../../common/model/docs/ifta-report';
+import { TLatestDriverStatus } from '../../../common/model/docs/latest-driver-status';
+import { TLog } from '../../../common/model/docs/log';
 import {
-  TCompany,
   TCompanyMaintenanceInfo,
-  TDailyLog,
-  TDailyLogSummary,
-  TDvir,
-  TEld,
-  TGroup,
-  THosEvent,
-  TIftaReport,
-  TLatestDriverStatus,
-  TLatestVehicleStatus,
-  TLog,
   TMaintenanceEvent,
   TMaintenanceReminder,
-  TPlatformSettings,
-  TProvider,
-  TTracker,
-  TUser,
-  TVehicle,
-  TVehicleStatus,
-} from '../../../common/model';
+} from '../../../common/model/docs/maintenance';
+import { TPlatformSettings } from '../../../common/model/docs/platform-settings';
+import { TTracker } from '../../../common/model/docs/tracker';
+import { TUser } from '../../../common/model/docs/user';
+import { TVehicle } from '../../../common/model/docs/vehicle';
+import { TLatestVehicleStatus, TVehicleStatus } from '../../../common/model/docs/vehicle-status';
 import type { BackendClient } from './backend-client';
 import { BackendDocumentService } from './backend-document.service';
 import { BackendCreateOnlyService, BackendMethodService } from './backend-method.service';
@@ -177,21 +175,6 @@ export class BackendPdfService extends BackendCreateOnlyService {
 }
 
 // Method services ("app-commands" has its own file).
-
-export class BackendResetPasswordService extends BackendMethodService {
-  constructor(client: BackendClient) {
-    super(client, 'reset-password');
-  }
-
-  /** Asks the backend to mail a password reset link: {email}. */
-  sendEmail(data: unknown): Promise<unknown> {
-    return this.call('sendEmail', data);
-  }
-
-  setNewPassword(data: unknown): Promise<unknown> {
-    return this.call('setNewPassword', data);
-  }
-}
 
 export class BackendIdlingService extends BackendMethodService {
   constructor(client: BackendClient) {

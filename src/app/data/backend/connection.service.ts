@@ -1,6 +1,8 @@
 import { asyncScheduler, type SchedulerLike } from 'rxjs';
 
-import { BD_PING_FAILED, isJwtHasPermission, UserPermissions } from '../../../common/model';
+import { BD_PING_FAILED } from '../../../common/model/backend-error';
+import { isJwtHasPermission } from '../../../common/model/helpers/eld-connection.util';
+import { UserPermissions } from '../../../common/model/tables/user-permissions';
 import {
   brandConfig,
   dravikError,

@@ -5,6 +5,7 @@ export * from './backend-client';
 export * from './backend-document.service';
 export * from './backend-method.service';
 export * from './backend-ping.service';
+export * from './backend-reset-password.service';
 export * from './backend-services';
 export * from './backend-url';
 export * from './cached-command';

@@ -1,4 +1,5 @@
-import { MS_IN_DAY, type TLogDate } from '../../../common/model';
+import type { TLogDate } from '../../../common/model/time/log-date';
+import { MS_IN_DAY } from '../../../common/model/time/time-unit';
 import { FindQuery, type Selector } from './find-query';
 
 /** Documents the backend stamped at most this long before a sync time still count as recent, ms. */

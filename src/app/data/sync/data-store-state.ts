@@ -1,6 +1,8 @@
 import { List } from 'immutable';
 
-import { getLastUpdateTime, plainField, recordBuilder, type StoreRequest } from '../../../common/model';
+import { getLastUpdateTime } from '../../../common/model/docs/couch-doc';
+import { plainField, recordBuilder } from '../../../common/model/record';
+import type { StoreRequest } from '../../../common/model/store-request';
 import { ownerText, type SyncOwner } from '../remote/sync-owner';
 
 /** Name of the sync queue's slice in the application state. */

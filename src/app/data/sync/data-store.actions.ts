@@ -1,7 +1,7 @@
 import type { List } from 'immutable';
 
 import type { StoreRequest } from '../../../common/model';
-import { declareActionType } from '../../../common/store';
+import { declareActionType } from '../../../common/store/action-type';
 import type { SyncOwner, WrittenVersion } from '../remote';
 import type { QueuedRequest } from './data-store-state';
 

@@ -1,9 +1,11 @@
 import { List } from 'immutable';
 
-import { isConnectionError, type StoreRequest } from '../../../common/model';
-import { on, ReducerBase, type StoreErrorHandler } from '../../../common/store';
+import { isConnectionError } from '../../../common/model/backend-error';
+import type { StoreRequest } from '../../../common/model/store-request';
+import { on, ReducerBase, type StoreErrorHandler } from '../../../common/store/reducer-base';
 import { illegalArgumentsError, type Logger, type LoggerFactory, loggerFactory, tagError } from '../../../common/util';
-import { isSameOwner, ownerText, type SyncOwner, type WrittenVersion } from '../remote';
+import type { WrittenVersion } from '../remote/remote-data-store';
+import { isSameOwner, ownerText, type SyncOwner } from '../remote/sync-owner';
 import { DataStoreAction, type AddToSyncPayload } from './data-store.actions';
 import { DATA_STORE_STATE_NAME, DataStoreState, QueuedRequest } from './data-store-state';
 

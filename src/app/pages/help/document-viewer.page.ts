@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, type OnInit, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -11,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add, remove } from 'ionicons/icons';
 
 import { loggerFactory } from '../../../common/util';
+import { PlainIonBackButtonComponent } from '../../shell/widgets/plain-ion-elements';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import {
   type DocumentZoom,
@@ -36,7 +36,7 @@ const logger = loggerFactory.getLogger('DocumentViewerPage');
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    PlainIonBackButtonComponent,
     IonMenuButton,
     IonTitle,
     IonContent,

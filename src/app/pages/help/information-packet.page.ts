@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { brandConfig, errorToString, loggerFactory } from '../../../common/util';
 import { AppPage, Navigation } from '../../shell/ports';
+import { PlainIonBackButtonComponent } from '../../shell/widgets/plain-ion-elements';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { buildInformationDocuments, type InformationDocument } from './information-documents.util';
 
@@ -28,7 +28,7 @@ export const INFORMATION_DOCUMENTS = buildInformationDocuments(brandConfig);
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    PlainIonBackButtonComponent,
     IonMenuButton,
     IonTitle,
     IonContent,

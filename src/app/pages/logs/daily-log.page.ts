@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton } from '@ionic/angular';
 import { checkmarkCircleOutline, listOutline, timeOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 
@@ -8,6 +8,7 @@ import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { HosTimeService } from '../../shell/hos-time.service';
 import { AppPage, Navigation } from '../../shell/ports';
+import { PlainIonTabsComponent } from '../../shell/widgets/plain-ion-elements';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { DailyLogCertifyPage } from './daily-log-certify.page';
 import { DailyLogDocumentsPage } from './daily-log-documents.page';
@@ -26,7 +27,7 @@ const logger = loggerFactory.getLogger(TAG);
 @Component({
   selector: 'daily-log-page',
   host: { class: 'ion-page' },
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav, TranslatePipe],
+  imports: [PlainIonTabsComponent, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav, TranslatePipe],
   providers: [
     {
       provide: DailyLogTabs,

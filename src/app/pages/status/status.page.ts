@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton } from '@ionic/angular';
 import { calculatorOutline, timeOutline } from 'ionicons/icons';
 import { filter, type Subscription, take } from 'rxjs';
 
@@ -8,6 +8,7 @@ import { AppStore, CoreSelectors, DriverInputStatus, UserSelectors } from '../..
 import { UserNotificationService } from '../../shell/notifications';
 import { Overlays } from '../../shell/ports';
 import { LoadingIndicatorComponent } from '../../shell/widgets/loading-indicator.component';
+import { PlainIonTabsComponent } from '../../shell/widgets/plain-ion-elements';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { StatusAvailablePage } from './status-available.page';
 import { openStatusChange } from './status-change.opener';
@@ -27,7 +28,7 @@ export const STOP_DRIVING_TO_CHANGE_STATUS_MSG = 'You need to stop driving to ch
 @Component({
   selector: 'status-page',
   imports: [
-    IonTabs,
+    PlainIonTabsComponent,
     IonTab,
     IonTabBar,
     IonTabButton,

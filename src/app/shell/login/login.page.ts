@@ -1,11 +1,11 @@
 import { Component, computed, inject, type OnDestroy, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonContent } from '@ionic/angular/ion-content';
 
 import { InternetConnectionCheckService } from '../services/internet-connection-check.service';
 import { LoginFlow, LoginPageRun } from '../services/login-flow';
 import { ResetPasswordService } from '../services/reset-password.service';
 import { LoadingIndicatorComponent } from '../widgets/loading-indicator.component';
+import { PlainIonContentComponent } from '../widgets/first-screen-elements';
 import { TranslatePipe } from '../widgets/translate.pipe';
 import { LOGIN_PAGE_PROVIDERS } from './login.providers';
 
@@ -18,7 +18,7 @@ import { LOGIN_PAGE_PROVIDERS } from './login.providers';
   // The element name the screens are known by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'login-page',
-  imports: [IonContent, LoadingIndicatorComponent, TranslatePipe],
+  imports: [PlainIonContentComponent, LoadingIndicatorComponent, TranslatePipe],
   providers: LOGIN_PAGE_PROVIDERS,
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',

@@ -1,11 +1,16 @@
 import { inject, Injector, type Provider } from '@angular/core';
 
-import { AppStore } from '../../../common/store';
-import { BackendPingService, BackendResetPasswordService } from '../../data/backend';
+import { AppStore } from '../../../common/store/app-store';
+import { APP_SERVICES, type AppServices } from '../app-services';
+import { BackendPingService } from '../../data/backend/backend-ping.service';
+import { BackendResetPasswordService } from '../../data/backend/backend-reset-password.service';
 import { HosDevicePluginService } from '../../device/hos-device-plugin.service';
+import { SECURE_STORE } from '../backend.providers';
+import { BrowserKeyValueStore } from '../browser-key-value-store';
 import { APP_CLOCK } from '../device.providers';
-import { UserNotificationService } from '../notifications';
-import { Navigation, Overlays } from '../ports';
+import { UserNotificationService } from '../notifications/user-notification.service';
+import { Navigation } from '../ports/navigation';
+import { Overlays } from '../ports/overlays';
 import { InternetConnectionCheckService } from '../services/internet-connection-check.service';
 import { LoginFlow, LoginPageRun } from '../services/login-flow';
 import { LoginHelper } from '../services/login-helper';
@@ -25,8 +30,19 @@ export function provideLoginHelper(): Provider[] {
         }),
     },
     { provide: LoginPageRun, useFactory: () => new LoginPageRun() },
+    // The memorized login of the login page, kept by the user monitor and the login effects too.
+    {
+      provide: UserCredentialsMemorizeService,
+      useFactory: () =>
+        new UserCredentialsMemorizeService({
+          secureStore: inject(SECURE_STORE),
+          keyValueStore: new BrowserKeyValueStore(),
+        }),
+    },
   ];
 }
+
+const servicesStart = (services: AppServices) => () => services.start();
 
 /** What each login page has of its own: the online check, the password reset and the page's flow. */
 export const LOGIN_PAGE_PROVIDERS: Provider[] = [
@@ -60,6 +76,7 @@ export const LOGIN_PAGE_PROVIDERS: Provider[] = [
         credentials: inject(UserCredentialsMemorizeService),
         clock: inject(APP_CLOCK),
         permissionsModal: () => import('./permissions.modal').then((m) => m.PermissionsModal),
+        services: servicesStart(inject(APP_SERVICES)),
       }),
   },
 ];

@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 
-import { AppPage, type NavParams } from '../ports';
+import { AppPage } from '../ports/app-page';
+import type { NavParams } from '../ports/navigation';
 import { LoginPage } from '../login/login.page';
 
 /** How navigation finds a page: its component, loaded when first shown, and parameters it always gets. */

@@ -2,7 +2,8 @@ import type { Type } from '@angular/core';
 import { type Observable, Subject } from 'rxjs';
 
 import { loggerFactory } from '../../../common/util';
-import { type AppPage, Navigation, type NavOptions, type NavParams } from '../ports';
+import type { AppPage } from '../ports/app-page';
+import { Navigation, type NavOptions, type NavParams } from '../ports/navigation';
 import { APP_PAGES, type AppPageEntry } from './app-pages';
 import { type ScreenLoadFailureReporter, screenLoaders } from './screen-loaders';
 

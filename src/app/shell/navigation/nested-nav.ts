@@ -1,4 +1,5 @@
-import { type AppPage, NestedNavigation, type NavParams } from '../ports';
+import type { AppPage } from '../ports/app-page';
+import { NestedNavigation, type NavParams } from '../ports/navigation';
 import { APP_PAGES, type AppPageEntry } from './app-pages';
 import type { NavElement } from './ion-nav-navigation';
 

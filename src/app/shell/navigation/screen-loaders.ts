@@ -1,4 +1,4 @@
-import { translate } from '../../../common/model';
+import { translate } from '../../../common/model/translation/translate';
 import { loggerFactory, objToStr } from '../../../common/util';
 
 /** What the driver is told when a screen's code cannot be loaded (offline, before it was loaded ahead). */

@@ -1,6 +1,8 @@
 import { filter, type Subscription } from 'rxjs';
 
-import { type AppStore, LoginChangeType, UserSelectors } from '../../../common/store';
+import type { AppStore } from '../../../common/store/app-store';
+import { LoginChangeType } from '../../../common/store/login-change-type';
+import { UserSelectors } from '../../../common/store/user.selectors';
 import { type LoggerFactory, loggerFactory, objToStr } from '../../../common/util';
 import type { AppPage } from '../ports';
 import type { AppPageEntry } from './app-pages';

@@ -1,4 +1,4 @@
-import { translate } from '../../../common/model';
+import { translate } from '../../../common/model/translation/translate';
 import { loggerFactory } from '../../../common/util';
 import { safeDismiss } from '../safe-dismiss';
 import type { AlertOptions, AlertRef, OverlayDismissal, OverlayRef, Overlays, ToastOptions } from '../ports';

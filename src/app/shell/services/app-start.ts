@@ -1,7 +1,8 @@
 import { filter, map, type Observable } from 'rxjs';
 
 import type { TLogBook } from '../../../common/hos';
-import { type AppStore, UserSelectors } from '../../../common/store';
+import type { AppStore } from '../../../common/store/app-store';
+import { UserSelectors } from '../../../common/store/user.selectors';
 import { type LoggerFactory, loggerFactory } from '../../../common/util';
 
 export interface BackgroundService {

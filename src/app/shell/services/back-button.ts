@@ -1,4 +1,4 @@
-import { AppPage } from '../ports';
+import { AppPage } from '../ports/app-page';
 
 /**
  * Priority of the root's hardware back-button action: above the toolkit's overlays (100) and menu (99), so that the

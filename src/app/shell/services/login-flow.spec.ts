@@ -10,7 +10,11 @@ import { type FakePlatformName, shellRig } from './shell.testing';
 
 class PermissionsModalStub {}
 
-function setup(platform: FakePlatformName = 'android', memorized: MemorizedCredentials | null = null) {
+function setup(
+  platform: FakePlatformName = 'android',
+  memorized: MemorizedCredentials | null = null,
+  services?: () => Promise<unknown>,
+) {
   const rig = shellRig(platform);
   const flow = new LoginFlow({
     store: rig.store,
@@ -21,6 +25,7 @@ function setup(platform: FakePlatformName = 'android', memorized: MemorizedCrede
     credentials: { getMemorizedCredentials: async () => memorized },
     clock: rig.clock,
     permissionsModal: async () => PermissionsModalStub,
+    services,
     loggerFactory: rig.logs,
   });
   const loginsSent = () => rig.sent.filter(({ action }) => action.type === UserAction.LOGIN.type);
@@ -209,5 +214,38 @@ describe('LoginFlow.doLogin', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.formShown()).toBe(false);
     expect(s.navigation.activePage()).not.toBe(AppPage.StatusPage);
+  });
+});
+
+describe('LoginFlow, the application services', () => {
+  it('the login waits for them; when their code cannot be loaded the driver is told and the form shows', async () => {
+    let load!: { resolve: () => void; reject: (error: Error) => void };
+    const services = vi.fn(
+      () => new Promise<void>((resolve, reject) => (load = { resolve, reject: (error) => reject(error) })),
+    );
+    const s = setup('android', null, services);
+    s.flow.enter(false);
+    s.pluginActivated();
+    await vi.advanceTimersByTimeAsync(0);
+
+    s.flow.onLogin(typed, true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(services).toHaveBeenCalledTimes(1);
+    expect(s.logins()).toEqual([]);
+    load.reject(new Error('chunk lost'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.logins()).toEqual([]);
+    expect(s.formShown()).toBe(true);
+    expect(s.overlays.open('toast').map((t) => (t.options as { message?: string }).message)).toEqual([
+      'This screen could not be opened. Please check your internet connection and try again.',
+    ]);
+
+    // The next try asks again, and logs in once they are there.
+    s.flow.onLogin(typed, true);
+    await vi.advanceTimersByTimeAsync(500);
+    load.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services).toHaveBeenCalledTimes(2);
+    expect(s.logins().map((login) => login.email)).toEqual([typed.email]);
   });
 });

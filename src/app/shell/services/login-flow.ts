@@ -17,17 +17,15 @@ import {
   tap,
 } from 'rxjs';
 
-import { HcpProblem } from '../../../common/model';
-import {
-  type AppStore,
-  type TUserChangeAttempt,
-  TUserCredentials,
-  UCAttemptType,
-  UserAction,
-  UserSelectors,
-} from '../../../common/store';
+import { HcpProblem } from '../../../common/model/device/hcp-tables';
+import type { AppStore } from '../../../common/store/app-store';
+import { type TUserChangeAttempt, UCAttemptType } from '../../../common/store/user-change-attempt';
+import { TUserCredentials } from '../../../common/store/user-credentials';
+import { UserAction } from '../../../common/store/user.actions';
+import { UserSelectors } from '../../../common/store/user.selectors';
 import { type Clock, type LoggerFactory, loggerFactory, objToStr } from '../../../common/util';
 import type { MemorizedCredentialsSource } from '../../data/backend/connection.service';
+import { screenLoadFailedMessage } from '../navigation/screen-loaders';
 import { HcpSelectors } from '../../device/hcp.selectors';
 import type { HosDevicePluginService } from '../../device/hos-device-plugin.service';
 import type { UserNotificationService } from '../notifications/user-notification.service';
@@ -68,6 +66,8 @@ export interface LoginFlowDeps {
   readonly clock: Clock;
   /** The page shown on iOS when permissions are denied, loaded when first needed. */
   readonly permissionsModal: () => Promise<ModalComponent>;
+  /** The application's services, loaded and made at the first login if they are not yet; the login waits for them. */
+  readonly services?: () => Promise<unknown>;
   readonly scheduler?: SchedulerLike;
   readonly loggerFactory?: LoggerFactory;
 }
@@ -164,6 +164,7 @@ export class LoginFlow {
       .pipe(
         take(1),
         concatMap((denied) => this.permissionStep(denied)),
+        concatMap(() => this.servicesStep()),
         concatMap(() => this.dispatchLogin(credentials)),
       )
       .subscribe({
@@ -231,6 +232,17 @@ export class LoginFlow {
       );
     }
     return of(null);
+  }
+
+  /** The services the login needs; when their code cannot be loaded the driver is told so and the form shows. */
+  private servicesStep(): Observable<unknown> {
+    const services = this.deps.services;
+    if (!services) return of(null);
+    return defer(() => from(services())).pipe(
+      tap({
+        error: () => this.deps.notifications.showErrorToast({ message: screenLoadFailedMessage() }),
+      }),
+    );
   }
 
   /**

@@ -10,7 +10,7 @@ import {
   timer,
 } from 'rxjs';
 
-import { translate } from '../../../common/model';
+import { translate } from '../../../common/model/translation/translate';
 import {
   DEFAULT_CRITICAL_USER_ERR_MSG,
   FAILED_AUTH_TITLE,

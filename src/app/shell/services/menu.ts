@@ -1,5 +1,5 @@
-import { HosCycles } from '../../../common/model';
-import { AppPage } from '../ports';
+import { HosCycles } from '../../../common/model/tables/hos-rule-tables';
+import { AppPage } from '../ports/app-page';
 
 /** A line of the side menu. */
 export interface MenuEntry {

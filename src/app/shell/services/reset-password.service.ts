@@ -1,4 +1,5 @@
-import { getUserMsgFromTypedResetPwdError, translate } from '../../../common/model';
+import { getUserMsgFromTypedResetPwdError } from '../../../common/model/backend-error';
+import { translate } from '../../../common/model/translation/translate';
 import { type LoggerFactory, loggerFactory, objToStr } from '../../../common/util';
 import { NotificationType } from '../notifications/notification-type';
 import type { UserNotificationService } from '../notifications/user-notification.service';

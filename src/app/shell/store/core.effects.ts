@@ -1,21 +1,17 @@
 import { inject, Injectable } from '@angular/core';
 import { map, of, tap } from 'rxjs';
 
-import { translate } from '../../../common/model';
-import {
-  CommonAction,
-  CoreAction,
-  createEffect,
-  dataResponse,
-  EffectsBase,
-  type FailurePayload,
-  GlobalAction,
-  type THosRegulationNotification,
-} from '../../../common/store';
+import { translate } from '../../../common/model/translation/translate';
+import { CommonAction, type FailurePayload } from '../../../common/store/common.actions';
+import { CoreAction } from '../../../common/store/core.actions';
+import { dataResponse } from '../../../common/store/effect-response';
+import { createEffect, EffectsBase } from '../../../common/store/effects-base';
+import { GlobalAction } from '../../../common/store/global-action';
+import type { THosRegulationNotification } from '../../../common/store/hos-regulation-notification';
 import { DEFAULT_CRITICAL_USER_ERR_MSG, loggerFactory, objToStr } from '../../../common/util';
 import { STORE_ACTIONS } from '../app-store.providers';
 import { NativeAlerts } from '../native-alerts';
-import { UserNotificationService } from '../notifications';
+import { UserNotificationService } from '../notifications/user-notification.service';
 
 /**
  * Effects of the "core" slice and the last stop for failures: violation notices become native alerts, recorded as

@@ -1,16 +1,11 @@
 import { is, type List } from 'immutable';
 
 import type { HosRegulationItem } from '../../../common/model';
-import {
-  CORE_STATE_NAME,
-  CoreAction,
-  CoreState,
-  isValidStatusTransition,
-  on,
-  ReducerBase,
-  type StoreErrorHandler,
-  type THosRegulationNotification,
-} from '../../../common/store';
+import { isValidStatusTransition } from '../../../common/store/app-status';
+import { CORE_STATE_NAME, CoreState } from '../../../common/store/core-state';
+import { CoreAction } from '../../../common/store/core.actions';
+import type { THosRegulationNotification } from '../../../common/store/hos-regulation-notification';
+import { on, ReducerBase, type StoreErrorHandler } from '../../../common/store/reducer-base';
 import { illegalArgumentsError, type Logger, type LoggerFactory, loggerFactory } from '../../../common/util';
 
 type NoticeList = 'violationNotifications' | 'violationSoonNotifications';

@@ -1,30 +1,21 @@
 import { type List } from 'immutable';
 
-import {
-  findVehicleByVin,
-  hosEventsTimeSortComparator,
-  type TDvir,
-  type TEld,
-  type THosEvent,
-  type TTerminal,
-  type TUser,
-  type TVehicle,
-} from '../../../common/model';
-import { LogBookAction, type TLogBook } from '../../../common/hos';
-import {
-  DataSyncStatus,
-  hasDriverData,
-  LoginChangeType,
-  on,
-  ReducerBase,
-  type StoreErrorHandler,
-  UCAttemptType,
-  UserAction,
-  TUserChangeAttempt,
-  type TUserDataLike,
-  USER_STATE_NAME,
-  UserState,
-} from '../../../common/store';
+import type { TTerminal } from '../../../common/model/docs/company';
+import type { TDvir } from '../../../common/model/docs/dvir';
+import type { TEld } from '../../../common/model/docs/eld';
+import type { THosEvent } from '../../../common/model/docs/hos-event';
+import { hosEventsTimeSortComparator } from '../../../common/model/docs/hos-event-order.util';
+import type { TUser } from '../../../common/model/docs/user';
+import { findVehicleByVin, type TVehicle } from '../../../common/model/docs/vehicle';
+import type { TLogBook } from '../../../common/hos';
+import { LogBookAction } from '../../../common/hos/log-book-editor.service';
+import { DataSyncStatus } from '../../../common/store/data-sync-status';
+import { LoginChangeType } from '../../../common/store/login-change-type';
+import { on, ReducerBase, type StoreErrorHandler } from '../../../common/store/reducer-base';
+import { UCAttemptType, TUserChangeAttempt } from '../../../common/store/user-change-attempt';
+import type { TUserDataLike } from '../../../common/store/user-data-like';
+import { hasDriverData, USER_STATE_NAME, UserState } from '../../../common/store/user-state';
+import { UserAction } from '../../../common/store/user.actions';
 import {
   type Clock,
   genericError,
@@ -34,7 +25,7 @@ import {
   loggerFactory,
   objToStr,
 } from '../../../common/util';
-import { TUserData } from '../../data';
+import { TUserData } from '../../data/user-data';
 
 /**
  * The reducer of the "user" slice, its only writer: who is logged in, the outcome of the last login or logout, and

@@ -1,5 +1,6 @@
 import { Component, input } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+
+import { PlainIonSpinnerComponent } from './first-screen-elements';
 
 /** The page that shows the indicator; each has its own look. */
 export type LoadingIndicatorUse = 'loginPage' | 'statusPage';
@@ -12,7 +13,7 @@ export type LoadingIndicatorUse = 'loginPage' | 'statusPage';
   // The element name that the pages use.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'loading-indicator',
-  imports: [IonSpinner],
+  imports: [PlainIonSpinnerComponent],
   template: `
     @if (visible()) {
       <div

@@ -1,6 +1,6 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 
-import { translate } from '../../../common/model';
+import { translate } from '../../../common/model/translation/translate';
 
 /** The text of an English key in the current language, or in the secondary one when asked; the key when none exists. */
 @Pipe({ name: 'translate' })

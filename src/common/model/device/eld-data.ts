@@ -1,4 +1,4 @@
-import { TGpsEvent } from '../docs/hos-event';
+import { TGpsEvent } from '../docs/gps-event';
 import { jsonField, plainField, recordBuilder } from '../record';
 import { BtConnectionStatuses, BtConnectionStatusItem } from '../tables/device-tables';
 import { EngineEventCodeItem } from '../tables/engine-event-codes';

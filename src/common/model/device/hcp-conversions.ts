@@ -1,7 +1,7 @@
 import { List } from 'immutable';
 import { illegalArgumentsError } from '../../util/error';
-import { formatMacAddress } from '../helpers/form.util';
-import { TGpsEvent } from '../docs/hos-event';
+import { formatMacAddress } from '../helpers/mac-address';
+import { TGpsEvent } from '../docs/gps-event';
 import { EngineEventCodes } from '../tables/engine-event-codes';
 import { TDiscoveredEld, TEldData, TEngineEvent } from './eld-data';
 import type { EldDeviceInfo, EldEventData, EldTracker, GpsLocation } from './hcp-event';

@@ -3,7 +3,8 @@ import { sprintf } from 'sprintf-js';
 import { DocInit, JsonTypes, newDocWithFreshBase, TCouchDoc } from './couch-doc';
 import { eldRefField } from './eld';
 import { vehicleRefField } from './vehicle';
-import { jsonField, jsonListField, plainField, recordBuilder, transientField } from '../record';
+import { TGpsEvent } from './gps-event';
+import { jsonField, jsonListField, plainField, transientField } from '../record';
 import {
   HosEventCodeItem,
   HosEventRecordOriginItem,
@@ -12,27 +13,7 @@ import {
 } from '../tables';
 import { TEventTime, TLogDate } from '../time';
 
-/** Where a position fix came from. */
-export const GpsEventSource = {
-  Eld: 'E',
-  Mobile: 'M',
-  Tracker: 'T',
-} as const;
-export type GpsEventSource = (typeof GpsEventSource)[keyof typeof GpsEventSource];
-
-/** A position fix, as events and statuses carry it. */
-export class TGpsEvent extends recordBuilder({
-  accuracy: plainField<number | null>(null),
-  // Direction of travel; in memory only.
-  bearing: transientField<number | null>(null),
-  /** Place description from the device plugin; may start with a whole number of miles and "mi". */
-  calculatedLocation: plainField<string | null>(null),
-  lat: plainField<number | null>(null),
-  lon: plainField<number | null>(null),
-  source: plainField<GpsEventSource | null>(null),
-  state: plainField<string | null>(null),
-  timestamp: plainField<number | null>(null),
-}) {}
+export { GpsEventSource, TGpsEvent } from './gps-event';
 
 /** One entry of the driver's ELD record. */
 export class THosEvent extends TCouchDoc.extend({

@@ -21,8 +21,20 @@ export function getSecondaryLanguageState(): LanguageState {
   return state.secondary;
 }
 
+const primaryListeners: ((lang: TranslationLang) => void)[] = [];
+
+/**
+ * Calls `listener` with the primary language now and after each change of it: what follows the driver's language
+ * (the date library's locale) without the translation service having to load it.
+ */
+export function followPrimaryLanguage(listener: (lang: TranslationLang) => void): void {
+  primaryListeners.push(listener);
+  listener(state.primary.lang);
+}
+
 export function setPrimaryLanguageState(next: LanguageState): void {
   state.primary = next;
+  for (const listener of primaryListeners) listener(next.lang);
 }
 
 export function setSecondaryLanguageState(next: LanguageState): void {
@@ -31,6 +43,6 @@ export function setSecondaryLanguageState(next: LanguageState): void {
 
 /** Back to English without dictionaries, as at start (tests). */
 export function resetTranslationState(): void {
-  state.primary = initial;
+  setPrimaryLanguageState(initial);
   state.secondary = initial;
 }

@@ -5,7 +5,7 @@ import { useLogTransport } from '../../util/log-transport.testing';
 import type { HttpJson } from './http-json';
 import { translate } from './translate';
 import { TranslationLang } from './translation-lang';
-import { resetTranslationState } from './translation-state';
+import { followPrimaryLanguage, resetTranslationState } from './translation-state';
 import { loadTranslationsFactory, TranslationService, USER_LANG_STORAGE_KEY } from './translation.service';
 
 const ES = { 'Off Duty': 'Fuera de servicio', Driving: 'Conduciendo', 'Empty text': '' };
@@ -159,5 +159,18 @@ describe('TranslationService', () => {
     await first;
     expect(service.secondaryLanguage).toBe('en-US');
     expect(translate('Driving', true)).toBe('Driving');
+  });
+});
+
+describe('followPrimaryLanguage', () => {
+  it('tells a follower that comes after a change the language at once, then each later change', async () => {
+    const service = new TranslationService(instantHttp({ 'assets/i18n/es-MX.json': ES }).http, new MemoryStore());
+    await service.changeLanguage('es-MX');
+    const told: string[] = [];
+    followPrimaryLanguage((lang) => told.push(lang));
+    await service.changeLanguage('en-US');
+    expect(told).toEqual(['es-MX', 'en-US']);
+    // Dates follow as well, though the date library was not the translation service's to load.
+    expect(moment.tz(0, 'UTC').format('MMMM')).toBe('January');
   });
 });

@@ -1,4 +1,3 @@
-import { moment } from '../time/moment-tz';
 import { firstValueFrom, isObservable, Observable, Subject } from 'rxjs';
 import { loggerFactory, type KeyValueStore } from '../../util';
 import type { HttpJson } from './http-json';
@@ -113,8 +112,6 @@ export class TranslationService {
 
   private setPrimary(lang: TranslationLang, dictionary: Dictionary | null): void {
     setPrimaryLanguageState({ lang, dictionary });
-    // Dates formatted without an explicit language follow the driver's language.
-    moment.locale(lang);
   }
 
   private readStoredLang(): string | null {
