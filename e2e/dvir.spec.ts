@@ -393,6 +393,14 @@ async function openMenu(page: Page) {
   await viewPage(page).locator('.more-control').click();
   const menu = page.locator('ion-popover dvir-view-popover');
   await expect(menu.getByRole('button', { name: 'Remove' })).toBeVisible();
+  // Taps count once the popover has finished coming in (its backdrop too): a busy machine lags behind the button.
+  await page.waitForFunction(() => {
+    const popover = document.querySelector('ion-popover');
+    return (
+      !!popover?.shadowRoot?.querySelector('ion-backdrop') &&
+      popover.shadowRoot.getAnimations().every((animation) => animation.playState === 'finished')
+    );
+  });
   return menu;
 }
 
