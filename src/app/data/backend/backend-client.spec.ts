@@ -236,7 +236,8 @@ describe('authentication', () => {
     };
     await r.auth.login(loginOf());
     await r.auth.login(loginOf(DEMO_ACCOUNTS.canadaDriver.email));
-    await later(61_000);
+    // Well past the lifetime: the backend's clock runs on in real time while the test's stands, by seconds when busy.
+    await later(90_000);
     expect(hasErrorType(JWT_NOT_FOUND, await failureOf(r.client.getStoredVerifiedJWT()))).toBe(true);
 
     r.client.setBackendClient(t.backend.url);
@@ -250,7 +251,7 @@ describe('authentication', () => {
     expect((await r.client.getStoredVerifiedJWT()).user.id).toBe(DEMO_ACCOUNTS.canadaDriver.id);
 
     // A refused re-authentication is only logged; requests then go without a valid token.
-    await later(61_000);
+    await later(90_000);
     await t.admin.setFaults({ statuses: [{ service: 'authentication', method: 'create', code: 401 }] });
     const before = capture.texts.length;
     r.client.setBackendClient(t.backend.url);
