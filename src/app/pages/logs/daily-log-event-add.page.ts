@@ -26,10 +26,9 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { close, timeOutline } from 'ionicons/icons';
-import { catchError, combineLatest, distinctUntilChanged, filter, type Subscription, take } from 'rxjs';
+import { type Subscription } from 'rxjs';
 
 import {
-  hasReadyLogBook,
   HosEventCodes,
   type HosEventCodeItem,
   type TCompany,
@@ -42,9 +41,9 @@ import {
   type TVehicle,
   ValidationMessages,
 } from '../../../common/model';
-import { isSameDailyLog, LogBookEditorService, NewHosEventRequest, type TLogBook } from '../../../common/hos';
-import { AppStore, type TUserDataLike, UserSelectors } from '../../../common/store';
-import { loggerFactory, reSubOnError } from '../../../common/util';
+import { LogBookEditorService, NewHosEventRequest, type TLogBook } from '../../../common/hos';
+import { AppStore, type TUserDataLike } from '../../../common/store';
+import { loggerFactory } from '../../../common/util';
 import { APP_CLOCK } from '../../shell/device.providers';
 import { triggerWindowResize } from '../../shell/dom.util';
 import { HosTimeService } from '../../shell/hos-time.service';
@@ -57,7 +56,7 @@ import { FormValidationErrorTextComponent } from '../../shell/widgets/form-valid
 import { TimeOfDayPickerComponent } from '../../shell/widgets/time-of-day-picker.component';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { buildAddedEvent, getDefaultVehicleVin, type PreviewDeps, previewNewEvent } from './event-edit.util';
-import { selectedDailyLog$ } from './selected-daily-log.util';
+import { followLogBookAndDay } from './event-page-streams';
 
 const TAG = 'DailyLogEventAddPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -151,30 +150,10 @@ export class DailyLogEventAddPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.unsubscribe();
-    // The log book first: on a change of the store it is in place before the day that came with it is filled in.
     this.subscriptions.push(
-      this.store.selectBasic(UserSelectors.readyLogBook).subscribe({
-        next: (logBook) => {
-          try {
-            if (logBook) this.form.controls._logBook.setValue(logBook as unknown as TLogBook, { emitEvent: false });
-          } catch (error) {
-            logger.error(`${TAG} | logBookSub`, error);
-          }
-        },
-        error: (error: unknown) => logger.error(`${TAG} | logBookSub`, error),
-      }),
-    );
-    const pair$ = combineLatest([
-      this.store.selectBasic(UserSelectors.activeUserData).pipe(filter(hasReadyLogBook), take(1)),
-      selectedDailyLog$(this.store).pipe(distinctUntilChanged<TDailyLog>((a, b) => isSameDailyLog(a, b))),
-    ]);
-    this.subscriptions.push(
-      pair$.pipe(catchError(reSubOnError(pair$, `${TAG}.dailyLogSub`))).subscribe(([userData, dailyLog]) => {
-        try {
-          this.fill(userData as TUserDataLike, dailyLog);
-        } catch (error) {
-          logger.error(`${TAG} | dailyLogSub`, error);
-        }
+      ...followLogBookAndDay(this.store, TAG, logger, {
+        logBook: (logBook) => this.form.controls._logBook.setValue(logBook, { emitEvent: false }),
+        day: (userData, dailyLog) => this.fill(userData, dailyLog),
       }),
     );
   }
