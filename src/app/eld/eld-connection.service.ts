@@ -47,12 +47,11 @@ import {
   DEFAULT_CRITICAL_USER_ERR_MSG,
   genericError,
   hasErrorType,
+  type KeyValueStore,
   type LoggerFactory,
   loggerFactory,
   objToStr,
-  removeLocalStorageItem,
   safeFnVoid,
-  setLocalStorageItem,
   tagError,
 } from '../../common/util';
 import type { HosDevicePluginService } from '../device/hos-device-plugin.service';
@@ -83,6 +82,8 @@ export interface EldConnectionDeps {
   readonly overlays: Overlays;
   readonly connectModal: EldConnectModalPort;
   readonly clock: Clock;
+  /** Where the VIN of the vehicle selected last is kept (`MEMORIZED_VIN_KEY`). */
+  readonly keyValueStore: KeyValueStore;
   readonly scheduler?: SchedulerLike;
   readonly loggerFactory?: LoggerFactory;
 }
@@ -279,15 +280,15 @@ export class EldConnectionService {
 
   selectVehicle(vehicle: TVehicle): void {
     this.disconnectIfSynced();
-    if (vehicle.vin) setLocalStorageItem(MEMORIZED_VIN_KEY, vehicle.vin);
-    else removeLocalStorageItem(MEMORIZED_VIN_KEY);
+    if (vehicle.vin) this.deps.keyValueStore.setItem(MEMORIZED_VIN_KEY, vehicle.vin);
+    else this.deps.keyValueStore.removeItem(MEMORIZED_VIN_KEY);
     this.deps.store.dispatch(CoreAction.SET_APP_STATUS.build(AppStatus.Initial));
     this.deps.store.dispatch(UserAction.SET_CURRENT_VEHICLE.build(vehicle));
   }
 
   unselectVehicle(): void {
     this.disconnectIfSynced();
-    removeLocalStorageItem(MEMORIZED_VIN_KEY);
+    this.deps.keyValueStore.removeItem(MEMORIZED_VIN_KEY);
     this.deps.store.dispatch(CoreAction.SET_APP_STATUS.build(AppStatus.Initial));
     this.deps.store.dispatch(UserAction.UNSET_CURRENT_VEHICLE.build());
   }

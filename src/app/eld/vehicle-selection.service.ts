@@ -13,7 +13,7 @@ import {
 
 import { findVehicleByVin, getMemorizedVin, translate, type TVehicle } from '../../common/model';
 import { type AppStore, type TUserDataLike, UserSelectors } from '../../common/store';
-import { type LoggerFactory, loggerFactory, reSubOnError, tagError } from '../../common/util';
+import { type KeyValueStore, type LoggerFactory, loggerFactory, reSubOnError, tagError } from '../../common/util';
 import { NotificationType, type UserNotificationService } from '../shell/notifications';
 import type { ModalComponent, OverlayRef, Overlays } from '../shell/ports';
 import type { EldConnectionService } from './eld-connection.service';
@@ -46,6 +46,8 @@ export interface VehicleSelectionDeps {
   readonly notifications: UserNotificationService;
   readonly userMonitor: SuddenLogOutRunner;
   readonly eldConnection: Pick<EldConnectionService, 'connect' | 'selectVehicle'>;
+  /** Where the VIN of the vehicle selected last is kept. */
+  readonly keyValueStore: KeyValueStore;
   readonly scheduler?: SchedulerLike;
   readonly loggerFactory?: LoggerFactory;
 }
@@ -131,7 +133,7 @@ export class VehicleSelectionService {
       this.showNoVehiclesAlert();
       return;
     }
-    const memorized = findVehicleByVin(getMemorizedVin(), userData.vehicles);
+    const memorized = findVehicleByVin(getMemorizedVin(this.deps.keyValueStore), userData.vehicles);
     if (memorized?.vin) {
       this.deps.eldConnection.selectVehicle(memorized);
       return;

@@ -33,6 +33,7 @@ import { InternetConnectionCheckService } from '../../shell/services/internet-co
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { STATUS_ELD_CONNECTION } from './status-eld-connection';
 import { openStatusChange } from './status-change.opener';
+import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
 import { StatusNightMode } from './status-night-mode';
 import { StatusTabVisibility } from './status-tabs';
 import {
@@ -110,7 +111,7 @@ export class StatusAvailablePage {
   private subscription: Subscription | null = null;
 
   protected readonly pageData = signal<StatusPageData | null>(null);
-  private readonly mode = inject(StatusNightMode, { optional: true }) ?? new StatusNightMode();
+  private readonly mode = inject(StatusNightMode, { optional: true }) ?? new StatusNightMode(inject(KEY_VALUE_STORE));
   protected readonly nightMode = this.mode.dark;
   protected readonly icons = { bluetooth, cable: linkOutline, tools: buildOutline, warning, moon, sunny };
 

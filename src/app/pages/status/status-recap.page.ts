@@ -8,6 +8,7 @@ import { AppStore, UserSelectors } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { SprintfPipe } from '../../shell/widgets/sprintf.pipe';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
 import { StatusNightMode } from './status-night-mode';
 import { StatusTabVisibility } from './status-tabs';
 import { buildRecapTable, getCycleHoursLeft, getHours, getHoursWorked, type RecapTableData } from './status.util';
@@ -73,7 +74,7 @@ export class StatusRecapPage {
   private subscription: Subscription | null = null;
 
   protected readonly tableData = signal<RecapTableData | null>(null);
-  private readonly mode = inject(StatusNightMode, { optional: true }) ?? new StatusNightMode();
+  private readonly mode = inject(StatusNightMode, { optional: true }) ?? new StatusNightMode(inject(KEY_VALUE_STORE));
   protected readonly nightMode = this.mode.dark;
 
   constructor() {

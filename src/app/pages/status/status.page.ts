@@ -13,6 +13,7 @@ import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { StatusAvailablePage } from './status-available.page';
 import { openStatusChange } from './status-change.opener';
 import { StatusRecapPage } from './status-recap.page';
+import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
 import { StatusNightMode } from './status-night-mode';
 import { type StatusTab, StatusTabVisibility } from './status-tabs';
 
@@ -40,7 +41,7 @@ export const STOP_DRIVING_TO_CHANGE_STATUS_MSG = 'You need to stop driving to ch
   ],
   providers: [
     { provide: StatusTabVisibility, useFactory: () => new StatusTabVisibility() },
-    { provide: StatusNightMode, useFactory: () => new StatusNightMode() },
+    { provide: StatusNightMode, useFactory: () => new StatusNightMode(inject(KEY_VALUE_STORE)) },
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
