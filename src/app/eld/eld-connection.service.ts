@@ -38,7 +38,6 @@ import {
   CoreAction,
   CoreSelectors,
   LoginChangeType,
-  type TUserDataLike,
   UserAction,
   UserSelectors,
 } from '../../common/store';
@@ -68,6 +67,8 @@ import {
 } from './eld-connect.types';
 import { awaitEldConnection } from './eld-connection-wait';
 import { textWithLineBreaks } from './eld-markup';
+import type { TUserData } from '../data/user-data';
+import { UserDataSelectors } from '../data/user-data.selectors';
 
 /** What the connection service asks of the connect modal's presenter. */
 export interface EldConnectModalPort {
@@ -208,7 +209,7 @@ export class EldConnectionService {
       }
       this.subscriptions.add(
         this.userDataOnce$().subscribe(
-          safeFnVoid((userData: TUserDataLike | null) => {
+          safeFnVoid((userData: TUserData | null) => {
             const found = findVehicleByVin(vin, userData?.vehicles);
             if (found) {
               this.showVinMismatchNotification(params.vehicle, found, vin);
@@ -459,7 +460,7 @@ export class EldConnectionService {
     return this.deps.store.selectBasic(HcpSelectors.currentEldData).pipe(take(1));
   }
 
-  private userDataOnce$(): Observable<TUserDataLike | null> {
-    return this.deps.store.selectBasic(UserSelectors.driverData).pipe(take(1));
+  private userDataOnce$(): Observable<TUserData | null> {
+    return this.deps.store.selectBasic(UserDataSelectors.driverData).pipe(take(1));
   }
 }

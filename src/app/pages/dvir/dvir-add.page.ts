@@ -4,7 +4,7 @@ import { close } from 'ionicons/icons';
 import { combineLatest, filter, take, type Subscription } from 'rxjs';
 
 import { type TEldData, translate, type TVehicle } from '../../../common/model';
-import { AppStore, type TUserDataLike, UserAction, UserSelectors } from '../../../common/store';
+import { AppStore, UserAction, UserSelectors } from '../../../common/store';
 import { errorToString, loggerFactory } from '../../../common/util';
 import { UserSignatureService } from '../../data/files';
 import { HcpSelectors } from '../../device/hcp.selectors';
@@ -17,6 +17,8 @@ import { createDvirForm, followDvirStatusRule, patchDvirForm } from './dvir-form
 import { DvirFormComponent, type DvirFormSubmit } from './dvir-form.component';
 import { type DvirFormValue, getDvirPrefill } from './dvir-form.util';
 import { buildDvirProps, buildNewDvir } from './dvir-model-build.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
+import type { TUserData } from '../../data/user-data';
 
 const TAG = 'DvirAddPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -75,7 +77,7 @@ export class DvirAddPage implements OnDestroy {
     this.left = false;
     this.subscriptions.push(
       combineLatest([
-        this.store.selectBasic(UserSelectors.activeUserData),
+        this.store.selectBasic(UserDataSelectors.activeUserData),
         this.store.selectBasic(HcpSelectors.currentEldData),
         this.store.selectBasic(UserSelectors.vehicles),
       ])
@@ -120,7 +122,7 @@ export class DvirAddPage implements OnDestroy {
     this.store.dispatch(UserAction.ADD_DVIR.build({ dvir, signatureDataUrl, recentUserSignatureFileName }));
   }
 
-  private fill(userData: TUserDataLike, eldData: TEldData | null, vehicles: TVehicle[]): void {
+  private fill(userData: TUserData, eldData: TEldData | null, vehicles: TVehicle[]): void {
     const time = this.hosTime.getTime(this.clock.now(), null) ?? null;
     const value: Partial<DvirFormValue> = getDvirPrefill({ userData, eldData, vehicles, time });
     patchDvirForm(this.form, value);

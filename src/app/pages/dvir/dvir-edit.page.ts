@@ -15,6 +15,7 @@ import { createDvirForm, followDvirStatusRule, patchDvirForm } from './dvir-form
 import { DvirFormComponent, type DvirFormSubmit } from './dvir-form.component';
 import { type DvirEditFillSource, getDvirEditFill } from './dvir-form.util';
 import { buildEditedDvir } from './dvir-model-build.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 const TAG = 'DvirEditPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -76,7 +77,7 @@ export class DvirEditPage implements OnDestroy {
       this.store.selectBasic(CoreSelectors.selectedDvir),
       this.store.selectBasic(UserSelectors.vehicles),
       this.store.selectBasic(UserSelectors.driver),
-      this.store.selectBasic(UserSelectors.readyLogBook),
+      this.store.selectBasic(UserDataSelectors.readyLogBook),
     ]);
     if (!this.filled) {
       this.subscriptions.push(

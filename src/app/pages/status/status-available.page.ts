@@ -22,8 +22,7 @@ import {
   translate,
   type TVehicle,
 } from '../../../common/model';
-import type { TLogBook } from '../../../common/hos';
-import { AppStore, CoreSelectors, DriverInputStatus, type TUserDataLike, UserSelectors } from '../../../common/store';
+import { AppStore, CoreSelectors, DriverInputStatus } from '../../../common/store';
 import { html, loggerFactory } from '../../../common/util';
 import { BackendPingService } from '../../data/backend';
 import { HcpSelectors } from '../../device/hcp.selectors';
@@ -45,6 +44,8 @@ import {
   toRegulationTimeLeft,
 } from './status.util';
 import { TimeCountdownComponent } from './time-countdown.component';
+import { UserDataSelectors } from '../../data/user-data.selectors';
+import type { TUserData } from '../../data/user-data';
 
 const TAG = 'StatusAvailablePage';
 const logger = loggerFactory.getLogger(TAG);
@@ -129,8 +130,8 @@ export class StatusAvailablePage {
     this.subscription?.unsubscribe();
     this.mode.reread();
     const readyUserData$ = this.store
-      .selectBasic(UserSelectors.activeUserData)
-      .pipe(filter((userData): userData is TUserDataLike => !!userData && hasReadyLogBook(userData)));
+      .selectBasic(UserDataSelectors.activeUserData)
+      .pipe(filter((userData): userData is TUserData => !!userData && hasReadyLogBook(userData)));
     const statusChangeAllowed$ = this.store.selectBasic(CoreSelectors.driverInputStatus).pipe(
       map((status) => status !== DriverInputStatus.Forbidden),
       distinctUntilChanged(),
@@ -159,13 +160,13 @@ export class StatusAvailablePage {
   }
 
   private update(
-    userData: TUserDataLike,
+    userData: TUserData,
     statusChangeAllowed: boolean,
     isConnected: boolean,
     problems: Iterable<HcpProblem>,
     isOnline: boolean,
   ): void {
-    const logBook = userData.logBook as unknown as TLogBook;
+    const logBook = userData.logBook!;
     const currentEvent = getCurrentEvent(logBook);
     if (!currentEvent) return;
     const vehicle = userData.currentVehicle ?? null;

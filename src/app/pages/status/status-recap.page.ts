@@ -3,8 +3,7 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar 
 import type { Subscription } from 'rxjs';
 
 import type { TDailyLogSummary, TLogDate, TRegulationTime } from '../../../common/model';
-import type { TLogBook } from '../../../common/hos';
-import { AppStore, UserSelectors } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { SprintfPipe } from '../../shell/widgets/sprintf.pipe';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
@@ -12,6 +11,7 @@ import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
 import { StatusNightMode } from './status-night-mode';
 import { StatusTabVisibility } from './status-tabs';
 import { buildRecapTable, getCycleHoursLeft, getHours, getHoursWorked, type RecapTableData } from './status.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 const TAG = 'StatusRecapPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -90,9 +90,9 @@ export class StatusRecapPage {
   enterTab(): void {
     this.subscription?.unsubscribe();
     this.mode.reread();
-    this.subscription = this.store.selectBasic(UserSelectors.readyLogBook).subscribe((logBook) => {
+    this.subscription = this.store.selectBasic(UserDataSelectors.readyLogBook).subscribe((logBook) => {
       try {
-        this.tableData.set(buildRecapTable(logBook as unknown as TLogBook));
+        this.tableData.set(buildRecapTable(logBook));
       } catch (error) {
         logger.error(`${TAG} | readyLogBookSub`, error);
       }

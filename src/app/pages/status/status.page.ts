@@ -4,7 +4,7 @@ import { calculatorOutline, timeOutline } from 'ionicons/icons';
 import { filter, type Subscription, take } from 'rxjs';
 
 import { translate } from '../../../common/model';
-import { AppStore, CoreSelectors, DriverInputStatus, UserSelectors } from '../../../common/store';
+import { AppStore, CoreSelectors, DriverInputStatus } from '../../../common/store';
 import { UserNotificationService } from '../../shell/notifications';
 import { Overlays } from '../../shell/ports';
 import { LoadingIndicatorComponent } from '../../shell/widgets/loading-indicator.component';
@@ -16,6 +16,7 @@ import { StatusRecapPage } from './status-recap.page';
 import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
 import { StatusNightMode } from './status-night-mode';
 import { type StatusTab, StatusTabVisibility } from './status-tabs';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 const TAG = 'StatusPage';
 
@@ -90,7 +91,7 @@ export class StatusPage {
   constructor() {
     // The first ready log book takes the indicator away for good on this page.
     const firstLogBook = this.store
-      .selectBasic(UserSelectors.readyLogBook)
+      .selectBasic(UserDataSelectors.readyLogBook)
       .pipe(
         filter((logBook) => !!logBook),
         take(1),
