@@ -13,6 +13,7 @@ import {
   type InspectionWeek,
   type InspectionWeekOptions,
   MARKUP_NOTE,
+  markUnidentifiedSeen,
   seedInspectionWeek,
 } from './fixtures/inspection-week';
 import type { InspectionDataReadBack } from './fixtures/read-inspection-data';
@@ -40,10 +41,7 @@ async function openInspectionMenu(
 ): Promise<InspectionWeek> {
   const now = await startClock(page);
   const week = await seedInspectionWeek(devBackend, now, options);
-  // The phone announced the unidentified record before: no "Unidentified Records" alert comes over the pages a few
-  // seconds after the log book is ready (on a busy machine, while a test still taps them).
-  const seen = { [DEMO_ACCOUNTS.driver.id]: [week.unidentifiedId] };
-  await page.addInitScript((json) => localStorage.setItem('seen_unidentified_events', json), JSON.stringify(seen));
+  await markUnidentifiedSeen(page);
   await logIn(page, devBackend);
   const suggestions = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });
   await suggestions.getByRole('button', { name: 'Cancel' }).click({ timeout: READY_TIMEOUT });
