@@ -284,7 +284,7 @@ function seeder(app: DevApp): () => Promise<void> {
 }
 
 /** The test-only state the admin routes work on, and the reset to fresh seed data. */
-function internals(app: DevApp, authDeps: AuthDeps, seed: () => Promise<void>): void {
+function keepInternals(app: DevApp, authDeps: AuthDeps, seed: () => Promise<void>): void {
   const { settings, store, clock, journal, faults } = app.get('backend');
   const internals: BackendInternals = {
     store,
@@ -342,7 +342,7 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
   app.configure(transport);
   app.configure(authentication(authDeps, tokenSecret(settings), SERVICES_WITHOUT_TOKEN));
   const seed = seeder(app);
-  internals(app, authDeps, seed);
+  keepInternals(app, authDeps, seed);
   app.configure(services);
   // Started after the API is set up, the admin routes first; each closes at teardown.
   app.configure(objectStorage);

@@ -40,6 +40,11 @@ async function openInspectionMenu(
 ): Promise<InspectionWeek> {
   const now = await startClock(page);
   const week = await seedInspectionWeek(devBackend, now, options);
+  // The week's unidentified record is announced a few seconds after the login; on a busy machine that falls in the
+  // middle of a journey, whose taps it would block.
+  await page.addLocatorHandler(page.getByRole('alertdialog', { name: 'Unidentified Records' }), (alert) =>
+    alert.getByRole('button', { name: 'No' }).click(),
+  );
   await logIn(page, devBackend);
   const suggestions = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });
   await suggestions.getByRole('button', { name: 'Cancel' }).click({ timeout: READY_TIMEOUT });
