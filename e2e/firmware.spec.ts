@@ -117,6 +117,8 @@ test.describe('firmware update', () => {
     devBackend,
   }) => {
     await seedTarget(devBackend);
+    // On the page clock (running on by itself), so that the wait past the install's end is the clock's, not ours.
+    await page.clock.install();
     await startLoggedIn(page, { scenario: FW_SCENARIO });
     await offer(page).getByRole('button', { name: 'Update Now' }).click({ timeout: READY.timeout });
     await expect(fwPage(page).locator('ion-title')).toHaveText('Firmware Update');
@@ -129,7 +131,7 @@ test.describe('firmware update', () => {
     await expect(fwPage(page)).toHaveCount(0);
     await expect(currentStatus(page)).toHaveText('Off Duty');
     // Past the time the install would have ended: the cancelled install reports nothing more.
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3500);
     await expect(fwPage(page)).toHaveCount(0);
     await expect(page.locator('ion-toast').filter({ hasText: FAILED_TOAST })).toHaveCount(0);
     await expect(offer(page)).toHaveCount(0);
