@@ -10,6 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { defaultBuildSettings } from '../src/common/util/config/build-settings';
 import { DEMO_ACCOUNTS, type DevBackendHandle, expect, test } from './app';
 import {
+  answerUnidentifiedRecords,
   type InspectionWeek,
   type InspectionWeekOptions,
   MARKUP_NOTE,
@@ -47,6 +48,7 @@ async function openInspectionMenu(
   const suggestions = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });
   await suggestions.getByRole('button', { name: 'Cancel' }).click({ timeout: READY_TIMEOUT });
   await expect(suggestions).toBeHidden();
+  await answerUnidentifiedRecords(page);
   await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.locator('ion-menu ion-label').filter({ hasText: 'DOT Inspection' }).first().click();

@@ -5,6 +5,7 @@ import moment from 'moment-timezone';
 
 import { type DevBackendHandle, expect, test } from './app';
 import {
+  answerUnidentifiedRecords,
   CO_DRIVER,
   INACTIVE_NOTE,
   type InspectionWeek,
@@ -58,6 +59,7 @@ async function logInOnInspectionWeek(
   const suggestions = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });
   await suggestions.getByRole('button', { name: 'Cancel' }).click({ timeout: READY_TIMEOUT });
   await expect(suggestions).toBeHidden();
+  await answerUnidentifiedRecords(page);
   return week;
 }
 
