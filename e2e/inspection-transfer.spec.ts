@@ -10,10 +10,10 @@ import { execFileSync } from 'node:child_process';
 import { defaultBuildSettings } from '../src/common/util/config/build-settings';
 import { DEMO_ACCOUNTS, type DevBackendHandle, expect, test } from './app';
 import {
-  answerUnidentifiedRecords,
   type InspectionWeek,
   type InspectionWeekOptions,
   MARKUP_NOTE,
+  markUnidentifiedSeen,
   seedInspectionWeek,
 } from './fixtures/inspection-week';
 import type { InspectionDataReadBack } from './fixtures/read-inspection-data';
@@ -44,11 +44,11 @@ async function openInspectionMenu(
 ): Promise<InspectionWeek> {
   const now = await startClock(page);
   const week = await seedInspectionWeek(devBackend, now, options);
+  await markUnidentifiedSeen(page);
   await startLoggedIn(page);
   const suggestions = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });
   await suggestions.getByRole('button', { name: 'Cancel' }).click({ timeout: READY_TIMEOUT });
   await expect(suggestions).toBeHidden();
-  await answerUnidentifiedRecords(page);
   await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.locator('ion-menu ion-label').filter({ hasText: 'DOT Inspection' }).first().click();

@@ -5,7 +5,6 @@ import moment from 'moment-timezone';
 
 import { type DevBackendHandle, expect, test } from './app';
 import {
-  answerUnidentifiedRecords,
   CO_DRIVER,
   INACTIVE_NOTE,
   type InspectionWeek,
@@ -14,6 +13,7 @@ import {
   MARKUP_NOTE,
   OBD2_TRUCK,
   SHIPPING_DOCS,
+  markUnidentifiedSeen,
   seedInspectionWeek,
   TRAILERS,
   UNIDENTIFIED_NOTE,
@@ -54,12 +54,12 @@ async function logInOnInspectionWeek(
 ): Promise<InspectionWeek> {
   const now = await startClock(page);
   const week = await seedInspectionWeek(devBackend, now, options);
+  await markUnidentifiedSeen(page);
   await startLoggedIn(page);
   // The office's pending change asks the driver first; the officer's screens come after.
   const suggestions = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });
   await suggestions.getByRole('button', { name: 'Cancel' }).click({ timeout: READY_TIMEOUT });
   await expect(suggestions).toBeHidden();
-  await answerUnidentifiedRecords(page);
   return week;
 }
 
