@@ -50,6 +50,7 @@ import { HosTimeService } from '../../shell/hos-time.service';
 import { FormValidator, updateEventCommentValidators } from '../../shell/validators/form-validator';
 import { FormValidationErrorTextComponent } from '../../shell/widgets/form-validation-error-text.component';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { driverHosEventInputOf } from './status-change.util';
 import { calculatedLocationText, getCurrentEvent } from './status.util';
 
 const TAG = 'StatusChangePage';
@@ -171,13 +172,13 @@ export class StatusChangePage implements OnInit, OnDestroy {
     if (!this.canSubmit() || this.submitted) return;
     const values = this.form.getRawValue();
     const props = buildDriverHosEventProps(
-      {
+      driverHosEventInputOf({
         eventCode: values.eventCode,
         driverLocationDescription: values.driverLocationDescription,
         eventComment: values.eventComment,
         _eldData: values._eldData,
         _userData: values._userData as unknown as HosUserDataLike | null,
-      },
+      }),
       this.hosTime,
       this.clock,
     );

@@ -8,62 +8,49 @@ import {
   type ValuesOf,
   type TVehicle,
 } from '../../model';
-import { checkMissingObjProps } from '../../util';
 
-/** Values of the daily-log form. */
-export interface DailyLogFormValues {
+/** What a driver enters on the daily-log form, as the page reads it from its form. */
+export interface DailyLogFormInput {
   /** Id of the chosen co-driver. */
-  readonly coDriver: string | null;
+  readonly coDriverId: string | null;
   /** VINs of the chosen vehicles. */
-  readonly vehicles: Iterable<string> | null;
-  readonly _vehicles: Iterable<TVehicle> | null;
-  readonly _shippingDocs: Iterable<string> | null;
-  readonly _trailers: Iterable<string> | null;
-  readonly _driver: TUser | null;
-  readonly _company: TCompany | null;
-  readonly _drivers: Iterable<TUser> | null;
-  readonly _signature: string | null;
+  readonly vins: Iterable<string> | null;
+  /** The vehicles the VINs are looked up in. */
+  readonly vehicles: Iterable<TVehicle> | null;
+  readonly shippingDocs: Iterable<string> | null;
+  readonly trailers: Iterable<string> | null;
+  readonly driver: TUser | null;
+  readonly company: TCompany | null;
+  /** The drivers the co-driver is looked up in. */
+  readonly drivers: Iterable<TUser> | null;
+  readonly signature: string | null;
 }
 
 export type DailyLogFormProps = Partial<ValuesOf<TDailyLogForm>>;
 
-export function buildDailyLogFormProps(values: DailyLogFormValues, lastUpdateByDriver = true): DailyLogFormProps {
-  checkMissingObjProps(
-    [
-      'coDriver',
-      'vehicles',
-      '_vehicles',
-      '_shippingDocs',
-      '_trailers',
-      '_driver',
-      '_company',
-      '_drivers',
-      '_signature',
-    ],
-    values,
-  );
+export function buildDailyLogFormProps(values: DailyLogFormInput, lastUpdateByDriver = true): DailyLogFormProps {
   let coDriver: TUser | null = null;
-  if (values.coDriver) {
-    for (const driver of values._drivers ?? []) {
-      if (driver.id === values.coDriver) {
+  if (values.coDriverId) {
+    for (const driver of values.drivers ?? []) {
+      if (driver.id === values.coDriverId) {
         coDriver = driver;
         break;
       }
     }
   }
   const vehicles: TVehicle[] = [];
-  for (const vin of values.vehicles ?? []) {
-    const vehicle = findVehicleByVin(vin, values._vehicles);
+  for (const vin of values.vins ?? []) {
+    const vehicle = findVehicleByVin(vin, values.vehicles);
     if (vehicle) vehicles.push(vehicle);
   }
   return {
-    driver: values._driver,
-    company: values._company,
-    signature: values._signature,
+    driver: values.driver,
+    company: values.company,
+    signature: values.signature,
     coDriver,
     vehicles: List(vehicles),
-    trailers: List(values._trailers ?? []),
-    shippingDocuments: List(values._shippingDocs ?? []),
+    trailers: List(values.trailers ?? []),
+    shippingDocuments: List(values.shippingDocs ?? []),
     lastUpdateByDriver,
   };
 }

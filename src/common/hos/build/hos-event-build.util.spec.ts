@@ -42,7 +42,7 @@ import {
   buildIntermediateLogEventProps,
   buildLoginEventProps,
   buildLogoutEventProps,
-  type HosEventFormValues,
+  type HosEventInput,
 } from './hos-event-build.util';
 
 describe('duty-status change', () => {
@@ -50,8 +50,8 @@ describe('duty-status change', () => {
     eventCode: 'DS_ON',
     driverLocationDescription: '',
     eventComment: 'Fuel',
-    _eldData: eld,
-    _userData: userData,
+    eldData: eld,
+    userData,
   });
 
   it.each([
@@ -91,9 +91,7 @@ describe('duty-status change', () => {
     expect(logs).toEqual(['buildDriverHosEventProps | Can not get DailyLogs.']);
   });
 
-  it('refuses a missing form value and an unknown code', () => {
-    const { eventComment: _, ...missing } = values(eldData('SYNCED'));
-    expect(() => buildDriverHosEventProps(missing as never, time, clock)).toThrow(/eventComment/);
+  it('refuses an unknown code', () => {
     expect(() => buildDriverHosEventProps({ ...values(eldData('SYNCED')), eventCode: 'DS_X' }, time, clock)).toThrow(
       /unknown event code: DS_X/,
     );
@@ -232,18 +230,18 @@ describe('certification', () => {
   });
 });
 
-describe('forms', () => {
+describe('an entered event', () => {
   const vehicles = List([vehicle, TVehicle.build({ id: 'vehicle-2', vin: 'VIN-2' })]);
-  const form = (values: Partial<HosEventFormValues> = {}): HosEventFormValues => ({
+  const form = (values: Partial<HosEventInput> = {}): HosEventInput => ({
     eventCode: 'DS_SB',
     startTime: '2024-03-05T08:30:00-06:00',
     driverLocationDescription: 'Joliet, IL',
     eventComment: '',
-    vehicle: 'VIN-2',
-    _driver: TUser.build({ id: 'driver-1' }),
-    _company: TCompany.build({ id: 'company-1' }),
-    _eventLogDate: logDate('2024-03-05'),
-    _vehicles: vehicles,
+    vin: 'VIN-2',
+    driver: TUser.build({ id: 'driver-1' }),
+    company: TCompany.build({ id: 'company-1' }),
+    logDate: logDate('2024-03-05'),
+    vehicles,
     ...values,
   });
 
@@ -264,7 +262,7 @@ describe('forms', () => {
 
   it.each([
     ['a start outside the chosen day has no time', form({ startTime: '2024-03-06T08:30:00-06:00' }), null],
-    ['an unknown VIN has no vehicle', form({ vehicle: 'VIN-9' }), undefined],
+    ['an unknown VIN has no vehicle', form({ vin: 'VIN-9' }), undefined],
   ])('%s', (_name, values, eventTime) => {
     const props = buildHosEventPropsFromForm(values);
     if (eventTime === null) expect(props.eventTime).toBeNull();
@@ -272,10 +270,9 @@ describe('forms', () => {
   });
 
   it.each([
-    ['a missing value', { ...form(), _vehicles: undefined }, /_vehicles/],
     ['an unreadable start time', form({ startTime: '05/03/2024 08:30' }), /unreadable start time/],
     ['an unknown code', form({ eventCode: 'NOPE' }), /unknown event code/],
   ])('refuses %s', (_name, values, message) => {
-    expect(() => buildHosEventPropsFromForm(values as HosEventFormValues)).toThrow(message);
+    expect(() => buildHosEventPropsFromForm(values)).toThrow(message);
   });
 });

@@ -22,7 +22,7 @@ import {
   type TUser,
   type TVehicle,
 } from '../../model';
-import { checkMissingObjProps, type Clock, illegalArgumentsError, isEmptyStr } from '../../util';
+import { type Clock, illegalArgumentsError, isEmptyStr } from '../../util';
 import type { HosEventProps } from '../log-book-text.util';
 import { isCertEvent } from '../util/event-predicates.util';
 import { buildEventTime } from '../util/event-lists.util';
@@ -45,8 +45,8 @@ import {
 
 const MAX_CERT_NUMBER = 9;
 
-/** Values of the add- or edit-event form. */
-export interface HosEventFormValues {
+/** What a driver enters for an event, as the add and edit pages read it from their form. */
+export interface HosEventInput {
   /** Id of the chosen `HosEventCodes` item. */
   readonly eventCode: string | null;
   /** ISO 8601 date-time text with its zone offset. */
@@ -54,20 +54,23 @@ export interface HosEventFormValues {
   readonly driverLocationDescription: string | null;
   readonly eventComment: string | null;
   /** VIN of the chosen vehicle. */
-  readonly vehicle: string | null;
-  readonly _driver: Pick<TUser, 'id'> | null;
-  readonly _company: Pick<TCompany, 'id'> | null;
-  readonly _eventLogDate: TLogDate | null;
-  readonly _vehicles: Iterable<TVehicle> | null;
+  readonly vin: string | null;
+  readonly driver: Pick<TUser, 'id'> | null;
+  readonly company: Pick<TCompany, 'id'> | null;
+  /** The day the start time is placed in. */
+  readonly logDate: TLogDate | null;
+  /** The vehicles the VIN is looked up in. */
+  readonly vehicles: Iterable<TVehicle> | null;
 }
 
-/** Values of the duty-status change form. */
-export interface DriverHosEventFormValues {
+/** What a driver chooses for a duty-status change, with the device's and the driver's current state. */
+export interface DriverHosEventInput {
+  /** Id of the chosen `HosEventCodes` item. */
   readonly eventCode: string | null;
   readonly driverLocationDescription: string | null;
   readonly eventComment: string | null;
-  readonly _eldData: TEldData | null;
-  readonly _userData: HosUserDataLike | null;
+  readonly eldData: TEldData | null;
+  readonly userData: HosUserDataLike | null;
 }
 
 /**
@@ -94,23 +97,9 @@ function eventCodeOf(id: string | null | undefined, tag: string): HosEventCodeIt
 const textOrNull = (text: string | null | undefined): string | null => (isEmptyStr(text) ? null : (text ?? null));
 
 /** A driver-entered event of the add- or edit-event form. */
-export function buildHosEventPropsFromForm(values: HosEventFormValues): HosEventProps {
+export function buildHosEventPropsFromForm(values: HosEventInput): HosEventProps {
   const tag = 'buildHosEventPropsFromForm';
-  checkMissingObjProps(
-    [
-      'eventCode',
-      'startTime',
-      'driverLocationDescription',
-      'eventComment',
-      'vehicle',
-      '_driver',
-      '_company',
-      '_eventLogDate',
-      '_vehicles',
-    ],
-    values,
-  );
-  const logDate = values._eventLogDate;
+  const logDate = values.logDate;
   let eventTime: TEventTime | null = null;
   if (logDate) {
     const start = moment.tz(values.startTime ?? '', moment.ISO_8601, true, logDate.timeZone.name);
@@ -121,12 +110,12 @@ export function buildHosEventPropsFromForm(values: HosEventFormValues): HosEvent
     recordStatus: HosEventRecordStatuses.ACTIVE,
     recordOrigin: HosEventRecordOrigins.DRIVER,
     eventCode: eventCodeOf(values.eventCode, tag),
-    userId: values._driver?.id ?? null,
-    companyId: values._company?.id ?? null,
+    userId: values.driver?.id ?? null,
+    companyId: values.company?.id ?? null,
     eventTime,
     driverLocationDescription: textOrNull(values.driverLocationDescription),
     eventComment: textOrNull(values.eventComment),
-    vehicle: findVehicleByVin(values.vehicle, values._vehicles),
+    vehicle: findVehicleByVin(values.vin, values.vehicles),
     isLive: false,
   };
 }
@@ -136,20 +125,19 @@ export function buildHosEventPropsFromForm(values: HosEventFormValues): HosEvent
  * only from a synced ELD: what a disconnected device last sent is not the vehicle's state now.
  */
 export function buildDriverHosEventProps(
-  values: DriverHosEventFormValues,
+  values: DriverHosEventInput,
   time: HosTimeLike,
   clock: Clock,
 ): HosEventProps | null {
   const tag = 'buildDriverHosEventProps';
-  checkMissingObjProps(['eventCode', 'driverLocationDescription', 'eventComment', '_eldData', '_userData'], values);
-  const userData = values._userData;
+  const userData = values.userData;
   const logBook = userData?.logBook;
   if (!logBook?.dailyLogs) {
     logger.error(`${tag} | Can not get DailyLogs.`);
     return null;
   }
   const eventCode = eventCodeOf(values.eventCode, tag);
-  const eldData = values._eldData;
+  const eldData = values.eldData;
   const synced = isBtSynced(eldData);
   const { vehicle, eld } = vehicleAndEld(userData);
   return {
