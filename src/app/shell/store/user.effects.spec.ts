@@ -19,7 +19,7 @@ import { TUserData } from '../../data';
 import { hosEvent } from '../../data/local/local-data-store.testing';
 import { COMPANY, DRAWING, DRIVER, editRig, type EditRig, MINUTE, NOW, USER } from '../edit/edit.testing';
 import { SIGNATURE_NOT_SAVED_MSG } from '../edit/user-store-helper';
-import { ACCEPT_UNIDENTIFIED_EVENT_FAILED_MSG } from './user.effects';
+import { ACCEPT_UNIDENTIFIED_EVENT_FAILED_MSG } from './unidentified-event-acceptance';
 
 const OTHER_COMPANY = 'Company:other';
 
