@@ -35,14 +35,9 @@ import { STATUS_ELD_CONNECTION } from './status-eld-connection';
 import { openStatusChange } from './status-change.opener';
 import { StatusNightMode } from './status-night-mode';
 import { StatusTabVisibility } from './status-tabs';
-import {
-  getCountdownOptions,
-  getCurrentEvent,
-  getProblemTexts,
-  type RegulationTimeLeft,
-  type TimeCountdownOptions,
-  toRegulationTimeLeft,
-} from './status.util';
+import { type RegulationTimeLeft, toRegulationTimeLeft } from './status-clocks.util';
+import { getProblemTexts } from './status-title-bar.util';
+import { getCountdownOptions, getCurrentEvent, type TimeCountdownOptions } from './time-countdown.util';
 import { TimeCountdownComponent } from './time-countdown.component';
 
 const TAG = 'StatusAvailablePage';

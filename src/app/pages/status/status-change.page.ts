@@ -50,8 +50,8 @@ import { HosTimeService } from '../../shell/hos-time.service';
 import { FormValidator, updateEventCommentValidators } from '../../shell/validators/form-validator';
 import { FormValidationErrorTextComponent } from '../../shell/widgets/form-validation-error-text.component';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
-import { driverHosEventInputOf } from './status-change.util';
-import { calculatedLocationText, getCurrentEvent } from './status.util';
+import { calculatedLocationText, driverHosEventInputOf } from './status-change.util';
+import { getCurrentEvent } from './time-countdown.util';
 
 const TAG = 'StatusChangePage';
 const logger = loggerFactory.getLogger(TAG);

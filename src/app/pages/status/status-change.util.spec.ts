@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { driverHosEventInputOf } from './status-change.util';
+import { OdometerUnits, TEldData, TGpsEvent } from '../../../common/model';
+import { calculatedLocationText, driverHosEventInputOf } from './status-change.util';
 
 describe('the duty-status change form', () => {
   const values = {
@@ -20,5 +21,23 @@ describe('the duty-status change form', () => {
     });
     const { eventComment: _, ...missing } = values;
     expect(() => driverHosEventInputOf(missing as never)).toThrow(/eventComment/);
+  });
+});
+
+describe('the location the change shows', () => {
+  it.each([
+    ['miles', OdometerUnits.MI, '10 mi NW of Minneapolis, MN'],
+    ['kilometres', OdometerUnits.KM, '16km NW of Minneapolis, MN'],
+  ])('the calculated location in %s', (_name, units, expected) => {
+    const eldData = TEldData.build({
+      gpsEvent: TGpsEvent.build({ calculatedLocation: '10 mi NW of Minneapolis, MN' }),
+    });
+    expect(calculatedLocationText(eldData, units)).toBe(expected);
+  });
+
+  it('no calculated location without a fix; another form of text as received', () => {
+    expect(calculatedLocationText(TEldData.build({}), OdometerUnits.KM)).toBeNull();
+    const odd = TEldData.build({ gpsEvent: TGpsEvent.build({ calculatedLocation: 'Near Fargo' }) });
+    expect(calculatedLocationText(odd, OdometerUnits.KM)).toBe('Near Fargo');
   });
 });

@@ -1,6 +1,6 @@
-// The duty-status change modal's form, read as what the driver chose.
-import type { DriverHosEventInput, HosUserDataLike } from '../../../common/hos';
-import type { TEldData } from '../../../common/model';
+// The duty-status change modal: its form read as what the driver chose, and the location it shows.
+import { convertCalcLocationDistance, type DriverHosEventInput, type HosUserDataLike } from '../../../common/hos';
+import type { OdometerUnitItem, TEldData } from '../../../common/model';
 import { checkMissingObjProps } from '../../../common/util';
 
 /** Values of the duty-status change form that the new event is built of. */
@@ -23,4 +23,18 @@ export function driverHosEventInputOf(values: DriverHosEventFormValues): DriverH
     eldData: values._eldData,
     userData: values._userData,
   };
+}
+
+/**
+ * The ELD's calculated location in the driver's odometer units ("16km NW of Minneapolis, MN"), the text as received
+ * when it needs no conversion, or null without a GPS fix.
+ */
+export function calculatedLocationText(
+  eldData: Pick<TEldData, 'gpsEvent'> | null | undefined,
+  units: OdometerUnitItem | null | undefined,
+): string | null {
+  const fix = eldData?.gpsEvent;
+  if (!fix) return null;
+  const text = fix.calculatedLocation ?? null;
+  return convertCalcLocationDistance(text, units) ?? text;
 }

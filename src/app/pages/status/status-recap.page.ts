@@ -10,7 +10,7 @@ import { SprintfPipe } from '../../shell/widgets/sprintf.pipe';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { StatusNightMode } from './status-night-mode';
 import { StatusTabVisibility } from './status-tabs';
-import { buildRecapTable, getCycleHoursLeft, getHours, getHoursWorked, type RecapTableData } from './status.util';
+import { buildRecapTable, getCycleHoursLeft, getHours, getHoursWorked, type RecapTableData } from './status-recap.util';
 
 const TAG = 'StatusRecapPage';
 const logger = loggerFactory.getLogger(TAG);
