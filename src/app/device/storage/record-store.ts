@@ -6,6 +6,7 @@ import {
   objToStr,
   tagError,
 } from '../../../common/util';
+import { hasJsonData } from './json-data-records';
 
 /**
  * A record as the device plugin's database operations pass it: `data` is the document's JSON as text (null in a
@@ -93,7 +94,7 @@ export function checkAppendRecords(operation: string, name: string, records: unk
   };
   if (!Array.isArray(records)) throw refuse('records must be a list');
   return records.map((record: unknown, index) => {
-    const problem = recordProblem(record);
+    const problem = recordProblem(record, hasJsonData(record));
     if (problem) throw refuse(`record ${index} ${problem}`);
     const r = record as Partial<WireDbRecord>;
     return {
@@ -144,19 +145,61 @@ export function readStoredRecord(value: unknown, dataIsJson = false): WireDbReco
 
 /** The answer text of a record: {id, rev, deleted, trimMarker, data} with data as JSON text. */
 export function answerText(record: WireDbRecord): string {
-  return JSON.stringify({
-    id: record.id,
-    rev: record.rev,
-    deleted: record.deleted,
-    trimMarker: record.trimMarker,
-    data: record.data,
-  });
+  // The text JSON.stringify gives of the record, without making the object to stringify.
+  const { id, rev, deleted, trimMarker, data } = record;
+  return (
+    `{"id":${JSON.stringify(id)},"rev":${JSON.stringify(rev)},"deleted":${deleted},` +
+    `"trimMarker":${JSON.stringify(trimMarker)},"data":${JSON.stringify(data)}}`
+  );
 }
 
 /** One stored entry: its storage key, and its record, or null when it cannot be read. */
 export interface StoredEntry<K> {
   readonly key: K;
   readonly record: WireDbRecord | null;
+  /**
+   * The record's data was taken as stored, not parsed. A read parses it only where it would hide an earlier record
+   * of its id; otherwise the reader, which parses every answer's data anyway, finds and reports text that is not JSON.
+   */
+  readonly dataUnchecked?: boolean;
+}
+
+function isJsonText(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The index of each id's last readable entry. An entry with unchecked data that has an earlier entry of its id is
+ * checked, and counted in `bad` when its data is not JSON, so that the earlier record answers in its place.
+ */
+function lastOfIds(entries: readonly StoredEntry<unknown>[], bad: Set<number>): Map<string, number> {
+  const last = new Map<string, number>();
+  const repeated = new Set<string>();
+  entries.forEach((entry, index) => {
+    if (!entry.record) return;
+    if (last.has(entry.record.id)) repeated.add(entry.record.id);
+    last.set(entry.record.id, index);
+  });
+  for (const id of repeated) {
+    let index = last.get(id)!;
+    while (index >= 0) {
+      const entry = entries[index];
+      if (entry.record?.id === id) {
+        const data = entry.record.data;
+        if (!entry.dataUnchecked || data === null || isJsonText(data)) break;
+        bad.add(index);
+      }
+      index--;
+    }
+    if (index >= 0) last.set(id, index);
+    else last.delete(id);
+  }
+  return last;
 }
 
 export interface LiveView<K> {
@@ -177,14 +220,12 @@ export interface LiveView<K> {
  * removes aged documents itself.
  */
 export function liveView<K>(entries: readonly StoredEntry<K>[], trimMarker: string | null): LiveView<K> {
-  const last = new Map<string, number>();
-  entries.forEach((entry, index) => {
-    if (entry.record) last.set(entry.record.id, index);
-  });
+  const bad = new Set<number>();
+  const last = lastOfIds(entries, bad);
   const view: LiveView<K> = { live: [], trimmed: [], dead: [], unreadable: [] };
   entries.forEach((entry, index) => {
     const record = entry.record;
-    if (!record) view.unreadable.push(entry.key);
+    if (!record || bad.has(index)) view.unreadable.push(entry.key);
     else if (last.get(record.id) !== index || record.deleted) view.dead.push(entry.key);
     else if (trimMarker !== null && record.trimMarker !== null && record.trimMarker < trimMarker) {
       view.trimmed.push(entry.key);
