@@ -40,6 +40,8 @@ export interface LineFiles {
 
 interface ParsedLine extends StoredEntry<number> {
   readonly line: string;
+  /** The line's text before `,"data":` when the line has `recordLine`'s shape: the answer's own start. */
+  readonly head?: string;
   /** The batch goes on in the next line. */
   readonly more: boolean;
 }
@@ -97,9 +99,10 @@ function dataTextOf(line: string, value: Record<string, unknown>, more: boolean)
 function splitLine(line: string, key: number): ParsedLine | null {
   const start = line.indexOf(DATA_KEY);
   if (start < 0 || !line.startsWith('{"id":') || !line.endsWith('}')) return null;
+  const headText = line.slice(0, start);
   let head: unknown;
   try {
-    head = JSON.parse(line.slice(0, start) + '}');
+    head = JSON.parse(headText + '}');
   } catch {
     return null;
   }
@@ -111,8 +114,10 @@ function splitLine(line: string, key: number): ParsedLine | null {
   const more = line.endsWith(MORE_TAIL);
   const text = line.slice(start + DATA_KEY.length, line.length - (more ? MORE_TAIL.length : 1));
   const data = text.length < 16 && NULL_DATA.test(text) ? null : text;
-  const record = readStoredRecord({ ...head, data }, true);
-  return record ? { key, line, record, more, dataUnchecked: data !== null } : null;
+  // The parse's own object takes the data text, rather than a copy of it.
+  (head as { data?: string | null }).data = data;
+  const record = readStoredRecord(head, true);
+  return record ? { key, line, record, more, dataUnchecked: data !== null, head: headText } : null;
 }
 
 /** The line read as a record; with `checked`, its data is parsed too (else a read checks it where it must). */
@@ -164,7 +169,12 @@ export class LineRecordStore implements RecordStore, RecordStoreTestHooks {
       view.unreadable.map((line) => `line ${line + 1}`),
     );
     if (needsCompaction(view)) this.compact(name, entries, new Set(view.dead));
-    return view.live.map((entry) => answerText(entry.record!));
+    // A line's head is the JSON of the answer's first fields already: only the data text is written anew.
+    return view.live.map((entry) =>
+      entry.head === undefined
+        ? answerText(entry.record!)
+        : `${entry.head},"data":${JSON.stringify(entry.record!.data)}}`,
+    );
   }
 
   async dbAppendRecords(name: string, records: readonly WireDbRecord[]): Promise<void> {
