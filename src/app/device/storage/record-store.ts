@@ -202,9 +202,9 @@ function lastOfIds(entries: readonly StoredEntry<unknown>[], bad: Set<number>): 
   return last;
 }
 
-export interface LiveView<K> {
+export interface LiveView<K, E extends StoredEntry<K> = StoredEntry<K>> {
   /** The answered entries, in stored order. */
-  readonly live: StoredEntry<K>[];
+  readonly live: E[];
   /** Last records of their ids older than the trim marker: left out of this answer, kept in storage. */
   readonly trimmed: K[];
   /** Entries that no read answers: records followed by a later one of their id, and tombstoned ids. */
@@ -219,10 +219,13 @@ export interface LiveView<K> {
  * marker, unchanged. Trimmed records stay stored: a later reader may ask with an older marker, and the data layer
  * removes aged documents itself.
  */
-export function liveView<K>(entries: readonly StoredEntry<K>[], trimMarker: string | null): LiveView<K> {
+export function liveView<E extends StoredEntry<unknown>>(
+  entries: readonly E[],
+  trimMarker: string | null,
+): LiveView<E['key'], E> {
   const bad = new Set<number>();
   const last = lastOfIds(entries, bad);
-  const view: LiveView<K> = { live: [], trimmed: [], dead: [], unreadable: [] };
+  const view: LiveView<E['key'], E> = { live: [], trimmed: [], dead: [], unreadable: [] };
   entries.forEach((entry, index) => {
     const record = entry.record;
     if (!record || bad.has(index)) view.unreadable.push(entry.key);
@@ -235,7 +238,7 @@ export function liveView<K>(entries: readonly StoredEntry<K>[], trimMarker: stri
 }
 
 /** More than half of the stored entries are dead. */
-export function needsCompaction(view: LiveView<unknown>): boolean {
+export function needsCompaction(view: LiveView<unknown, StoredEntry<unknown>>): boolean {
   const total = view.live.length + view.trimmed.length + view.dead.length + view.unreadable.length;
   return view.dead.length * 2 > total;
 }
