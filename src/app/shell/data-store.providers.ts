@@ -9,33 +9,21 @@ import {
 } from '@angular/core';
 import { Subject } from 'rxjs';
 
-import type { StoreRequest } from '../../common/model';
+import { createLogBookTransformer, type LogBookTransformer } from '../../common/hos';
+import { getMemorizedVin, type StoreRequest } from '../../common/model';
 import { AppStore } from '../../common/store';
-import {
-  BackendAuthenticationService,
-  BackendCompaniesService,
-  BackendDailyLogsService,
-  BackendDailyLogSummariesService,
-  BackendDriversService,
-  BackendDvirsService,
-  BackendEldsService,
-  BackendHosEventsService,
-  BackendLatestDriverStatusesService,
-  BackendLatestVehicleStatusesService,
-  BackendLogsService,
-  BackendPlatformSettingsService,
-  BackendVehicleStatusesService,
-  BackendVehiclesService,
-  ConnectionService,
-} from '../data/backend';
+import { BackendAuthenticationService, ConnectionService, DOC_SERVICE_CLASSES } from '../data/backend';
 import { DataStore } from '../data/data-store';
 import { LocalDataStore, LocalDbService } from '../data/local';
-import { type BulkAlterOptions, RemoteDataStore, type WrittenVersion } from '../data/remote';
+import { type BulkAlterOptions, RemoteDataStore, remoteDocServices, type WrittenVersion } from '../data/remote';
 import { DataStoreEffects, DataSyncMonitorService } from '../data/sync';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { AppStoreModule, STORE_ACTIONS } from './app-store.providers';
-import { BrowserKeyValueStore } from './browser-key-value-store';
+import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { APP_CLOCK } from './device.providers';
+
+/** The chain of rules of the application's log books: one, made with the data layer (after the first screen). */
+export const LOG_BOOK_TRANSFORMER = new InjectionToken<LogBookTransformer>('LOG_BOOK_TRANSFORMER');
 
 /** Versions single backend writes have stored: the remote data store tells them, the queue's effects listen. */
 export const REMOTE_WRITTEN_VERSIONS = new InjectionToken<Subject<readonly WrittenVersion[]>>(
@@ -75,12 +63,13 @@ export const DataStoreModule = {
   forRoot(): EnvironmentProviders {
     return makeEnvironmentProviders([
       AppStoreModule.addEffects(AppDataStoreEffects),
+      { provide: LOG_BOOK_TRANSFORMER, useFactory: createLogBookTransformer },
       {
         provide: LocalDbService,
         useFactory: () =>
           new LocalDbService({
             devicePlugin: inject(HosDevicePluginService),
-            keyValueStore: new BrowserKeyValueStore(),
+            keyValueStore: inject(KEY_VALUE_STORE),
             clock: inject(APP_CLOCK),
           }),
       },
@@ -95,29 +84,18 @@ export const DataStoreModule = {
       },
       {
         provide: RemoteDataStore,
-        useFactory: () =>
-          new RemoteDataStore({
-            services: {
-              companies: inject(BackendCompaniesService),
-              dailyLogs: inject(BackendDailyLogsService),
-              dailyLogSummaries: inject(BackendDailyLogSummariesService),
-              drivers: inject(BackendDriversService),
-              dvirs: inject(BackendDvirsService),
-              hosEvents: inject(BackendHosEventsService),
-              vehicles: inject(BackendVehiclesService),
-              elds: inject(BackendEldsService),
-              vehicleStatuses: inject(BackendVehicleStatusesService),
-              latestVehicleStatuses: inject(BackendLatestVehicleStatusesService),
-              latestDriverStatuses: inject(BackendLatestDriverStatusesService),
-              logs: inject(BackendLogsService),
-              platformSettings: inject(BackendPlatformSettingsService),
-            },
+        useFactory: () => {
+          const keyValueStore = inject(KEY_VALUE_STORE);
+          return new RemoteDataStore({
+            services: remoteDocServices((key) => inject(DOC_SERVICE_CLASSES[key])),
             connection: inject(ConnectionService),
             auth: inject(BackendAuthenticationService),
             localDataStore: inject(LocalDataStore),
             clock: inject(APP_CLOCK),
+            memorizedVin: () => getMemorizedVin(keyValueStore),
             written: inject(REMOTE_WRITTEN_VERSIONS),
-          }),
+          });
+        },
       },
       {
         provide: DataStore,
@@ -127,6 +105,7 @@ export const DataStoreModule = {
             remoteDataStore: inject(RemoteDataStore),
             store: inject(AppStore),
             clock: inject(APP_CLOCK),
+            transformer: inject(LOG_BOOK_TRANSFORMER),
           }),
       },
       {
