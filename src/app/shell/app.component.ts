@@ -87,10 +87,11 @@ export class AppComponent implements AfterViewInit {
     this.navigation.attach(this.navElement!.nativeElement);
     this.makePagesInServicesInjector();
     const harness = requestedHarness(this.isInProduction, globalThis.location?.search ?? '');
-    // The services come after the login page's first paint; a harness page may use them at once.
+    // The login page asks for the services once the device plugin's service runs, so that neither the plugin nor
+    // the permissions debounce waits for their code; a harness page may use them at once.
     const root = harness
       ? this.startServices().then(async () => this.navigation.setRootComponent(await harness()))
-      : this.navigation.setRoot(AppPage.LoginPage).then(() => afterNextPaint(() => void this.startServices()));
+      : this.navigation.setRoot(AppPage.LoginPage);
     root.catch((error: unknown) =>
       logger.error(`ngAfterViewInit | the first page could not be shown: ${objToStr(error)}`),
     );
@@ -185,15 +186,6 @@ export class AppComponent implements AfterViewInit {
       }),
     );
   }
-}
-
-/** Runs `then` once the frame after now is painted. */
-function afterNextPaint(then: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(then);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(then));
 }
 
 function overlayOnScreen(): boolean {
