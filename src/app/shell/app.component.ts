@@ -10,13 +10,15 @@ import {
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { AngularDelegate } from '#ionic-delegate';
-import type { Observable, Subscription } from 'rxjs';
+import { filter, type Observable, type Subscription, take } from 'rxjs';
 
 import type { TLogBook } from '../../common/hos';
 
 import { TranslationService } from '../../common/model/translation/translation.service';
 import { AppStore } from '../../common/store/app-store';
 import { CoreAction } from '../../common/store/core.actions';
+import { LoginChangeType } from '../../common/store/login-change-type';
+import { UserSelectors } from '../../common/store/user.selectors';
 import { brandConfig, buildConfig, loggerFactory, objToStr } from '../../common/util';
 import { requestedHarness } from '../dev/harness/harness-pages';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
@@ -30,6 +32,7 @@ import { backButtonExits, ROOT_BACK_BUTTON_PRIORITY } from './services/back-butt
 import { informationPacketHidden, type MenuEntry, SECONDARY_PAGES, withInformationPacketHidden } from './services/menu';
 import { chooseSafeFileUrl } from './safe-file-url';
 import { ScreenPreloadService } from './navigation/screen-preload.service';
+import { SIDE_MENU_WANTED } from './side-menu-wanted';
 import { AppMenuComponent } from './app-menu.component';
 import { PlainIonAppComponent, PlainIonNavComponent } from './widgets/first-screen-elements';
 
@@ -58,6 +61,7 @@ export class AppComponent implements AfterViewInit {
   /** True only for the instant of a language re-render. */
   protected readonly i18nReloading = signal(false);
   protected readonly menuOpen = signal(false);
+  protected readonly menuWanted = inject(SIDE_MENU_WANTED);
 
   @ViewChild(PlainIonNavComponent, { read: ElementRef }) private navElement?: ElementRef<NavElement>;
 
@@ -81,6 +85,7 @@ export class AppComponent implements AfterViewInit {
     this.registerBackButtonAction();
     this.startPlatformReadyProcessor();
     this.initTranslationChangeProcessor();
+    this.wantMenuAfterLogin();
   }
 
   ngAfterViewInit(): void {
@@ -89,6 +94,7 @@ export class AppComponent implements AfterViewInit {
     const harness = requestedHarness(this.isInProduction, globalThis.location?.search ?? '');
     // The login page asks for the services once the device plugin's service runs, so that neither the plugin nor
     // the permissions debounce waits for their code; a harness page may use them at once.
+    if (harness) this.menuWanted.set(true);
     const root = harness
       ? this.startServices().then(async () => this.navigation.setRootComponent(await harness()))
       : this.navigation.setRoot(AppPage.LoginPage);
@@ -163,6 +169,19 @@ export class AppComponent implements AfterViewInit {
       if (exits) this.plugin.exitApp();
     }, ROOT_BACK_BUTTON_PRIORITY);
     inject(DestroyRef).onDestroy(remove);
+  }
+
+  /** The menu's code loads once a login has succeeded, while the ELD connection is waited for, if not before. */
+  private wantMenuAfterLogin(): void {
+    this.subscriptions.push(
+      this.store
+        .selectBasic(UserSelectors.loginChange)
+        .pipe(
+          filter((change) => change === LoginChangeType.LogIn),
+          take(1),
+        )
+        .subscribe(() => this.menuWanted.set(true)),
+    );
   }
 
   private startPlatformReadyProcessor(): void {

@@ -15,6 +15,7 @@ function setup(
   platform: FakePlatformName = 'android',
   memorized: MemorizedCredentials | null = null,
   services?: () => Promise<unknown>,
+  formShownTold?: () => void,
 ) {
   const rig = shellRig(platform);
   const flow = new LoginFlow({
@@ -27,6 +28,7 @@ function setup(
     clock: rig.clock,
     permissionsModal: async () => PermissionsModalStub,
     services,
+    formShown: formShownTold,
     loggerFactory: rig.logs,
   });
   const loginsSent = () => rig.sent.filter(({ action }) => action.type === UserAction.LOGIN.type);
@@ -82,6 +84,21 @@ describe('LoginFlow, entering the page', () => {
     expect(s.loading()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.logins()).toEqual([]);
+  });
+
+  it('tells of the shown form (work put off may start), never while an automatic login runs', async () => {
+    const told = vi.fn();
+    const s = setup('android', { email: 'm@fleet.io', password: 'kept' }, undefined, told);
+    s.flow.created(true);
+    s.flow.enter(false);
+    s.pluginActivated();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.logins()).toHaveLength(1);
+    expect(told).not.toHaveBeenCalled();
+    failLogin(s);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.formShown()).toBe(true);
+    expect(told).toHaveBeenCalled();
   });
 
   it('a page that is not the first of the run shows no overlay; leaving it ends the wait', async () => {

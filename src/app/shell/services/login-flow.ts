@@ -72,6 +72,8 @@ export interface LoginFlowDeps {
    * and when the form shows; the login waits for them. Asking again is cheap: they are made once.
    */
   readonly services?: () => Promise<unknown>;
+  /** Told each time the form is shown: work the start put off (the side menu's code) may load while the driver types. */
+  readonly formShown?: () => void;
   readonly scheduler?: SchedulerLike;
   readonly loggerFactory?: LoggerFactory;
 }
@@ -220,6 +222,7 @@ export class LoginFlow {
   showLoginPage(): void {
     // While the driver types, the services a login needs are made.
     this.prepareServices();
+    this.deps.formShown?.();
     this.isLoginPageHidden.next(false);
     void this.deps.loginHelper.hideLoadingOverlay();
   }
