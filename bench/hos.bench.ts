@@ -23,7 +23,7 @@ import {
   UpdateCurrentTimeRequest,
   UpdateHosSettingsRequest,
 } from '../src/common/hos/log-book-edit-request';
-import { logBookTransformer } from '../src/common/hos/transforms/log-book-transformer';
+import { logBookTransformer } from '../src/common/hos/testing/rule-chain.testing';
 import {
   buildHosFixture,
   PROFILES,

@@ -13,6 +13,7 @@ import {
   type InspectionWeek,
   type InspectionWeekOptions,
   MARKUP_NOTE,
+  markUnidentifiedSeen,
   seedInspectionWeek,
 } from './fixtures/inspection-week';
 import type { InspectionDataReadBack } from './fixtures/read-inspection-data';
@@ -40,6 +41,7 @@ async function openInspectionMenu(
 ): Promise<InspectionWeek> {
   const now = await startClock(page);
   const week = await seedInspectionWeek(devBackend, now, options);
+  await markUnidentifiedSeen(page);
   await logIn(page, devBackend);
   const suggestions = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });
   await suggestions.getByRole('button', { name: 'Cancel' }).click({ timeout: READY_TIMEOUT });

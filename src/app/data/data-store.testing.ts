@@ -1,5 +1,6 @@
 // Test doubles of the data store: the real local data store over the mock plugin, a scripted backend side, and the
 // actions it dispatches.
+import { createLogBookTransformer } from '../../common/hos';
 import { List } from 'immutable';
 import { firstValueFrom } from 'rxjs';
 
@@ -81,6 +82,7 @@ export function dataStoreRig(options: HarnessOptions = {}) {
     store: { dispatch: (action) => dispatched.push(action) },
     clock: local.clock,
     loggerFactory: local.logs,
+    transformer: createLogBookTransformer(),
   });
   /** The payloads of the `ADD_TO_SYNC` actions dispatched so far. */
   const queued = (): AddToSyncPayload[] =>

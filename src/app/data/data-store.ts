@@ -30,7 +30,7 @@ import {
   type TLogDate,
   type TUser,
 } from '../../common/model';
-import { getTransientEvents, logBookTransformer, TLogBook } from '../../common/hos';
+import { getTransientEvents, type LogBookTransformer, TLogBook } from '../../common/hos';
 import type { AppStore } from '../../common/store';
 import {
   type Clock,
@@ -83,6 +83,8 @@ export interface DataStoreDeps {
   /** Where the requests for the sync queue go (`ADD_TO_SYNC`). */
   readonly store: Pick<AppStore, 'dispatch'>;
   readonly clock: Clock;
+  /** The rules the log books it builds are kept by; one chain for the application. */
+  readonly transformer: LogBookTransformer;
   readonly loggerFactory?: LoggerFactory;
 }
 
@@ -356,7 +358,7 @@ export class DataStore {
     const summaries = merged.dailyLogSummaries.filter((s) => !isRemoved(s) && inWindow(s.logDate));
     const dvirs = merged.dvirs.filter((dvir) => !isRemoved(dvir));
 
-    const logBook = TLogBook.fromCouchDocuments(logBookEvents, dailyLogs, summaries, logBookTransformer, now);
+    const logBook = TLogBook.fromCouchDocuments(logBookEvents, dailyLogs, summaries, this.deps.transformer, now);
     let data = TUserData.build({
       hasOnlyLocalData: !remote,
       logBook,

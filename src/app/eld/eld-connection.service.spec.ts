@@ -10,14 +10,7 @@ import {
   TVehicle,
 } from '../../common/model';
 import { AppStatus, CoreAction, UserAction } from '../../common/store';
-import {
-  DEFAULT_CRITICAL_USER_ERR_MSG,
-  getLocalStorageItem,
-  hasErrorType,
-  MemoryKeyValueStore,
-  SafeMarkup,
-  setLocalStorageBackend,
-} from '../../common/util';
+import { DEFAULT_CRITICAL_USER_ERR_MSG, hasErrorType, SafeMarkup } from '../../common/util';
 import { overlayMarkup } from '../shell/ports';
 import { ASSIGN_ELD_ERR_MSG, ELD_CONNECT_FAILED, type EldConnectParams } from './eld-connect.types';
 import { company, driver, eldRig } from './eld.testing';
@@ -50,7 +43,6 @@ const appStatuses = () => rig.sentOf<AppStatus>(CoreAction.SET_APP_STATUS);
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: Date.UTC(2024, 2, 10, 12) });
-  setLocalStorageBackend(new MemoryKeyValueStore());
   rig = eldRig();
   rig.logIn([truck, bare, van], [recordedEld]);
   rig.platformReady();
@@ -59,7 +51,6 @@ beforeEach(async () => {
 afterEach(() => {
   rig.service.destroy();
   vi.useRealTimers();
-  setLocalStorageBackend(new MemoryKeyValueStore());
 });
 
 /** The values and the failure of connectEld, each with the ms since the subscription. */
@@ -338,7 +329,7 @@ describe('processVin', () => {
     expect(appStatuses()).toEqual([]);
     await alert.tapButton('Ok');
     await flush();
-    expect(getLocalStorageItem(MEMORIZED_VIN_KEY)).toBe('VIN3');
+    expect(rig.storage.getItem(MEMORIZED_VIN_KEY)).toBe('VIN3');
     expect(rig.sentOf<TVehicle>(UserAction.SET_CURRENT_VEHICLE).map((v) => v.vin)).toEqual(['VIN3']);
     expect(appStatuses()).toEqual([AppStatus.Initial]);
   });
@@ -349,7 +340,7 @@ describe('processVin', () => {
     await flush();
     await rig.overlays.open('alert')[0].tapButton('Cancel');
     await flush();
-    expect(getLocalStorageItem(MEMORIZED_VIN_KEY)).toBeNull();
+    expect(rig.storage.getItem(MEMORIZED_VIN_KEY)).toBeNull();
     expect(rig.types().slice(-2)).toEqual([CoreAction.SET_APP_STATUS.type, UserAction.UNSET_CURRENT_VEHICLE.type]);
   });
 
@@ -418,7 +409,7 @@ describe('select, unselect, disconnect and the connection details', () => {
       ).toEqual(types.map((t) => t.type));
       expect(appStatuses()).toEqual([AppStatus.Initial]);
       expect(rig.plugin.btDisconnect).toHaveBeenCalledExactlyOnceWith(false);
-      expect(getLocalStorageItem(MEMORIZED_VIN_KEY)).toBe(memorized);
+      expect(rig.storage.getItem(MEMORIZED_VIN_KEY)).toBe(memorized);
     },
   );
 

@@ -38,7 +38,6 @@ import {
   CoreAction,
   CoreSelectors,
   LoginChangeType,
-  type TUserDataLike,
   UserAction,
   UserSelectors,
 } from '../../common/store';
@@ -47,12 +46,11 @@ import {
   DEFAULT_CRITICAL_USER_ERR_MSG,
   genericError,
   hasErrorType,
+  type KeyValueStore,
   type LoggerFactory,
   loggerFactory,
   objToStr,
-  removeLocalStorageItem,
   safeFnVoid,
-  setLocalStorageItem,
   tagError,
 } from '../../common/util';
 import type { HosDevicePluginService } from '../device/hos-device-plugin.service';
@@ -70,6 +68,8 @@ import {
 } from './eld-connect.types';
 import { awaitEldConnection } from './eld-connection-wait';
 import { textWithLineBreaks } from './eld-markup';
+import type { TUserData } from '../data/user-data';
+import { UserDataSelectors } from '../data/user-data.selectors';
 
 /** What the connection service asks of the connect modal's presenter. */
 export interface EldConnectModalPort {
@@ -84,6 +84,8 @@ export interface EldConnectionDeps {
   readonly overlays: Overlays;
   readonly connectModal: EldConnectModalPort;
   readonly clock: Clock;
+  /** Where the VIN of the vehicle selected last is kept (`MEMORIZED_VIN_KEY`). */
+  readonly keyValueStore: KeyValueStore;
   readonly scheduler?: SchedulerLike;
   readonly loggerFactory?: LoggerFactory;
 }
@@ -213,7 +215,7 @@ export class EldConnectionService {
       }
       this.subscriptions.add(
         this.userDataOnce$().subscribe(
-          safeFnVoid((userData: TUserDataLike | null) => {
+          safeFnVoid((userData: TUserData | null) => {
             const found = findVehicleByVin(vin, userData?.vehicles);
             if (found) {
               this.showVinMismatchNotification(params.vehicle, found, vin);
@@ -285,15 +287,15 @@ export class EldConnectionService {
 
   selectVehicle(vehicle: TVehicle): void {
     this.disconnectIfSynced();
-    if (vehicle.vin) setLocalStorageItem(MEMORIZED_VIN_KEY, vehicle.vin);
-    else removeLocalStorageItem(MEMORIZED_VIN_KEY);
+    if (vehicle.vin) this.deps.keyValueStore.setItem(MEMORIZED_VIN_KEY, vehicle.vin);
+    else this.deps.keyValueStore.removeItem(MEMORIZED_VIN_KEY);
     this.deps.store.dispatch(CoreAction.SET_APP_STATUS.build(AppStatus.Initial));
     this.deps.store.dispatch(UserAction.SET_CURRENT_VEHICLE.build(vehicle));
   }
 
   unselectVehicle(): void {
     this.disconnectIfSynced();
-    removeLocalStorageItem(MEMORIZED_VIN_KEY);
+    this.deps.keyValueStore.removeItem(MEMORIZED_VIN_KEY);
     this.deps.store.dispatch(CoreAction.SET_APP_STATUS.build(AppStatus.Initial));
     this.deps.store.dispatch(UserAction.UNSET_CURRENT_VEHICLE.build());
   }
@@ -464,7 +466,7 @@ export class EldConnectionService {
     return this.deps.store.selectBasic(HcpSelectors.currentEldData).pipe(take(1));
   }
 
-  private userDataOnce$(): Observable<TUserDataLike | null> {
-    return this.deps.store.selectBasic(UserSelectors.driverData).pipe(take(1));
+  private userDataOnce$(): Observable<TUserData | null> {
+    return this.deps.store.selectBasic(UserDataSelectors.driverData).pipe(take(1));
   }
 }

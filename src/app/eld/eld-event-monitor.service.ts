@@ -21,7 +21,6 @@ import {
 import {
   buildEngineVehicleStatusProps,
   buildVehicleStatusProps,
-  type HosUserDataLike,
   newVehicleStatus,
   type TLogBook,
 } from '../../common/hos';
@@ -38,21 +37,15 @@ import {
   type TVehicle,
   type TVehicleStatus,
 } from '../../common/model';
-import {
-  type AppStore,
-  AppStatus,
-  CoreSelectors,
-  currentValue,
-  type Selector,
-  UserAction,
-  UserSelectors,
-} from '../../common/store';
+import { type AppStore, AppStatus, CoreSelectors, currentValue, type Selector, UserAction } from '../../common/store';
 import { type Clock, type Logger, type LoggerFactory, loggerFactory, objToStr, reSubOnError } from '../../common/util';
 import type { DataStore } from '../data/data-store';
+import type { TUserData } from '../data/user-data';
+import { UserDataSelectors } from '../data/user-data.selectors';
 import { HcpAction } from '../device/hcp.actions';
 import { HcpSelectors } from '../device/hcp.selectors';
 import type { PluginSettings } from '../device/device-plugin.port';
-import type { EldHosEventService, EldUserData } from './eld-hos-event.service';
+import type { EldHosEventService } from './eld-hos-event.service';
 
 /** From the gate opening to the first engine event taken. */
 export const GATE_SETTLE_TIME = 1000;
@@ -91,12 +84,12 @@ interface PendingEvent {
 }
 
 /** The recording gate: ready to record, a ready log book and a current vehicle. */
-function isGateOpen(status: AppStatus, userData: EldUserData | null | undefined): boolean {
+function isGateOpen(status: AppStatus, userData: TUserData | null | undefined): boolean {
   return status === AppStatus.ReadyToRecord && !!userData?.logBook?.isReady() && !!userData.currentVehicle;
 }
 
 /** Driving, or in personal conveyance or a yard move: positions are tracked closely and saved. */
-function isVehicleInUse(eldData: TEldData | null, userData: EldUserData | null | undefined): boolean {
+function isVehicleInUse(eldData: TEldData | null, userData: TUserData | null | undefined): boolean {
   const logBook = userData?.logBook;
   if (!eldData || !logBook?.isReady()) return false;
   const drInd = logBook.activeDrIndEvent?.eventCode;
@@ -142,17 +135,17 @@ export class EldEventMonitorService {
   }
 
   /** Saves the vehicle status an engine event reports; only engine power-up and shut-down and trip start and stop. */
-  createVehicleStatusFromEngineEvent(engineEvent: TEngineEvent, userData: EldUserData): void {
+  createVehicleStatusFromEngineEvent(engineEvent: TEngineEvent, userData: TUserData): void {
     if (!engineEvent.eventCode || !ENGINE_STATUS_CODES.has(engineEvent.eventCode)) return;
-    const props = buildEngineVehicleStatusProps(engineEvent, userData as unknown as HosUserDataLike);
+    const props = buildEngineVehicleStatusProps(engineEvent, userData);
     this.save(newVehicleStatus(props, this.deps.clock), 'createVehicleStatusFromEngineEvent');
   }
 
   // -------------------------------------------------------------------------------------------------------------
   // Streams
 
-  private get userData$(): Observable<EldUserData | null> {
-    return this.deps.store.selectBasic(UserSelectors.activeUserData) as Observable<EldUserData | null>;
+  private get userData$(): Observable<TUserData | null> {
+    return this.deps.store.selectBasic(UserDataSelectors.activeUserData);
   }
 
   private get eldData$(): Observable<TEldData | null> {
@@ -160,7 +153,7 @@ export class EldEventMonitorService {
   }
 
   private get readyLogBook$(): Observable<TLogBook> {
-    return this.deps.store.selectBasic(UserSelectors.readyLogBook, true) as unknown as Observable<TLogBook>;
+    return this.deps.store.selectBasic(UserDataSelectors.readyLogBook, true);
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -194,7 +187,7 @@ export class EldEventMonitorService {
   private handleEngineEvents(events: List<TEngineEvent>): void {
     if (events.isEmpty()) return;
     const eldData = this.current(HcpSelectors.currentEldData);
-    const userData = this.current(UserSelectors.activeUserData) as EldUserData | null;
+    const userData = this.current(UserDataSelectors.activeUserData) ?? null;
     const kept = new Map<TEngineEvent, PendingEvent>();
     const done: TEngineEvent[] = [];
     for (const event of events) {
@@ -208,7 +201,7 @@ export class EldEventMonitorService {
     if (done.length > 0) this.deps.store.dispatch(HcpAction.REMOVE_ENGINE_EVENTS.build(done));
   }
 
-  private handleOne(event: TEngineEvent, entry: PendingEvent, userData: EldUserData, eldData: TEldData | null): void {
+  private handleOne(event: TEngineEvent, entry: PendingEvent, userData: TUserData, eldData: TEldData | null): void {
     if (!entry.statusCreated) {
       // A status that cannot be made is logged and not tried again; the HOS event goes on without it.
       entry.statusCreated = true;
@@ -238,9 +231,9 @@ export class EldEventMonitorService {
 
   private startLiveVehicleStatusProcessor(): void {
     const tag = 'startVehicleStatusProcessor';
-    const pair = (): [TEldData | null, EldUserData | null] => [
+    const pair = (): [TEldData | null, TUserData | null] => [
       this.current(HcpSelectors.currentEldData),
-      this.current(UserSelectors.activeUserData) as EldUserData | null,
+      this.current(UserDataSelectors.activeUserData) ?? null,
     ];
     const connection$ = combineLatest([
       this.eldData$.pipe(
@@ -267,9 +260,9 @@ export class EldEventMonitorService {
     this.run('EldEventMonitorService.recordVehicleStatus$', record$);
   }
 
-  private recordPosition(eldData: TEldData | null, userData: EldUserData | null): void {
+  private recordPosition(eldData: TEldData | null, userData: TUserData | null): void {
     if (!eldData?.gpsEvent || !userData?.currentVehicle) return;
-    const props = buildVehicleStatusProps(eldData, userData as unknown as HosUserDataLike, this.deps.clock);
+    const props = buildVehicleStatusProps(eldData, userData, this.deps.clock);
     this.save(newVehicleStatus(props, this.deps.clock), 'recordVehicleStatusSub');
   }
 

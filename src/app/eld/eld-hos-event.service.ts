@@ -26,7 +26,6 @@ import {
   buildIntermediateLogEventProps,
   buildNewHosEvent,
   type HosTimeLike,
-  type HosUserDataLike,
   isDrivingEvent,
   isEldOriginDrivingEvent,
   type LogBookEditorService,
@@ -45,14 +44,7 @@ import {
   type THosEvent,
   translate,
 } from '../../common/model';
-import {
-  type AppStore,
-  CoreAction,
-  CoreSelectors,
-  DriverInputStatus,
-  UserAction,
-  UserSelectors,
-} from '../../common/store';
+import { type AppStore, CoreAction, CoreSelectors, DriverInputStatus, UserAction } from '../../common/store';
 import {
   type Clock,
   envConstants,
@@ -64,6 +56,7 @@ import {
   reSubOnError,
 } from '../../common/util';
 import type { TUserData } from '../data';
+import { UserDataSelectors } from '../data/user-data.selectors';
 import { type HosEventsLocalService, isUnidentifiedEventsPageVisible } from '../data/hos-events-local.service';
 import { HcpSelectors } from '../device/hcp.selectors';
 import { NotificationType, type UserNotificationService } from '../shell/notifications';
@@ -83,9 +76,6 @@ export const HOLD_TIME = 5 * MS_IN_MINUTE;
 export const COUNTDOWN_SECONDS = 59;
 /** Quiet time before the "Unidentified Records" alert. */
 export const UNIDENTIFIED_ALERT_DEBOUNCE = 5000;
-
-/** The user data as the store holds it. */
-export type EldUserData = TUserData;
 
 export interface EldHosEventDeps {
   readonly store: Pick<AppStore, 'selectBasic' | 'dispatch'>;
@@ -178,7 +168,7 @@ export class EldHosEventService {
    * One new engine event, with the user data and the ELD data current when its list was taken. Exceptions of the
    * event builders reach the caller.
    */
-  handleEvent(engineEvent: TEngineEvent, userData: EldUserData, eldData: TEldData | null): void {
+  handleEvent(engineEvent: TEngineEvent, userData: TUserData, eldData: TEldData | null): void {
     if (!engineEvent.eventCode?.hosEventCode) {
       this.logger.error(`hosEventCode not found for engine event code: ${engineEvent.eventCode?.id ?? null}`);
       return;
@@ -201,7 +191,7 @@ export class EldHosEventService {
   private handleLiveEvent(
     hosCode: HosEventCodeItem,
     engineEvent: TEngineEvent,
-    userData: EldUserData,
+    userData: TUserData,
     eldData: TEldData | null,
   ): void {
     const logBook = userData.logBook;
@@ -216,7 +206,7 @@ export class EldHosEventService {
     const props = buildEngineHosEventProps(
       hosCode,
       engineEvent,
-      userData as unknown as HosUserDataLike,
+      userData,
       logBook?.activeDrIndEvent ?? null,
       this.deps.time,
     );
@@ -338,12 +328,12 @@ export class EldHosEventService {
   // -------------------------------------------------------------------------------------------------------------
   // Monitors
 
-  private get userData$(): Observable<EldUserData | null> {
-    return this.deps.store.selectBasic(UserSelectors.activeUserData) as Observable<EldUserData | null>;
+  private get userData$(): Observable<TUserData | null> {
+    return this.deps.store.selectBasic(UserDataSelectors.activeUserData);
   }
 
   private get readyLogBook$(): Observable<TLogBook> {
-    return this.deps.store.selectBasic(UserSelectors.readyLogBook, true) as unknown as Observable<TLogBook>;
+    return this.deps.store.selectBasic(UserDataSelectors.readyLogBook, true);
   }
 
   private get eldData$(): Observable<TEldData | null> {
@@ -398,13 +388,8 @@ export class EldHosEventService {
     );
   }
 
-  private recordIntermediateLog(userData: EldUserData, eldData: TEldData | null): void {
-    const props = buildIntermediateLogEventProps(
-      userData as unknown as HosUserDataLike,
-      eldData,
-      this.deps.time,
-      this.deps.clock,
-    );
+  private recordIntermediateLog(userData: TUserData, eldData: TEldData | null): void {
+    const props = buildIntermediateLogEventProps(userData, eldData, this.deps.time, this.deps.clock);
     this.addNewEventToLogBook(buildNewHosEvent(props, this.deps.clock.now()));
   }
 
@@ -485,16 +470,9 @@ export class EldHosEventService {
   // -------------------------------------------------------------------------------------------------------------
   // Historic events
 
-  private handleHistoricEvent(hosCode: HosEventCodeItem, engineEvent: TEngineEvent, userData: EldUserData): void {
+  private handleHistoricEvent(hosCode: HosEventCodeItem, engineEvent: TEngineEvent, userData: TUserData): void {
     if (!keepsHistoricCode(hosCode, userData.company?.complianceMode === ComplianceModes.AOBRD)) return;
-    const props = buildEngineHosEventProps(
-      hosCode,
-      engineEvent,
-      userData as unknown as HosUserDataLike,
-      null,
-      this.deps.time,
-      true,
-    );
+    const props = buildEngineHosEventProps(hosCode, engineEvent, userData, null, this.deps.time, true);
     const event = setEventSeqId(buildNewHosEvent(props, this.deps.clock.now()), this.deps.seqIdStore);
     this.historicBuffer.push(event);
   }

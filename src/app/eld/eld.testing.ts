@@ -12,7 +12,7 @@ import {
   type TVehicle,
 } from '../../common/model';
 import { CoreAction, UserAction } from '../../common/store';
-import { LogChannel } from '../../common/util';
+import { LogChannel, MemoryKeyValueStore } from '../../common/util';
 import { TUserData } from '../data';
 import { HcpAction } from '../device/hcp.actions';
 import { shellRig } from '../shell/services/shell.testing';
@@ -48,10 +48,12 @@ export function fakeConnectModal() {
 export const company = TCompany.build({ id: 'Company:C1', name: 'Fleet' });
 export const driver = TUser.build({ id: 'User:D1', email: 'd@fleet.io' });
 
-export function eldRig() {
+/** `stored`: what the phone's local storage holds at the start. */
+export function eldRig(stored: Readonly<Record<string, string>> = {}) {
   const rig = shellRig();
   const plugin = { btConnect: vi.fn(), btDisconnect: vi.fn() };
   const connectModal = fakeConnectModal();
+  const storage = new MemoryKeyValueStore(stored);
   const service = new EldConnectionService({
     store: rig.store,
     plugin,
@@ -59,6 +61,7 @@ export function eldRig() {
     overlays: rig.overlays,
     connectModal,
     clock: rig.clock,
+    keyValueStore: storage,
     loggerFactory: rig.logs,
   });
   /** The device plugin reports a connection status. */
@@ -77,5 +80,5 @@ export function eldRig() {
     rig.sent.filter((s) => s.action.type === type.type).map((s) => s.action.payload as P);
   const managementLines = () =>
     rig.logs.entries.filter((e) => e.channel === LogChannel.Management).map((e) => String(e.contents));
-  return { ...rig, plugin, connectModal, service, report, logIn, platformReady, sentOf, managementLines };
+  return { ...rig, plugin, connectModal, storage, service, report, logIn, platformReady, sentOf, managementLines };
 }

@@ -27,7 +27,7 @@ import {
   type TEldData,
   translate,
 } from '../../common/model';
-import { type AppStore, CoreSelectors, type TUserDataLike, UserAction, UserSelectors } from '../../common/store';
+import { type AppStore, CoreSelectors, UserAction } from '../../common/store';
 import {
   envConstants,
   type Logger,
@@ -43,6 +43,8 @@ import { HcpSelectors } from '../device/hcp.selectors';
 import { NotificationType, type UserNotificationService } from '../shell/notifications';
 import { AppPage, type Navigation } from '../shell/ports';
 import { type FwUpdateParams, fwReportsFromNow, getFwUpdateParams, isTerminalFwStatus } from './firmware.util';
+import { UserDataSelectors } from '../data/user-data.selectors';
+import type { TUserData } from '../data/user-data';
 
 export const FW_UPDATE_FAILED_MSG = 'Firmware update failed. Please contact technical support.';
 export const FW_UPDATE_FAILED_TOAST_DURATION = 5000;
@@ -218,7 +220,7 @@ export class FirmwareUpdateService {
     }
   }
 
-  private async offer(eldData: TEldData, userData: TUserDataLike): Promise<void> {
+  private async offer(eldData: TEldData, userData: TUserData): Promise<void> {
     const params = getFwUpdateParams(eldData, userData, this.logger);
     if (!params) {
       this.endOffer(FirmwareStatus.UpToDate, false);
@@ -233,7 +235,7 @@ export class FirmwareUpdateService {
   private startEldDocFwUpdateProcessor(): void {
     const watch$ = combineLatest([
       this.deps.store.selectBasic(HcpSelectors.currentEldData),
-      this.deps.store.selectBasic(UserSelectors.activeUserData),
+      this.deps.store.selectBasic(UserDataSelectors.activeUserData),
     ]).pipe(
       map(([eldData, userData]) => deviceVersions(eldData, userData)),
       filter((versions): versions is EldVersions => versions !== null),
@@ -256,17 +258,17 @@ export class FirmwareUpdateService {
       switchMap(() =>
         combineLatest([
           store.selectBasic(HcpSelectors.currentEldData),
-          store.selectBasic(UserSelectors.activeUserData),
+          store.selectBasic(UserDataSelectors.activeUserData),
         ]).pipe(
           filter(
-            (pair): pair is [TEldData, TUserDataLike] =>
+            (pair): pair is [TEldData, TUserData] =>
               pair[0].btConnectionStatus === BtConnectionStatuses.SYNCED && !!pair[1],
           ),
           take(1),
         ),
       ),
       tap(
-        safeFnVoid(([eldData, userData]: [TEldData, TUserDataLike]) => {
+        safeFnVoid(([eldData, userData]: [TEldData, TUserData]) => {
           this.offer(eldData, userData).catch((error: unknown) =>
             this.logger.error(tagError(error, 'startOnStatusChangedMonitor')),
           );
@@ -281,7 +283,7 @@ export class FirmwareUpdateService {
   }
 }
 
-function deviceVersions(eldData: TEldData, userData: TUserDataLike | null | undefined): EldVersions | null {
+function deviceVersions(eldData: TEldData, userData: TUserData | null | undefined): EldVersions | null {
   if (eldData.btConnectionStatus !== BtConnectionStatuses.SYNCED) return null;
   if (!eldData.eldSN || !eldData.eldFwVersion || !userData || userData.elds.isEmpty()) return null;
   return {

@@ -8,7 +8,8 @@ import {
   type TEldData,
   type TPlatformSettings,
 } from '../../common/model';
-import type { AppStore, TUserDataLike } from '../../common/store';
+import type { AppStore } from '../../common/store';
+import type { TUserData } from '../data/user-data';
 import { type Logger, objToStr } from '../../common/util';
 import { HcpSelectors } from '../device/hcp.selectors';
 
@@ -39,7 +40,7 @@ export function isHttpsUrl(url: string | null | undefined): boolean {
  */
 export function getFwUpdateParams(
   eldData: TEldData,
-  userData: TUserDataLike | null | undefined,
+  userData: TUserData | null | undefined,
   logger: Pick<Logger, 'warn' | 'error'>,
 ): FwUpdateParams | null {
   const deviceVersion = normalized(eldData.eldFwVersion);

@@ -15,7 +15,7 @@ import { List } from 'immutable';
 import { firstValueFrom, throwError } from 'rxjs';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 
-import { LogBookEditorService } from '../../common/hos';
+import { createLogBookTransformer, LogBookEditorService } from '../../common/hos';
 import {
   EngineEventCodes,
   HosCargoTypes,
@@ -203,6 +203,7 @@ function startApp(folder: string, remote: ScriptedRemote) {
     store,
     clock,
     loggerFactory: logs,
+    transformer: createLogBookTransformer(),
   });
 
   // The ELD: the mock plugin of the phone, its events into this store.

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 
 import { MEMORIZED_VIN_KEY, TVehicle } from '../../common/model';
 import { UserAction } from '../../common/store';
-import { MemoryKeyValueStore, setLocalStorageBackend } from '../../common/util';
 import { overlayMarkup } from '../shell/ports';
 import type { EldConnectParams } from './eld-connect.types';
 import { driver, eldRig } from './eld.testing';
@@ -25,8 +24,7 @@ const connected = () => connection.connect.mock.calls.map(([params]) => params.v
 const selectModals = () => rig.overlays.open('modal');
 
 function start(memorizedVin?: string) {
-  setLocalStorageBackend(new MemoryKeyValueStore(memorizedVin ? { [MEMORIZED_VIN_KEY]: memorizedVin } : {}));
-  rig = eldRig();
+  rig = eldRig(memorizedVin ? { [MEMORIZED_VIN_KEY]: memorizedVin } : {});
   // The real connection service's selection, so that the store sees it; its connect is watched.
   connection = {
     connect: vi.fn<(params: EldConnectParams) => void>(),
@@ -40,6 +38,7 @@ function start(memorizedVin?: string) {
     notifications: rig.notifications,
     userMonitor,
     eldConnection: connection,
+    keyValueStore: rig.storage,
     loggerFactory: rig.logs,
   });
   service.start();
@@ -50,7 +49,6 @@ afterEach(() => {
   service.destroy();
   rig.service.destroy();
   vi.useRealTimers();
-  setLocalStorageBackend(new MemoryKeyValueStore());
 });
 
 describe('VehicleSelectionService', () => {
@@ -102,7 +100,7 @@ describe('VehicleSelectionService', () => {
     expect(connected()).toEqual(['VIN1']);
 
     rig.store.dispatch(UserAction.UNSET_CURRENT_VEHICLE.build());
-    setLocalStorageBackend(new MemoryKeyValueStore());
+    rig.storage.removeItem(MEMORIZED_VIN_KEY);
     await flush();
     expect(selectModals()).toHaveLength(1);
   });

@@ -12,13 +12,14 @@ import {
 } from 'rxjs';
 
 import { findVehicleByVin, getMemorizedVin, translate, type TVehicle } from '../../common/model';
-import { type AppStore, type TUserDataLike, UserSelectors } from '../../common/store';
-import { type LoggerFactory, loggerFactory, reSubOnError, tagError } from '../../common/util';
+import { type AppStore, UserSelectors } from '../../common/store';
+import { type KeyValueStore, type LoggerFactory, loggerFactory, reSubOnError, tagError } from '../../common/util';
 import { NotificationType, type UserNotificationService } from '../shell/notifications';
 import type { ModalComponent, OverlayRef, Overlays } from '../shell/ports';
 import type { EldConnectionService } from './eld-connection.service';
 import { textWithLineBreaks } from './eld-markup';
 import { isSameVehicle } from './vehicle-list.util';
+import type { TUserData } from '../data/user-data';
 
 /** What the vehicle selection needs of the user monitor: the forced logout dialog. */
 export interface SuddenLogOutRunner {
@@ -46,6 +47,8 @@ export interface VehicleSelectionDeps {
   readonly notifications: UserNotificationService;
   readonly userMonitor: SuddenLogOutRunner;
   readonly eldConnection: Pick<EldConnectionService, 'connect' | 'selectVehicle'>;
+  /** Where the VIN of the vehicle selected last is kept. */
+  readonly keyValueStore: KeyValueStore;
   readonly scheduler?: SchedulerLike;
   readonly loggerFactory?: LoggerFactory;
 }
@@ -90,7 +93,7 @@ export class VehicleSelectionService {
       // Each login follows the current vehicle afresh, from its present value.
       switchMap(() =>
         userData$.pipe(
-          filter((userData): userData is TUserDataLike => userData !== null),
+          filter((userData): userData is TUserData => userData !== null),
           distinctUntilChanged((a, b) => isSameVehicle(a.currentVehicle, b.currentVehicle)),
           filter((userData) => !userData.currentVehicle),
         ),
@@ -126,12 +129,12 @@ export class VehicleSelectionService {
     );
   }
 
-  private onNoCurrentVehicle(userData: TUserDataLike): void {
+  private onNoCurrentVehicle(userData: TUserData): void {
     if (userData.vehicles.isEmpty()) {
       this.showNoVehiclesAlert();
       return;
     }
-    const memorized = findVehicleByVin(getMemorizedVin(), userData.vehicles);
+    const memorized = findVehicleByVin(getMemorizedVin(this.deps.keyValueStore), userData.vehicles);
     if (memorized?.vin) {
       this.deps.eldConnection.selectVehicle(memorized);
       return;

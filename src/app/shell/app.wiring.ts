@@ -20,14 +20,13 @@ import {
   logProductionStartup,
   DefaultErrorHandler,
   DefaultStoreErrorHandler,
-  setLocalStorageBackend,
   loggerFactory,
   objToStr,
 } from '../../common/util';
 import { APP_SERVICES, AppServices } from './app-services';
 import { AppStoreModule, provideAppStore } from './app-store.providers';
 import { provideBackend } from './backend.providers';
-import { BrowserKeyValueStore } from './browser-key-value-store';
+import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { provideDevHook } from './dev-hook';
 import { provideIonic } from './ionic.providers';
 import { HcpModule } from './device.providers';
@@ -55,7 +54,7 @@ function provideTranslations(): (Provider | EnvironmentProviders)[] {
   return [
     {
       provide: TranslationService,
-      useFactory: () => new TranslationService(fetchHttpJson, new BrowserKeyValueStore()),
+      useFactory: () => new TranslationService(fetchHttpJson, inject(KEY_VALUE_STORE)),
     },
     provideAppInitializer(() => loadTranslationsFactory(inject(TranslationService))()),
   ];
@@ -129,7 +128,6 @@ export function provideApplication(options: AppWiringOptions = {}): ApplicationC
       innerHTMLTemplatesEnabled: true,
     }),
     provideTranslations(),
-    provideEnvironmentInitializer(() => setLocalStorageBackend(new BrowserKeyValueStore())),
     // The environment's own part: it logs its start-up lines in a production build only.
     production ? provideEnvironmentInitializer(() => logProductionStartup()) : [],
     { provide: DefaultStoreErrorHandler, useFactory: () => new DefaultStoreErrorHandler() },

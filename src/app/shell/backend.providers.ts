@@ -15,14 +15,14 @@ import { BackendResetPasswordService } from '../data/backend/backend-reset-passw
 import { defaultBackendUrl } from '../data/backend/backend-url';
 import { ConnectionService, type MemorizedCredentialsSource } from '../data/backend/connection.service';
 import { IndexedDbSecureStore } from '../data/backend/indexed-db-secure-store';
-import { BrowserKeyValueStore } from './browser-key-value-store';
+import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { APP_CLOCK } from './device.providers';
 import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
 
 /** Default backend base URL: the build's setting, or outside production a loopback backend named in local storage. */
 export const BACKEND_BASE_URL_TOKEN = new InjectionToken<string>(BACKEND_BASE_URL_TOKEN_NAME, {
   providedIn: 'root',
-  factory: () => defaultBackendUrl(new BrowserKeyValueStore(), environmentType.production, buildConfig.backendUrl),
+  factory: () => defaultBackendUrl(inject(KEY_VALUE_STORE), environmentType.production, buildConfig.backendUrl),
 });
 
 export const BACKEND_PING_AGENT_PARAMS_TOKEN = new InjectionToken<BackendPingAgentParams>(
@@ -48,7 +48,7 @@ export const MEMORIZED_CREDENTIALS = new InjectionToken<MemorizedCredentialsSour
     inject(UserCredentialsMemorizeService, { optional: true }) ??
     new UserCredentialsMemorizeService({
       secureStore: inject(SECURE_STORE),
-      keyValueStore: new BrowserKeyValueStore(),
+      keyValueStore: inject(KEY_VALUE_STORE),
     }),
 });
 
@@ -66,7 +66,7 @@ export function provideBackend(): Provider[] {
           inject(BACKEND_PING_AGENT_PARAMS_TOKEN),
           inject(RCODE_TOKEN),
           {
-            keyValueStore: new BrowserKeyValueStore(),
+            keyValueStore: inject(KEY_VALUE_STORE),
             secureStore: inject(SECURE_STORE),
             clock: inject(APP_CLOCK),
             allowLoopbackHttp: !environmentType.production,

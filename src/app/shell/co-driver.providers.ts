@@ -1,7 +1,7 @@
 import { DestroyRef, inject, type Provider } from '@angular/core';
 
 import { AppStore } from '../../common/store';
-import { BrowserKeyValueStore } from './browser-key-value-store';
+import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { CoDriverService } from './co-driver/co-driver.service';
 
 /** The one co-driver service of the application, on the browser's local storage, ended with the application. */
@@ -10,7 +10,7 @@ export function provideCoDriver(): Provider[] {
     {
       provide: CoDriverService,
       useFactory: () => {
-        const service = new CoDriverService({ store: inject(AppStore), storage: new BrowserKeyValueStore() });
+        const service = new CoDriverService({ store: inject(AppStore), storage: inject(KEY_VALUE_STORE) });
         inject(DestroyRef).onDestroy(() => service.destroy());
         return service;
       },

@@ -17,6 +17,7 @@ import {
 } from './commands';
 import { APP_CLOCK } from './device.providers';
 import { OBJECT_STORE } from './files.providers';
+import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { UserNotificationService } from './notifications';
 import { UserMonitorService } from './services/user-monitor.service';
 
@@ -27,12 +28,14 @@ export function provideAppCommands(): Provider[] {
       provide: AppCommandService,
       useFactory: () => {
         const store = inject(AppStore);
+        const keyValueStore = inject(KEY_VALUE_STORE);
         const notifications = inject(UserNotificationService);
         const notificationHandler = new UserNotificationCommandHandler({
           store,
           notifications,
           translations: inject(TranslationService),
           clock: inject(APP_CLOCK),
+          keyValueStore,
         });
         const service = new AppCommandService({
           store,
@@ -46,6 +49,7 @@ export function provideAppCommands(): Provider[] {
               notifications,
               userMonitor: inject(UserMonitorService),
               actions$: inject(STORE_ACTIONS),
+              keyValueStore,
             }),
             new DbUploadCommandHandler({ localDataStore: inject(LocalDataStore), objectStore: inject(OBJECT_STORE) }),
             new ForceLocalDriverDbSyncHandler({ store, localDataStore: inject(LocalDataStore) }),

@@ -9,7 +9,8 @@ import {
 } from '@angular/core';
 import { Subject } from 'rxjs';
 
-import type { StoreRequest } from '../../common/model';
+import { createLogBookTransformer, type LogBookTransformer } from '../../common/hos';
+import { getMemorizedVin, type StoreRequest } from '../../common/model';
 import { AppStore } from '../../common/store';
 import {
   BackendAuthenticationService,
@@ -34,8 +35,11 @@ import { type BulkAlterOptions, RemoteDataStore, type WrittenVersion } from '../
 import { DataStoreEffects, DataSyncMonitorService } from '../data/sync';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { AppStoreModule, STORE_ACTIONS } from './app-store.providers';
-import { BrowserKeyValueStore } from './browser-key-value-store';
+import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { APP_CLOCK } from './device.providers';
+
+/** The chain of rules of the application's log books: one, made with the data layer (after the first screen). */
+export const LOG_BOOK_TRANSFORMER = new InjectionToken<LogBookTransformer>('LOG_BOOK_TRANSFORMER');
 
 /** Versions single backend writes have stored: the remote data store tells them, the queue's effects listen. */
 export const REMOTE_WRITTEN_VERSIONS = new InjectionToken<Subject<readonly WrittenVersion[]>>(
@@ -75,12 +79,13 @@ export const DataStoreModule = {
   forRoot(): EnvironmentProviders {
     return makeEnvironmentProviders([
       AppStoreModule.addEffects(AppDataStoreEffects),
+      { provide: LOG_BOOK_TRANSFORMER, useFactory: createLogBookTransformer },
       {
         provide: LocalDbService,
         useFactory: () =>
           new LocalDbService({
             devicePlugin: inject(HosDevicePluginService),
-            keyValueStore: new BrowserKeyValueStore(),
+            keyValueStore: inject(KEY_VALUE_STORE),
             clock: inject(APP_CLOCK),
           }),
       },
@@ -95,8 +100,9 @@ export const DataStoreModule = {
       },
       {
         provide: RemoteDataStore,
-        useFactory: () =>
-          new RemoteDataStore({
+        useFactory: () => {
+          const keyValueStore = inject(KEY_VALUE_STORE);
+          return new RemoteDataStore({
             services: {
               companies: inject(BackendCompaniesService),
               dailyLogs: inject(BackendDailyLogsService),
@@ -116,8 +122,10 @@ export const DataStoreModule = {
             auth: inject(BackendAuthenticationService),
             localDataStore: inject(LocalDataStore),
             clock: inject(APP_CLOCK),
+            memorizedVin: () => getMemorizedVin(keyValueStore),
             written: inject(REMOTE_WRITTEN_VERSIONS),
-          }),
+          });
+        },
       },
       {
         provide: DataStore,
@@ -127,6 +135,7 @@ export const DataStoreModule = {
             remoteDataStore: inject(RemoteDataStore),
             store: inject(AppStore),
             clock: inject(APP_CLOCK),
+            transformer: inject(LOG_BOOK_TRANSFORMER),
           }),
       },
       {

@@ -17,7 +17,7 @@ import { NativeAlerts } from './native-alerts';
 import type { PlatformPort } from '../device/platform.port';
 import { PreparedPlatform } from '../device/prepared-platform';
 import { AppStoreModule } from './app-store.providers';
-import { BrowserKeyValueStore } from './browser-key-value-store';
+import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { systemClock } from './system-clock';
 
 /** The clock of the application's services; the wall clock unless a test provides another. */
@@ -95,7 +95,7 @@ export const HcpModule = {
           return new HosDevicePluginService({
             store: inject(AppStore),
             platform: inject(PLATFORM_PORT),
-            keyValueStore: new BrowserKeyValueStore(),
+            keyValueStore: inject(KEY_VALUE_STORE),
             pluginRegistry: browserPluginRegistry(),
             installMockPlugin: (service) => loader.install(service),
           });

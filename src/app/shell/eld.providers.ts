@@ -20,6 +20,7 @@ import { screenLoaders } from './navigation/screen-loaders';
 import { UserNotificationService } from './notifications';
 import { Navigation, Overlays } from './ports';
 import { UserMonitorService } from './services/user-monitor.service';
+import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { SEQ_ID_STORE } from './shell-store.providers';
 
 /** The modals' code: loaded with their first opening, or ahead after a login. */
@@ -92,6 +93,7 @@ export function provideEld(): Provider[] {
           overlays: inject(Overlays),
           connectModal: inject(EldConnectModalService),
           clock: inject(APP_CLOCK),
+          keyValueStore: inject(KEY_VALUE_STORE),
         });
         inject(DestroyRef).onDestroy(() => service.destroy());
         return service;
@@ -120,6 +122,7 @@ export function provideEld(): Provider[] {
           notifications: inject(UserNotificationService),
           userMonitor: inject(SUDDEN_LOG_OUT),
           eldConnection: inject(EldConnectionService),
+          keyValueStore: inject(KEY_VALUE_STORE),
         });
         inject(DestroyRef).onDestroy(() => service.destroy());
         return service;

@@ -21,7 +21,7 @@ import {
 import { LogFilesService } from '../data/logs';
 import type { FileSystemPort } from '../device/storage';
 import { IndexedDbFileSystem } from '../device/storage/indexed-db-file-system';
-import { BrowserKeyValueStore } from './browser-key-value-store';
+import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { PLATFORM_PORT } from './device.providers';
 
 /** The app data folder: the browser's own, in IndexedDB, until a native shell gives its own. */
@@ -52,7 +52,7 @@ export function provideUserFiles(): EnvironmentProviders {
     platform: inject(PLATFORM_PORT),
     fileSystem: inject(FILE_SYSTEM),
     objectStore: inject(OBJECT_STORE),
-    keyValueStore: new BrowserKeyValueStore(),
+    keyValueStore: inject(KEY_VALUE_STORE),
   });
   return makeEnvironmentProviders([
     { provide: UserSignatureService, useFactory: () => new UserSignatureService(deps()) },

@@ -1,7 +1,7 @@
 import { inject, type Provider } from '@angular/core';
 
 import { HosEventsLocalService } from '../data/hos-events-local.service';
-import { BrowserKeyValueStore } from './browser-key-value-store';
+import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { APP_CLOCK } from './device.providers';
 
 /**
@@ -12,7 +12,7 @@ export function provideHosEventsLocal(): Provider[] {
   return [
     {
       provide: HosEventsLocalService,
-      useFactory: () => new HosEventsLocalService({ storage: new BrowserKeyValueStore(), clock: inject(APP_CLOCK) }),
+      useFactory: () => new HosEventsLocalService({ storage: inject(KEY_VALUE_STORE), clock: inject(APP_CLOCK) }),
     },
   ];
 }

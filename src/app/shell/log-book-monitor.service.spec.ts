@@ -8,7 +8,7 @@ import {
   type LogBookEditRequest,
   LogBookAction,
   LogBookEditorService,
-  logBookTransformer,
+  createLogBookTransformer,
   NewHosEventRequest,
   TLogBook,
 } from '../../common/hos';
@@ -78,6 +78,8 @@ import {
 import { AppPage } from './ports';
 import { activeLogBook$ } from './services/app-start';
 import { shellRig } from './services/shell.testing';
+
+const logBookTransformer = createLogBookTransformer();
 
 const ZONE = TimeZones.CT;
 const USER_ID = 'User:A';

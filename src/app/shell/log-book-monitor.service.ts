@@ -26,7 +26,6 @@ import {
   getSortedRegulationTimes,
   getTimeLeft,
   type HosTimeLike,
-  type HosUserDataLike,
   isActiveDsEvent,
   isSameLastDailyLog,
   type LogBookEditorService,
@@ -59,13 +58,14 @@ import {
   LoginChangeType,
   type Selector,
   THosRegulationNotification,
-  type TUserDataLike,
   UserSelectors,
   currentValue,
 } from '../../common/store';
 import { type Clock, type Logger, type LoggerFactory, loggerFactory, objToStr, reSubOnError } from '../../common/util';
 import type { DataStore } from '../data/data-store';
 import { isUnidentifiedEventsPageVisible } from '../data/hos-events-local.service';
+import type { TUserData } from '../data/user-data';
+import { UserDataSelectors } from '../data/user-data.selectors';
 import { HcpSelectors } from '../device/hcp.selectors';
 import { NotificationType, type UserNotificationService } from './notifications';
 import { AppPage, type Navigation } from './ports';
@@ -78,9 +78,6 @@ export const DRIVER_STATUS_DEBOUNCE = 5000;
 export const DRIVER_STATUS_PERIOD = 15 * MS_IN_MINUTE;
 /** The pattern of a violation's start in its notice. */
 export const VIOLATION_TIME_FORMAT = 'h:mm A z';
-
-/** The user data as the monitor reads it: the store holds the engine's log book. */
-type UserData = TUserDataLike & { readonly logBook: TLogBook | null };
 
 export interface LogBookMonitorDeps {
   readonly store: Pick<AppStore, 'selectBasic' | 'dispatch'>;
@@ -145,12 +142,12 @@ export class LogBookMonitorService {
   // -------------------------------------------------------------------------------------------------------------
   // Streams
 
-  private get activeUserData$(): Observable<UserData | null> {
-    return this.deps.store.selectBasic(UserSelectors.activeUserData) as Observable<UserData | null>;
+  private get activeUserData$(): Observable<TUserData | null> {
+    return this.deps.store.selectBasic(UserDataSelectors.activeUserData);
   }
 
   private get readyLogBook$(): Observable<TLogBook> {
-    return this.deps.store.selectBasic(UserSelectors.readyLogBook, true) as unknown as Observable<TLogBook>;
+    return this.deps.store.selectBasic(UserDataSelectors.readyLogBook, true);
   }
 
   private get eldData$(): Observable<TEldData | null> {
@@ -274,7 +271,7 @@ export class LogBookMonitorService {
   // -------------------------------------------------------------------------------------------------------------
   // What they do
 
-  private sendCurrentTime(userData: UserData | null | undefined): void {
+  private sendCurrentTime(userData: TUserData | null | undefined): void {
     // Without a log book there is nothing to bring up to date; the editor would drop the request.
     if (!userData?.logBook) return;
     this.deps.editor.editLogBook(
@@ -282,7 +279,7 @@ export class LogBookMonitorService {
     );
   }
 
-  private sendSettingsAndTime(userData: UserData): void {
+  private sendSettingsAndTime(userData: TUserData): void {
     const settings = userData.driver?.driverInfo?.hosSettings;
     if (!settings) {
       this.logger.error('startHandleFullSyncProcessor | the driver has no HOS settings; the log book stays not ready');
@@ -352,11 +349,7 @@ export class LogBookMonitorService {
     const userData = this.userData();
     if (!userData?.logBook?.isReady()) return;
     const eldData = this.current(HcpSelectors.currentEldData);
-    const props = buildLatestDriverStatusProps(
-      userData as unknown as HosUserDataLike,
-      eldData,
-      this.deps.plugin.getDeviceUuid(),
-    );
+    const props = buildLatestDriverStatusProps(userData, eldData, this.deps.plugin.getDeviceUuid());
     const doc = newLatestDriverStatus(props, this.deps.clock);
     this.deps.dataStore.alter(StoreRequest.build({ doc, type: SRType.Save })).then(
       (response) => {
@@ -366,20 +359,15 @@ export class LogBookMonitorService {
     );
   }
 
-  private recordLoginEvent(userData: UserData, eldData: TEldData | null): void {
+  private recordLoginEvent(userData: TUserData, eldData: TEldData | null): void {
     if (!isLoginEventNeeded(userData.logBook!, this.deps.clock.now(), this.deps.localZone ?? null)) return;
     this.logger.debug('startLogInEventProcessor | recording login event');
-    const props = buildLoginEventProps(
-      userData as unknown as HosUserDataLike,
-      eldData,
-      this.deps.time,
-      this.deps.clock,
-    );
+    const props = buildLoginEventProps(userData, eldData, this.deps.time, this.deps.clock);
     this.deps.editor.editLogBook(new NewHosEventRequest(buildNewHosEvent(props, this.deps.clock.now()), true));
   }
 
-  private recordInitialDutyStatus(userData: UserData, eldData: TEldData | null): void {
-    const props = buildInitialDutyStatusEventProps(userData as unknown as HosUserDataLike, eldData, this.deps.time);
+  private recordInitialDutyStatus(userData: TUserData, eldData: TEldData | null): void {
+    const props = buildInitialDutyStatusEventProps(userData, eldData, this.deps.time);
     this.deps.editor.editLogBook(new NewHosEventRequest(buildNewHosEvent(props, this.deps.clock.now()), true));
   }
 
@@ -432,8 +420,8 @@ export class LogBookMonitorService {
     }
   }
 
-  private userData(): UserData | null | undefined {
-    return this.current(UserSelectors.activeUserData) as UserData | null | undefined;
+  private userData(): TUserData | null | undefined {
+    return this.current(UserDataSelectors.activeUserData);
   }
 
   private current<T>(selector: Selector<T>): T {
@@ -442,7 +430,7 @@ export class LogBookMonitorService {
 }
 
 /** A login event can be built: the log book is ready and a synced ELD has sent its engine data (or it is not synced). */
-export function isReadyForLoginEvent(userData: UserData | null | undefined, eldData: TEldData | null): boolean {
+export function isReadyForLoginEvent(userData: TUserData | null | undefined, eldData: TEldData | null): boolean {
   if (!userData?.logBook?.isReady()) return false;
   return isBtSynced(eldData) ? !!eldData?.engineEvent : true;
 }

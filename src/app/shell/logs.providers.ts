@@ -6,7 +6,7 @@ import { BackendLogsService, ConnectionService } from '../data/backend';
 import { LOG_DB, LocalDbService } from '../data/local';
 import { FileLogTransport, MobileRemoteLogTransport, storeRemoteLogContext } from '../data/logs';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
-import { BrowserKeyValueStore } from './browser-key-value-store';
+import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { APP_CLOCK, PLATFORM_PORT } from './device.providers';
 
 /**
@@ -22,6 +22,7 @@ export class LogTransportsInstaller {
   private readonly clock = inject(APP_CLOCK);
   private readonly store = inject(AppStore);
   private readonly injector = inject(Injector);
+  private readonly keyValueStore = inject(KEY_VALUE_STORE);
   private readonly destroyRef = inject(DestroyRef);
   private installed = false;
 
@@ -29,7 +30,7 @@ export class LogTransportsInstaller {
     if (this.installed) return;
     this.installed = true;
     const settings = envConstants.logger;
-    const { platform, plugin, clock, injector } = this;
+    const { platform, plugin, clock, injector, keyValueStore } = this;
     const installed: { transport: LogTransport; destroy(): void }[] = [];
     if (settings.file) {
       const transport = new FileLogTransport({ platform, plugin });
@@ -43,7 +44,7 @@ export class LogTransportsInstaller {
         logDb: () =>
           new LocalDbService({
             devicePlugin: plugin,
-            keyValueStore: new BrowserKeyValueStore(),
+            keyValueStore,
             clock,
             loggerFactory: createLoggerFactory({ ...settings, console: settings.console || LogLevel.ERROR }),
           }).getDB(LOG_DB),

@@ -5,7 +5,7 @@ import { AppStore } from '../../common/store';
 import type { KeyValueStore } from '../../common/util';
 import { DataStore } from '../data/data-store';
 import { STORE_ACTIONS } from './app-store.providers';
-import { BrowserKeyValueStore } from './browser-key-value-store';
+import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { APP_CLOCK } from './device.providers';
 import { EditLogEffectBookHandler } from './edit/edit-log-effect-book.handler';
 import { UserStoreHelper } from './edit/user-store-helper';
@@ -21,7 +21,7 @@ import { UserEffects } from './store/user.effects';
  */
 export const SEQ_ID_STORE = new InjectionToken<KeyValueStore>('SEQ_ID_STORE', {
   providedIn: 'root',
-  factory: () => new BrowserKeyValueStore(),
+  factory: () => inject(KEY_VALUE_STORE),
 });
 
 /**

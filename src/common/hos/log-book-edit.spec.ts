@@ -31,7 +31,7 @@ import {
   UpdateHosEventRequest,
   UpdateHosSettingsRequest,
 } from './log-book-edit-request';
-import { logBookTransformer } from './transforms/log-book-transformer';
+import { logBookTransformer } from './testing/rule-chain.testing';
 import {
   at,
   buildEvents,

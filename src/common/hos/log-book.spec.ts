@@ -18,7 +18,7 @@ import { MS_IN_MINUTE, TEventTime, TimeZones, TLogDate } from '../model/time';
 import { hasErrorType } from '../util';
 import { DAILY_LOG_NOT_FOUND, LogBookChain, LogBookChainContext, TLogBook, UpdateCurrentTimeInput } from './log-book';
 import { buildEvents, buildSettings, clockText, type Scenario } from './testing/scenario.testing';
-import { logBookTransformer } from './transforms/log-book-transformer';
+import { logBookTransformer } from './testing/rule-chain.testing';
 
 const C = HosEventCodes;
 const S = HosEventRecordStatuses;

@@ -5,6 +5,5 @@ export * from './text.util';
 export * from './number.util';
 export * from './array.util';
 export * from './short-id';
-export * from './local-storage';
 export * from './subscription.util';
 export * from './console-output';

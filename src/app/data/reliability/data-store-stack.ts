@@ -3,6 +3,7 @@
 // store and the data store. Free of the test runner, so that a child process builds it too.
 import type { SchedulerLike } from 'rxjs';
 
+import { createLogBookTransformer } from '../../../common/hos';
 import type { AppStore } from '../../../common/store';
 import {
   type Clock,
@@ -84,6 +85,7 @@ export function dataStoreStack(options: DataStoreStackOptions) {
     store: options.store,
     clock,
     loggerFactory,
+    transformer: createLogBookTransformer(),
   });
   return { client, auth, ping, connection, memorized, local, remote, dataStore };
 }

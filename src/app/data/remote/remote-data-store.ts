@@ -10,7 +10,6 @@ import {
   DocUpdateResponse,
   type FindResponse,
   getLastUpdateTime,
-  getMemorizedVin,
   HosEventRecordOrigins,
   isAuthError,
   isConflictError,
@@ -104,7 +103,7 @@ export interface RemoteDataStoreDeps {
   readonly scheduler?: SchedulerLike;
   readonly loggerFactory?: LoggerFactory;
   /** The VIN of the vehicle last selected ("memorized_vin"), null when none. */
-  readonly memorizedVin?: () => string | null;
+  readonly memorizedVin: () => string | null;
   /** Where the versions taken from single writes are told; a subject of its own unless given. */
   readonly written?: Subject<readonly WrittenVersion[]>;
 }
@@ -190,7 +189,7 @@ export class RemoteDataStore {
     this.written$ = this.writtenSubject.asObservable();
     this.logger = (deps.loggerFactory ?? loggerFactory).getLogger(NAME);
     this.scheduler = deps.scheduler ?? asyncScheduler;
-    this.memorizedVin = deps.memorizedVin ?? getMemorizedVin;
+    this.memorizedVin = deps.memorizedVin;
   }
 
   // ---------------------------------------------------------------------------------------------------------------

@@ -3,6 +3,7 @@
 // the test time; and a writer that takes the path of a driver's write (local database first, then the backend, the
 // queue when that fails). Runs wait for the requests in flight before time moves on. Over a given record store (the
 // device's files) the local data store goes through the device plugin path, and the data store sits on both sides.
+import { createLogBookTransformer } from '../../../common/hos';
 import { firstValueFrom } from 'rxjs';
 
 import type { TestBackend } from '../../../../dev-backend/contract.testing';
@@ -137,6 +138,7 @@ export async function backendSyncRig(t: TestBackend, options: BackendSyncRigOpti
     store: rig.store,
     clock: time.clock,
     loggerFactory: logs,
+    transformer: createLogBookTransformer(),
   });
   const writeFailures: unknown[] = [];
   const background = new Set<Promise<unknown>>();

@@ -21,11 +21,12 @@ import {
   TranslationService,
   type TUser,
 } from '../../../common/model';
-import { AppStore, UserAction, UserSelectors } from '../../../common/store';
+import { AppStore, UserAction } from '../../../common/store';
 import { errorToString, join, loggerFactory } from '../../../common/util';
 import { ManualSync } from '../../shell/services/manual-sync';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { ACCOUNT_PAGE_PROVIDERS } from './account.providers';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 addIcons({ syncOutline });
 
@@ -114,7 +115,7 @@ export class AccountPage {
 
   /** {company, driver} of the active user data, again on each change of it by value. */
   readonly pageData$: Observable<AccountPageData> = this.store
-    .selectBasic(UserSelectors.activeUserData, true)
+    .selectBasic(UserDataSelectors.activeUserData, true)
     .pipe(map((userData) => ({ company: userData.company ?? null, driver: userData.driver ?? null })));
 
   ionViewWillEnter(): void {

@@ -15,13 +15,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { take, type Subscription } from 'rxjs';
 
 import { getDriverName, translate, type TUser } from '../../../common/model';
-import { AppStore, UserSelectors } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { errorToString, loggerFactory } from '../../../common/util';
 import { CoDriverService } from '../../shell/co-driver/co-driver.service';
 import { UserNotificationService } from '../../shell/notifications';
 import { UserMonitorService } from '../../shell/services/user-monitor.service';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { coDriverChoices } from './co-driver.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 const logger = loggerFactory.getLogger('CoDriverPage');
 
@@ -71,7 +72,7 @@ export class CoDriverPage {
   ionViewWillEnter(): void {
     this.subscription?.unsubscribe();
     this.subscription = this.store
-      .selectBasic(UserSelectors.activeUserData, true)
+      .selectBasic(UserDataSelectors.activeUserData, true)
       .pipe(take(1))
       .subscribe((userData) => {
         const driver = userData.driver ?? null;

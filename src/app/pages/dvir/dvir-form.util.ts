@@ -17,7 +17,7 @@ import {
   type TVehicle,
 } from '../../../common/model';
 import { convertCalcLocationDistance, getDisplayableDistance } from '../../../common/hos';
-import type { TUserDataLike } from '../../../common/store';
+import type { TUserData } from '../../data/user-data';
 import { join } from '../../../common/util';
 
 export interface DvirStatusOption {
@@ -108,7 +108,7 @@ export function getDvirStatusPatch(
 // The add page's first values
 
 export interface DvirPrefillSource {
-  readonly userData: TUserDataLike;
+  readonly userData: TUserData;
   readonly eldData: TEldData | null | undefined;
   readonly vehicles: readonly TVehicle[];
   /** The present as the form holds it (ISO 8601 in the home-terminal zone). */

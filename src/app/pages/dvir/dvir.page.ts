@@ -16,12 +16,13 @@ import { add, checkmark, chevronForward, close } from 'ionicons/icons';
 import { distinctUntilChanged, map, type Observable } from 'rxjs';
 
 import type { TDvir } from '../../../common/model';
-import { AppStore, CoreAction, UserSelectors } from '../../../common/store';
+import { AppStore, CoreAction } from '../../../common/store';
 import { errorToString, loggerFactory } from '../../../common/util';
 import { HosTimeService } from '../../shell/hos-time.service';
 import { AppPage, Navigation } from '../../shell/ports';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { type DvirCard, getDvirCard, sortDvirsNewestFirst } from './dvir-list.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 const TAG = 'DvirPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -61,7 +62,7 @@ export class DvirPage {
    * All of the user data's reports, also those of vehicles that are no longer the driver's, newest first; again only
    * when the list changes by value.
    */
-  readonly dvirs$: Observable<List<TDvir>> = this.store.selectBasic(UserSelectors.activeUserData, true).pipe(
+  readonly dvirs$: Observable<List<TDvir>> = this.store.selectBasic(UserDataSelectors.activeUserData, true).pipe(
     map((userData) => List(sortDvirsNewestFirst(userData.dvirs))),
     distinctUntilChanged<List<TDvir>>(is),
   );

@@ -15,13 +15,14 @@ import type { Subscription } from 'rxjs';
 
 import { type THosEvent, translate } from '../../../common/model';
 import type { TLogBook } from '../../../common/hos';
-import { AppStore, UserSelectors } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { NotificationType, UserNotificationService } from '../../shell/notifications';
 import { Navigation, Overlays } from '../../shell/ports';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { SuggestedEventPage } from './suggested-event.page';
 import { filterNonDisplayableEvents, opensWithoutQuestion } from './suggested-events.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 const TAG = 'SuggestedEventsPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -103,10 +104,10 @@ export class SuggestedEventsPage {
   ionViewWillEnter(): void {
     void this.navigation.whenSettled().then(() => this.showBack.set(this.navigation.canGoBack()));
     this.subscription?.unsubscribe();
-    this.subscription = this.store.selectBasic(UserSelectors.readyLogBook, true).subscribe({
+    this.subscription = this.store.selectBasic(UserDataSelectors.readyLogBook, true).subscribe({
       next: (ready) => {
         try {
-          const logBook = ready as unknown as TLogBook;
+          const logBook = ready;
           this.state.set({ logBook, suggestions: this.filterNonDisplayableEvents(logBook) });
         } catch (error) {
           logger.error(`${TAG} | logBookSub`, error);

@@ -13,8 +13,8 @@ import {
 import { close } from 'ionicons/icons';
 
 import { type ComplianceModeItem, type THosEvent, translate, type TUser } from '../../../common/model';
-import { getPrintableEventLocation, type TLogBook } from '../../../common/hos';
-import { AppStore, type TUserDataLike, UserAction } from '../../../common/store';
+import { getPrintableEventLocation } from '../../../common/hos';
+import { AppStore, UserAction } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { HosEventsLocalService } from '../../data/hos-events-local.service';
 import { NotificationType, UserNotificationService } from '../../shell/notifications';
@@ -32,6 +32,7 @@ import {
   unidentifiedEventButtons,
   vehicleText,
 } from './unidentified-events.util';
+import type { TUserData } from '../../data/user-data';
 
 const TAG = 'UnidentifiedEventPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -140,7 +141,7 @@ export const DELETE_EVENT_MESSAGE =
 export class UnidentifiedEventPage implements OnInit {
   // Modal parameters, set by the toolkit as plain properties.
   @Input() event: THosEvent | null = null;
-  @Input() userData: TUserDataLike | null = null;
+  @Input() userData: TUserData | null = null;
 
   private readonly store = inject(AppStore);
   private readonly rejected = inject(HosEventsLocalService);
@@ -159,7 +160,7 @@ export class UnidentifiedEventPage implements OnInit {
   ngOnInit(): void {
     this.driver = this.userData?.driver ?? null;
     this.complianceMode = this.userData?.company?.complianceMode ?? null;
-    const logBook = this.userData?.logBook as unknown as TLogBook | null | undefined;
+    const logBook = this.userData?.logBook;
     this.pcYmStatus = this.event ? getPcYmStatus(this.event, logBook) : PcYmStatus.None;
   }
 

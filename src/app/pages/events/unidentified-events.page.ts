@@ -17,7 +17,7 @@ import { arrowBack, chevronForward, person } from 'ionicons/icons';
 import { BehaviorSubject, combineLatest, type Subscription } from 'rxjs';
 
 import type { THosEvent, TUser } from '../../../common/model';
-import { AppStore, type TUserDataLike, UserSelectors } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { HosEventsLocalService, setUnidentifiedEventsPageVisible } from '../../data/hos-events-local.service';
 import { Navigation, Overlays } from '../../shell/ports';
@@ -33,6 +33,8 @@ import {
   unidentifiedEventsPageData,
   vehicleText,
 } from './unidentified-events.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
+import type { TUserData } from '../../data/user-data';
 
 const TAG = 'UnidentifiedEventsPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -159,7 +161,7 @@ export class UnidentifiedEventsPage {
     void this.navigation.whenSettled().then(() => this.showBack.set(this.navigation.canGoBack()));
     this.subscription?.unsubscribe();
     this.subscription = combineLatest([
-      this.store.selectBasic(UserSelectors.activeUserData, true),
+      this.store.selectBasic(UserDataSelectors.activeUserData, true),
       this.eventCategory$,
       this.rejected.rejectedChange$,
     ]).subscribe({
@@ -188,7 +190,7 @@ export class UnidentifiedEventsPage {
     return isEventAssigned(event, driver);
   }
 
-  onClickEvent(event: THosEvent, userData: TUserDataLike): void {
+  onClickEvent(event: THosEvent, userData: TUserData): void {
     this.overlays
       .createModal({ component: UnidentifiedEventPage, componentProps: { event, userData } })
       .then((modal) => modal.present())
@@ -205,7 +207,7 @@ export class UnidentifiedEventsPage {
 
   protected vehicleText = vehicleText;
 
-  private computePageData(userData: TUserDataLike, category: UnidentifiedEventCategory) {
+  private computePageData(userData: TUserData, category: UnidentifiedEventCategory) {
     try {
       return unidentifiedEventsPageData(userData, category, this.rejected);
     } catch (error) {

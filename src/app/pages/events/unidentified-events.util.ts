@@ -11,7 +11,8 @@ import {
   type TVehicle,
 } from '../../../common/model';
 import { isActiveDsOrDrIndEvent, type TLogBook } from '../../../common/hos';
-import { type Action, type TUserDataLike, UserAction } from '../../../common/store';
+import { type Action, UserAction } from '../../../common/store';
+import type { TUserData } from '../../data/user-data';
 
 /** The segments of the list: values, not texts. */
 export type UnidentifiedEventCategory = 'unclaimed' | 'rejected';
@@ -32,7 +33,7 @@ export interface RejectedEventsReader {
 export interface UnidentifiedEventsPageData {
   readonly currentVehicleEvents: List<THosEvent>;
   readonly otherVehiclesEvents: List<THosEvent>;
-  readonly userData: TUserDataLike;
+  readonly userData: TUserData;
   /** "<name> (<VIN>)" of the current vehicle; null without one. */
   readonly currentVehicleHeader: string | null;
 }
@@ -75,7 +76,7 @@ export function vehicleText(vehicle: Pick<TVehicle, 'name' | 'vin'> | null | und
  * assigned ones ahead, split by the current vehicle's VIN. Null without a driver.
  */
 export function unidentifiedEventsPageData(
-  userData: TUserDataLike,
+  userData: TUserData,
   category: UnidentifiedEventCategory,
   rejected: RejectedEventsReader,
 ): UnidentifiedEventsPageData | null {

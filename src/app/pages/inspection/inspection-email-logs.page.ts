@@ -31,8 +31,7 @@ import {
   type TLogDate,
   translate,
 } from '../../../common/model';
-import type { TLogBook } from '../../../common/hos';
-import { AppStore, type TUserDataLike, UserSelectors } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import {
   brandConfig,
   buildSettings,
@@ -62,6 +61,8 @@ import {
   LOGS_NOT_SENT_TOAST_DURATION,
   LOGS_SENT_MSG,
 } from './inspection-transfer.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
+import type { TUserData } from '../../data/user-data';
 
 const TAG = 'InspectionEmailLogsPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -159,7 +160,7 @@ export class InspectionEmailLogsPage {
   periodEnd: TLogDate | null = null;
   logsNumber = 0;
   inspectionLang: string | null = null;
-  userData: TUserDataLike | null = null;
+  userData: TUserData | null = null;
   eldData: TEldData | null = null;
   deviceManufacturer = '';
   readonly brandName = brandConfig.title;
@@ -190,7 +191,7 @@ export class InspectionEmailLogsPage {
       return;
     }
     combineLatest([
-      this.store.selectBasic(UserSelectors.activeUserData, true),
+      this.store.selectBasic(UserDataSelectors.activeUserData, true),
       this.store.selectBasic(HcpSelectors.currentEldData, true),
     ])
       .pipe(
@@ -199,7 +200,7 @@ export class InspectionEmailLogsPage {
       )
       .subscribe(
         safeFnVoid(
-          ([userData, eldData]: [TUserDataLike, TEldData]) => void this.send(userData, eldData, loading),
+          ([userData, eldData]: [TUserData, TEldData]) => void this.send(userData, eldData, loading),
           `${TAG} | subscribe`,
         ),
       );
@@ -237,7 +238,7 @@ export class InspectionEmailLogsPage {
     });
   }
 
-  private async send(userData: TUserDataLike, eldData: TEldData, loading: OverlayRef | null): Promise<void> {
+  private async send(userData: TUserData, eldData: TEldData, loading: OverlayRef | null): Promise<void> {
     let body: EmailRequest;
     try {
       this.prepare(userData, eldData);
@@ -255,10 +256,10 @@ export class InspectionEmailLogsPage {
   }
 
   /** The state of this send alone, from the user data as it is now. */
-  private prepare(userData: TUserDataLike, eldData: TEldData): void {
+  private prepare(userData: TUserData, eldData: TEldData): void {
     const company = userData.company!;
     const driver = userData.driver!;
-    const logBook = userData.logBook as unknown as TLogBook;
+    const logBook = userData.logBook!;
     this.deviceManufacturer = getBrandDeviceManufacturer(company);
     const dotInspection = new DotInspection(
       logBook.dailyLogs,

@@ -20,8 +20,7 @@ import {
   type TLogDate,
   translate,
 } from '../../../common/model';
-import type { TLogBook } from '../../../common/hos';
-import { AppStore, type TUserDataLike, UserSelectors } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { loggerFactory, safeFnVoid, unsubscribeObservable } from '../../../common/util';
 import { HcpSelectors } from '../../device/hcp.selectors';
 import { NotificationType, UserNotificationService } from '../../shell/notifications';
@@ -34,6 +33,8 @@ import {
   getInspectionReportContext,
   type InspectionReportContext,
 } from './inspection-report.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
+import type { TUserData } from '../../data/user-data';
 
 const TAG = 'InspectionInspectLogsPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -80,7 +81,7 @@ export class InspectionInspectLogsPage {
   showAllEvents = false;
   /** Reports of the days reached during this visit, by date number. */
   inspection = new Map<number, InspectionDailyDetails>();
-  userData: TUserDataLike | null = null;
+  userData: TUserData | null = null;
   eldData: TEldData | null = null;
   deviceManufacturer: string | null = null;
   inspectionLang: string | null = null;
@@ -115,14 +116,14 @@ export class InspectionInspectLogsPage {
   ionViewWillEnter(): void {
     unsubscribeObservable(this.subscription);
     this.subscription = combineLatest([
-      this.store.selectBasic(UserSelectors.activeUserData, true),
+      this.store.selectBasic(UserDataSelectors.activeUserData, true),
       this.store.selectBasic(HcpSelectors.currentEldData, true),
     ])
       .pipe(
         filter((pair) => hasReadyLogBookInTuple(pair)),
         take(1),
       )
-      .subscribe(safeFnVoid(([userData, eldData]: [TUserDataLike, TEldData]) => this.load(userData, eldData), TAG));
+      .subscribe(safeFnVoid(([userData, eldData]: [TUserData, TEldData]) => this.load(userData, eldData), TAG));
   }
 
   /** A page left before the log book was ready loads nothing. */
@@ -132,12 +133,12 @@ export class InspectionInspectLogsPage {
   }
 
   /** The snapshot's report of the preview day, else of the latest day; a day outside the window leaves no report. */
-  private load(userData: TUserDataLike, eldData: TEldData): void {
+  private load(userData: TUserData, eldData: TEldData): void {
     // The old report stays out of sight should this entry find no report.
     this.logDetails.set(null);
     const company = userData.company!;
     const driver = userData.driver!;
-    const logBook = userData.logBook as unknown as TLogBook;
+    const logBook = userData.logBook!;
     this.deviceManufacturer = getBrandDeviceManufacturer(company);
     this.dotInspection = new DotInspection(
       logBook.dailyLogs,

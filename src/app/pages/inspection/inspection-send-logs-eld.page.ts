@@ -16,8 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { combineLatest, filter, map, type Subscription, take } from 'rxjs';
 
 import { DataTransferTypes, hasReadyLogBookInTuple, type TEldData, translate } from '../../../common/model';
-import type { TLogBook } from '../../../common/hos';
-import { AppStore, type TUserDataLike, UserSelectors } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { loggerFactory, safeFnVoid, unsubscribeObservable } from '../../../common/util';
 import { BackendFmcsaService } from '../../data/backend/backend-services';
 import { HcpSelectors } from '../../device/hcp.selectors';
@@ -35,6 +34,8 @@ import {
   LOGS_NOT_SENT_TOAST_DURATION,
   LOGS_SENT_MSG,
 } from './inspection-transfer.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
+import type { TUserData } from '../../data/user-data';
 
 const TAG = 'InspectionSendLogsEldPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -124,7 +125,7 @@ export interface DataTransferTypeOption {
 })
 export class InspectionSendLogsEldPage {
   dotInspection: DotInspection | null = null;
-  userData: TUserDataLike | null = null;
+  userData: TUserData | null = null;
   eldData: TEldData | null = null;
   readonly dataTransferTypes: readonly DataTransferTypeOption[] = [
     { id: DataTransferTypes.Email, label: translate('Email') },
@@ -158,14 +159,14 @@ export class InspectionSendLogsEldPage {
   ionViewWillEnter(): void {
     unsubscribeObservable(this.subscription);
     this.subscription = combineLatest([
-      this.store.selectBasic(UserSelectors.activeUserData, true),
+      this.store.selectBasic(UserDataSelectors.activeUserData, true),
       this.store.selectBasic(HcpSelectors.currentEldData, true),
     ])
       .pipe(
         filter((pair) => hasReadyLogBookInTuple(pair)),
         take(1),
       )
-      .subscribe(safeFnVoid(([userData, eldData]: [TUserDataLike, TEldData]) => this.load(userData, eldData), TAG));
+      .subscribe(safeFnVoid(([userData, eldData]: [TUserData, TEldData]) => this.load(userData, eldData), TAG));
   }
 
   ionViewDidLeave(): void {
@@ -202,8 +203,8 @@ export class InspectionSendLogsEldPage {
     this.notifications.showInfoToast({ message: translate(LOGS_SENT_MSG) });
   }
 
-  private load(userData: TUserDataLike, eldData: TEldData): void {
-    const logBook = userData.logBook as unknown as TLogBook;
+  private load(userData: TUserData, eldData: TEldData): void {
+    const logBook = userData.logBook!;
     this.dotInspection = new DotInspection(
       logBook.dailyLogs,
       userData.driver!,

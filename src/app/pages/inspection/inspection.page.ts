@@ -7,7 +7,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { AppStore, UserSelectors } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { brandConfig, loggerFactory } from '../../../common/util';
 import { Navigation } from '../../shell/ports';
 import { SprintfPipe } from '../../shell/widgets/sprintf.pipe';
@@ -19,6 +19,7 @@ import {
   type InspectionMenuSection,
   type InspectionPageData,
 } from './inspection.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 const TAG = 'InspectionPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -103,7 +104,7 @@ export class InspectionPage {
 
   constructor() {
     const subscription = inject(AppStore)
-      .selectBasic(UserSelectors.activeUserData, true)
+      .selectBasic(UserDataSelectors.activeUserData, true)
       .subscribe((userData) => this.pageData.set(getInspectionPageData(userData)));
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }

@@ -6,7 +6,7 @@ import { BehaviorSubject, combineLatest, type Subscription, take } from 'rxjs';
 
 import { translate, type TDailyLog } from '../../../common/model';
 import { LogBookEditorService } from '../../../common/hos';
-import { AppStore, type TUserDataLike, UserSelectors } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { UserSignatureService } from '../../data/files';
 import { APP_CLOCK } from '../../shell/device.providers';
@@ -19,6 +19,8 @@ import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { canCertify, certificationRequest, currentSignatureOf } from './daily-log-certify.util';
 import { DailyLogTabs } from './daily-log-tabs';
 import { selectedDailyLog$ } from './selected-daily-log.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
+import type { TUserData } from '../../data/user-data';
 
 const TAG = 'DailyLogCertifyPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -68,7 +70,7 @@ export class DailyLogCertifyPage {
 
   protected readonly backIcon = arrowBack;
   readonly dailyLog = signal<TDailyLog | null>(null);
-  readonly userData = signal<TUserDataLike | null>(null);
+  readonly userData = signal<TUserData | null>(null);
   /** The file name of the signature on file. */
   currentSignature: string | null = null;
   readonly signatureUrl = signal<string | SafeUrl | null>(null);
@@ -100,7 +102,7 @@ export class DailyLogCertifyPage {
     const entry = this.entry;
     this.subscription = combineLatest([
       selectedDailyLog$(this.store),
-      this.store.selectBasic(UserSelectors.activeUserData),
+      this.store.selectBasic(UserDataSelectors.activeUserData),
     ])
       .pipe(take(1))
       .subscribe({
@@ -170,7 +172,7 @@ export class DailyLogCertifyPage {
     return !!this.dailyLog()?.form;
   }
 
-  private async takeOver(entry: number, dailyLog: TDailyLog, userData: TUserDataLike | null): Promise<void> {
+  private async takeOver(entry: number, dailyLog: TDailyLog, userData: TUserData | null): Promise<void> {
     try {
       const currentSignature = currentSignatureOf(dailyLog, userData);
       // The address comes from the signature service, which checks the name before it touches a file.

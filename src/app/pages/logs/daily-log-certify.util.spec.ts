@@ -12,7 +12,6 @@ import {
   TVehicle,
 } from '../../../common/model';
 import { ELBRType } from '../../../common/hos';
-import type { TUserDataLike } from '../../../common/store';
 import { TUserData } from '../../data/user-data';
 import { canCertify, certificationRequest, currentSignatureOf } from './daily-log-certify.util';
 import { dayOf, H, MONDAY, timeAt } from './logs.testing';
@@ -65,7 +64,7 @@ describe('certificationRequest', () => {
       eventTime: timeAt(MONDAY + 20 * H),
       certifiedRecordLogDate: logDate,
     });
-  const userDataWith = (events: THosEvent[]): TUserDataLike =>
+  const userDataWith = (events: THosEvent[]): TUserData =>
     TUserData.build({
       driver: driverWith(null),
       company: null,

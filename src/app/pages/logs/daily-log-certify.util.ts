@@ -3,10 +3,9 @@ import {
   buildCertificationEventProps,
   buildNewHosEvent,
   type HosTimeLike,
-  type HosUserDataLike,
   NewCertHosEventRequest,
 } from '../../../common/hos';
-import type { TUserDataLike } from '../../../common/store';
+import type { TUserData } from '../../data/user-data';
 import type { Clock } from '../../../common/util';
 
 /**
@@ -15,7 +14,7 @@ import type { Clock } from '../../../common/util';
  */
 export function currentSignatureOf(
   dailyLog: Pick<TDailyLog, 'form'> | null | undefined,
-  userData: Pick<TUserDataLike, 'driver'> | null | undefined,
+  userData: Pick<TUserData, 'driver'> | null | undefined,
 ): string | null {
   return dailyLog?.form?.signature || userData?.driver?.driverInfo?.recentSignature || null;
 }
@@ -31,13 +30,13 @@ export function canCertify(dailyLog: Pick<TDailyLog, 'form'> | null | undefined,
  */
 export function certificationRequest(
   dailyLog: TDailyLog,
-  userData: TUserDataLike,
+  userData: TUserData,
   time: HosTimeLike,
   clock: Clock,
   drawing: string | null,
   currentSignature: string | null,
 ): NewCertHosEventRequest {
-  const props = buildCertificationEventProps(dailyLog, userData as unknown as HosUserDataLike, null, time, clock);
+  const props = buildCertificationEventProps(dailyLog, userData, null, time, clock);
   const event = buildNewHosEvent(props, clock.now());
   // buildCertificationEventProps has refused a day without a log date.
   return new NewCertHosEventRequest(event, dailyLog.form, dailyLog.logDate!, drawing, currentSignature);

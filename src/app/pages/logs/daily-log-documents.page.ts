@@ -28,7 +28,7 @@ import {
   type TVehicle,
 } from '../../../common/model';
 import { LogBookEditorService } from '../../../common/hos';
-import { AppStore, UserSelectors } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { UserNotificationService } from '../../shell/notifications';
 import { AppPage, Navigation, Overlays } from '../../shell/ports';
@@ -44,6 +44,7 @@ import {
   trailerCheck,
 } from './daily-log-form.util';
 import { selectedDailyLog$ } from './selected-daily-log.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 const TAG = 'DailyLogDocumentsPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -137,7 +138,7 @@ export class DailyLogDocumentsPage {
     this.subscription?.unsubscribe();
     this.subscription = combineLatest([
       selectedDailyLog$(this.store),
-      this.store.selectBasic(UserSelectors.activeUserData),
+      this.store.selectBasic(UserDataSelectors.activeUserData),
     ])
       .pipe(take(1))
       .subscribe({

@@ -42,7 +42,7 @@ import {
   ValidationMessages,
 } from '../../../common/model';
 import { LogBookEditorService, NewHosEventRequest, type TLogBook } from '../../../common/hos';
-import { AppStore, type TUserDataLike } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { APP_CLOCK } from '../../shell/device.providers';
 import { triggerWindowResize } from '../../shell/dom.util';
@@ -57,6 +57,7 @@ import { TimeOfDayPickerComponent } from '../../shell/widgets/time-of-day-picker
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { buildAddedEvent, getDefaultVehicleVin, type PreviewDeps, previewNewEvent } from './event-edit.util';
 import { followLogBookAndDay } from './event-page-streams';
+import type { TUserData } from '../../data/user-data';
 
 const TAG = 'DailyLogEventAddPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -239,7 +240,7 @@ export class DailyLogEventAddPage implements OnDestroy {
   }
 
   /** The day and the user data of the entry fill the form; what the driver chose stays. */
-  private fill(userData: TUserDataLike, dailyLog: TDailyLog): void {
+  private fill(userData: TUserData, dailyLog: TDailyLog): void {
     const logDate = dailyLog.logDate as TLogDate;
     const { startTime, vehicle } = this.form.controls;
     startTime.setValidators(FormValidator.eventStartTime(logDate, () => this.clock.now()));
@@ -247,7 +248,7 @@ export class DailyLogEventAddPage implements OnDestroy {
       {
         _eventLogDate: logDate,
         _timeZone: logDate.timeZone.id,
-        _logBook: this.form.controls._logBook.value ?? (userData.logBook as unknown as TLogBook),
+        _logBook: this.form.controls._logBook.value ?? userData.logBook,
         _driver: userData.driver,
         _company: userData.company,
         _vehicles: userData.vehicles.toArray(),

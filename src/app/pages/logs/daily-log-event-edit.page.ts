@@ -44,7 +44,7 @@ import {
   ValidationMessages,
 } from '../../../common/model';
 import { isActiveEvent, isAutomaticDrivingEvent, LogBookEditorService, type TLogBook } from '../../../common/hos';
-import { AppStore, type TUserDataLike } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { APP_CLOCK } from '../../shell/device.providers';
 import { triggerWindowResize } from '../../shell/dom.util';
@@ -59,6 +59,7 @@ import { TimeOfDayPickerComponent } from '../../shell/widgets/time-of-day-picker
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { buildEditedEvent, buildEditRequest, type PreviewDeps, previewEventEdit } from './event-edit.util';
 import { followLogBookAndDay } from './event-page-streams';
+import type { TUserData } from '../../data/user-data';
 
 const TAG = 'DailyLogEventEditPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -256,8 +257,8 @@ export class DailyLogEventEditPage implements OnDestroy {
   }
 
   /** The edited event of the entry's user data fills the form; a later filling keeps what the driver entered. */
-  private fill(userData: TUserDataLike, dailyLog: TDailyLog): void {
-    const logBook = userData.logBook as unknown as TLogBook;
+  private fill(userData: TUserData, dailyLog: TDailyLog): void {
+    const logBook = userData.logBook!;
     const current = logBook.allEvents.find((event) => event.id === this.eventId && isActiveEvent(event));
     if (!current?.eventTime?.logDate) {
       logger.error(`${TAG} | fill | no active event ${String(this.eventId)}`);

@@ -22,7 +22,7 @@ import {
   type TLogDate,
 } from '../../../common/model';
 import { getPrintableEventLocation, isSameDailyLog, LogBookEditorService, type TLogBook } from '../../../common/hos';
-import { AppStore, type TUserDataLike, UserSelectors } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { loggerFactory, reSubOnError } from '../../../common/util';
 import { APP_CLOCK } from '../../shell/device.providers';
 import { AppPage, Navigation, NestedNavigation } from '../../shell/ports';
@@ -41,6 +41,8 @@ import {
 } from './daily-log-events.util';
 import { H16ShortHaulExceptionListItemComponent } from './h16-short-haul-exception-list-item.component';
 import { selectedDailyLog$ } from './selected-daily-log.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
+import type { TUserData } from '../../data/user-data';
 
 const TAG = 'DailyLogEventsPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -84,7 +86,7 @@ export class DailyLogEventsPage {
   private subscription: Subscription | null = null;
 
   readonly dailyLog = signal<TDailyLog | null>(null);
-  readonly userData = signal<TUserDataLike | null>(null);
+  readonly userData = signal<TUserData | null>(null);
   protected readonly icons = { back: arrowBack, eye, add, edit: create, locate };
 
   constructor() {
@@ -111,7 +113,7 @@ export class DailyLogEventsPage {
     this.subscription?.unsubscribe();
     const day$ = selectedDailyLog$(this.store).pipe(
       distinctUntilChanged(isSameDailyLog),
-      withLatestFrom(this.store.selectBasic(UserSelectors.activeUserData)),
+      withLatestFrom(this.store.selectBasic(UserDataSelectors.activeUserData)),
     );
     this.subscription = day$
       .pipe(catchError(reSubOnError(day$, `${TAG}.logBookDailyLogSub`)))
@@ -207,7 +209,7 @@ export class DailyLogEventsPage {
   }
 
   private logBook(): TLogBook | null {
-    return (this.userData()?.logBook as unknown as TLogBook | null | undefined) ?? null;
+    return this.userData()?.logBook ?? null;
   }
 
   private sendException(regulation: HosRegulationItem, dailyLog: TDailyLog, remove: boolean): void {

@@ -16,7 +16,7 @@ import {
   ModifyAppliedExceptionListRequest,
   type TLogBook,
 } from '../../../common/hos';
-import type { TUserDataLike } from '../../../common/store';
+import type { TUserData } from '../../data/user-data';
 
 type LogBookEvents = Pick<TLogBook, 'allEvents' | 'getDailyLog'>;
 
@@ -87,7 +87,7 @@ export function dailyLogTabBadges(
 export function exceptionRequest(
   regulation: HosRegulationItem,
   dailyLog: TDailyLog,
-  userData: Pick<TUserDataLike, 'driver' | 'company'> | null | undefined,
+  userData: Pick<TUserData, 'driver' | 'company'> | null | undefined,
   remove: boolean,
 ): ModifyAppliedExceptionListRequest | null {
   if (!dailyLog.logDate) return null;

@@ -26,7 +26,7 @@ import {
   SetDailyLogFormRequest,
   type TLogBook,
 } from '../../../common/hos';
-import type { TUserDataLike } from '../../../common/store';
+import type { TUserData } from '../../data/user-data';
 import { coDriverChoices } from '../co-driver/co-driver.util';
 
 type DailyLogs = Pick<TLogBook, 'dailyLogs'>;
@@ -113,8 +113,8 @@ function coDriverOptions(drivers: TUser[], driver: TUser | null, saved: TUser | 
  * The form of the day as the tab opens it: the day's saved form over the user data's driver and company; a day with
  * driving or on-duty time and no form yet takes the trailers of the latest earlier form that lists any.
  */
-export function dailyLogFormFill(dailyLog: TDailyLog, userData: TUserDataLike | null | undefined): DailyLogFormFill {
-  const logBook = (userData?.logBook ?? null) as unknown as (DailyLogs & Parameters<typeof getUsedTrailers>[0]) | null;
+export function dailyLogFormFill(dailyLog: TDailyLog, userData: TUserData | null | undefined): DailyLogFormFill {
+  const logBook = userData?.logBook ?? null;
   const driver = userData?.driver ?? null;
   const data = getDailyLogFormData(dailyLog, driver, userData?.company ?? null, userData?.vehicles);
   const working = dailyLogSummaryHasOnDutyOrDrivingTime(dailyLog.summary);

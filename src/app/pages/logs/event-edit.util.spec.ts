@@ -22,7 +22,7 @@ import {
 import {
   editLogBook,
   HOS_EVENT_SEQ_ID_KEY,
-  logBookTransformer,
+  createLogBookTransformer,
   ModifyHosEventRequest,
   TLogBook,
   UpdateCurrentTimeRequest,
@@ -42,6 +42,8 @@ import {
   previewNewEvent,
 } from './event-edit.util';
 import { COMPANY_ID, H, MONDAY, USER_ID, usSettings } from './logs.testing';
+
+const logBookTransformer = createLogBookTransformer();
 
 const C = HosEventCodes;
 const M = 60_000;

@@ -2,9 +2,11 @@ import { catchError, combineLatest, distinctUntilChanged, filter, type Subscript
 
 import { hasReadyLogBook, type TDailyLog } from '../../../common/model';
 import { isSameDailyLog, type TLogBook } from '../../../common/hos';
-import { type AppStore, type TUserDataLike, UserSelectors } from '../../../common/store';
+import { type AppStore } from '../../../common/store';
 import { type Logger, reSubOnError } from '../../../common/util';
 import { selectedDailyLog$ } from './selected-daily-log.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
+import type { TUserData } from '../../data/user-data';
 
 /**
  * What the add and edit event pages follow while shown: the ready log book, then the selected day with the user data
@@ -15,12 +17,12 @@ export function followLogBookAndDay(
   store: AppStore,
   tag: string,
   logger: Logger,
-  on: { logBook(logBook: TLogBook): void; day(userData: TUserDataLike, dailyLog: TDailyLog): void },
+  on: { logBook(logBook: TLogBook): void; day(userData: TUserData, dailyLog: TDailyLog): void },
 ): Subscription[] {
-  const logBookSub = store.selectBasic(UserSelectors.readyLogBook).subscribe({
+  const logBookSub = store.selectBasic(UserDataSelectors.readyLogBook).subscribe({
     next: (logBook) => {
       try {
-        if (logBook) on.logBook(logBook as unknown as TLogBook);
+        if (logBook) on.logBook(logBook);
       } catch (error) {
         logger.error(`${tag} | logBookSub`, error);
       }
@@ -28,12 +30,12 @@ export function followLogBookAndDay(
     error: (error: unknown) => logger.error(`${tag} | logBookSub`, error),
   });
   const pair$ = combineLatest([
-    store.selectBasic(UserSelectors.activeUserData).pipe(filter(hasReadyLogBook), take(1)),
+    store.selectBasic(UserDataSelectors.activeUserData).pipe(filter(hasReadyLogBook), take(1)),
     selectedDailyLog$(store).pipe(distinctUntilChanged<TDailyLog>((a, b) => isSameDailyLog(a, b))),
   ]);
   const daySub = pair$.pipe(catchError(reSubOnError(pair$, `${tag}.dailyLogSub`))).subscribe(([userData, dailyLog]) => {
     try {
-      on.day(userData as TUserDataLike, dailyLog);
+      on.day(userData as TUserData, dailyLog);
     } catch (error) {
       logger.error(`${tag} | dailyLogSub`, error);
     }

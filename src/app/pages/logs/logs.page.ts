@@ -14,7 +14,7 @@ import { albumsOutline, colorWandOutline } from 'ionicons/icons';
 import { combineLatest, type Subscription } from 'rxjs';
 
 import type { TDailyLog } from '../../../common/model';
-import { LogBookEditorService, type TLogBook } from '../../../common/hos';
+import { LogBookEditorService } from '../../../common/hos';
 import { AppStore, UserSelectors } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { UserNotificationService } from '../../shell/notifications';
@@ -23,6 +23,7 @@ import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { DailyLogCardListComponent } from './daily-log-card-list.component';
 import { EventsMenuPopover } from './events-menu.popover';
 import { askToMergeEvents, logsPageState, openEventsMenu } from './logs.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 const TAG = 'LogsPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -93,12 +94,12 @@ export class LogsPage {
   ionViewWillEnter(): void {
     this.subscription?.unsubscribe();
     this.subscription = combineLatest([
-      this.store.selectBasic(UserSelectors.readyLogBook),
+      this.store.selectBasic(UserDataSelectors.readyLogBook),
       this.store.selectBasic(UserSelectors.company),
     ]).subscribe({
       next: ([logBook, company]) => {
         try {
-          const state = logsPageState(logBook as unknown as TLogBook | null, company);
+          const state = logsPageState(logBook, company);
           if (!state) return;
           this.dailyLogs.set(state.dailyLogs);
           this.showEventMergeButton.set(state.showEventMergeButton);

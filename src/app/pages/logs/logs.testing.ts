@@ -14,12 +14,14 @@ import {
 } from '../../../common/model';
 import {
   editLogBook,
-  logBookTransformer,
+  createLogBookTransformer,
   TLogBook,
   UpdateCurrentTimeRequest,
   UpdateHosSettingsRequest,
 } from '../../../common/hos';
 import { LogLevel, type LogTransport, loggerFactory, MemoryKeyValueStore, objToStr } from '../../../common/util';
+
+const logBookTransformer = createLogBookTransformer();
 
 export const H = MS_IN_HOUR;
 export const USER_ID = 'User:driver1';

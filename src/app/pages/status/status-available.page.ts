@@ -22,8 +22,7 @@ import {
   translate,
   type TVehicle,
 } from '../../../common/model';
-import type { TLogBook } from '../../../common/hos';
-import { AppStore, CoreSelectors, DriverInputStatus, type TUserDataLike, UserSelectors } from '../../../common/store';
+import { AppStore, CoreSelectors, DriverInputStatus } from '../../../common/store';
 import { html, loggerFactory } from '../../../common/util';
 import { BackendPingService } from '../../data/backend';
 import { HcpSelectors } from '../../device/hcp.selectors';
@@ -33,6 +32,7 @@ import { InternetConnectionCheckService } from '../../shell/services/internet-co
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { STATUS_ELD_CONNECTION } from './status-eld-connection';
 import { openStatusChange } from './status-change.opener';
+import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
 import { StatusNightMode } from './status-night-mode';
 import { StatusTabVisibility } from './status-tabs';
 import {
@@ -44,6 +44,8 @@ import {
   toRegulationTimeLeft,
 } from './status.util';
 import { TimeCountdownComponent } from './time-countdown.component';
+import { UserDataSelectors } from '../../data/user-data.selectors';
+import type { TUserData } from '../../data/user-data';
 
 const TAG = 'StatusAvailablePage';
 const logger = loggerFactory.getLogger(TAG);
@@ -110,7 +112,7 @@ export class StatusAvailablePage {
   private subscription: Subscription | null = null;
 
   protected readonly pageData = signal<StatusPageData | null>(null);
-  private readonly mode = inject(StatusNightMode, { optional: true }) ?? new StatusNightMode();
+  private readonly mode = inject(StatusNightMode, { optional: true }) ?? new StatusNightMode(inject(KEY_VALUE_STORE));
   protected readonly nightMode = this.mode.dark;
   protected readonly icons = { bluetooth, cable: linkOutline, tools: buildOutline, warning, moon, sunny };
 
@@ -128,8 +130,8 @@ export class StatusAvailablePage {
     this.subscription?.unsubscribe();
     this.mode.reread();
     const readyUserData$ = this.store
-      .selectBasic(UserSelectors.activeUserData)
-      .pipe(filter((userData): userData is TUserDataLike => !!userData && hasReadyLogBook(userData)));
+      .selectBasic(UserDataSelectors.activeUserData)
+      .pipe(filter((userData): userData is TUserData => !!userData && hasReadyLogBook(userData)));
     const statusChangeAllowed$ = this.store.selectBasic(CoreSelectors.driverInputStatus).pipe(
       map((status) => status !== DriverInputStatus.Forbidden),
       distinctUntilChanged(),
@@ -158,13 +160,13 @@ export class StatusAvailablePage {
   }
 
   private update(
-    userData: TUserDataLike,
+    userData: TUserData,
     statusChangeAllowed: boolean,
     isConnected: boolean,
     problems: Iterable<HcpProblem>,
     isOnline: boolean,
   ): void {
-    const logBook = userData.logBook as unknown as TLogBook;
+    const logBook = userData.logBook!;
     const currentEvent = getCurrentEvent(logBook);
     if (!currentEvent) return;
     const vehicle = userData.currentVehicle ?? null;

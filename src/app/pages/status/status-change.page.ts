@@ -37,12 +37,10 @@ import {
 import {
   buildDriverHosEventProps,
   buildNewHosEvent,
-  type HosUserDataLike,
   LogBookEditorService,
   NewHosEventRequest,
-  type TLogBook,
 } from '../../../common/hos';
-import { AppStore, type TUserDataLike, UserSelectors } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { HcpSelectors } from '../../device/hcp.selectors';
 import { APP_CLOCK } from '../../shell/device.providers';
@@ -51,6 +49,8 @@ import { FormValidator, updateEventCommentValidators } from '../../shell/validat
 import { FormValidationErrorTextComponent } from '../../shell/widgets/form-validation-error-text.component';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { calculatedLocationText, getCurrentEvent } from './status.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
+import type { TUserData } from '../../data/user-data';
 
 const TAG = 'StatusChangePage';
 const logger = loggerFactory.getLogger(TAG);
@@ -99,7 +99,7 @@ export class StatusChangePage implements OnInit, OnDestroy {
   protected readonly validationMessages = ValidationMessages;
 
   readonly form = new FormGroup({
-    _userData: new FormControl<TUserDataLike | null>(null),
+    _userData: new FormControl<TUserData | null>(null),
     _eldData: new FormControl<TEldData | null>(null),
     _eventCodes: new FormControl<readonly HosEventCodeItem[]>([], { nonNullable: true }),
     _currentEventCode: new FormControl<string | null>(null),
@@ -111,7 +111,7 @@ export class StatusChangePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.subscription = combineLatest([
-      this.store.selectBasic(UserSelectors.activeUserData),
+      this.store.selectBasic(UserDataSelectors.activeUserData),
       this.store.selectBasic(HcpSelectors.currentEldData),
     ]).subscribe(([userData, eldData]) => {
       try {
@@ -127,8 +127,8 @@ export class StatusChangePage implements OnInit, OnDestroy {
     this.subscription = null;
   }
 
-  private onData(userData: TUserDataLike | null, eldData: TEldData | null): void {
-    const logBook = userData?.logBook as unknown as TLogBook | null | undefined;
+  private onData(userData: TUserData | null, eldData: TEldData | null): void {
+    const logBook = userData?.logBook;
     const current = logBook ? getCurrentEvent(logBook) : null;
     const driver = (userData?.driver ?? null) as TUser | null;
     const location = calculatedLocationText(eldData, driver?.odometerUnits);
@@ -176,7 +176,7 @@ export class StatusChangePage implements OnInit, OnDestroy {
         driverLocationDescription: values.driverLocationDescription,
         eventComment: values.eventComment,
         _eldData: values._eldData,
-        _userData: values._userData as unknown as HosUserDataLike | null,
+        _userData: values._userData,
       },
       this.hosTime,
       this.clock,

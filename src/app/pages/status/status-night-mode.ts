@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 
+import type { KeyValueStore } from '../../../common/util';
 import { isStatusPageLayoutModeDark, setStatusPageLayoutMode, StatusPageLayoutMode } from './status.util';
 
 /**
@@ -7,15 +8,19 @@ import { isStatusPageLayoutModeDark, setStatusPageLayoutMode, StatusPageLayoutMo
  * first, then every change the moon button makes (which is stored too).
  */
 export class StatusNightMode {
-  readonly dark = signal(isStatusPageLayoutModeDark());
+  readonly dark;
+
+  constructor(private readonly storage: KeyValueStore) {
+    this.dark = signal(isStatusPageLayoutModeDark(storage));
+  }
 
   set(dark: boolean): void {
     this.dark.set(dark);
-    setStatusPageLayoutMode(dark ? StatusPageLayoutMode.Dark : StatusPageLayoutMode.Light);
+    setStatusPageLayoutMode(this.storage, dark ? StatusPageLayoutMode.Dark : StatusPageLayoutMode.Light);
   }
 
   /** The stored mode again (it may have been set while no status page was shown). */
   reread(): void {
-    this.dark.set(isStatusPageLayoutModeDark());
+    this.dark.set(isStatusPageLayoutModeDark(this.storage));
   }
 }

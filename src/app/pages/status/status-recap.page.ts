@@ -3,14 +3,15 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar 
 import type { Subscription } from 'rxjs';
 
 import type { TDailyLogSummary, TLogDate, TRegulationTime } from '../../../common/model';
-import type { TLogBook } from '../../../common/hos';
-import { AppStore, UserSelectors } from '../../../common/store';
+import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { SprintfPipe } from '../../shell/widgets/sprintf.pipe';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
 import { StatusNightMode } from './status-night-mode';
 import { StatusTabVisibility } from './status-tabs';
 import { buildRecapTable, getCycleHoursLeft, getHours, getHoursWorked, type RecapTableData } from './status.util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 const TAG = 'StatusRecapPage';
 const logger = loggerFactory.getLogger(TAG);
@@ -73,7 +74,7 @@ export class StatusRecapPage {
   private subscription: Subscription | null = null;
 
   protected readonly tableData = signal<RecapTableData | null>(null);
-  private readonly mode = inject(StatusNightMode, { optional: true }) ?? new StatusNightMode();
+  private readonly mode = inject(StatusNightMode, { optional: true }) ?? new StatusNightMode(inject(KEY_VALUE_STORE));
   protected readonly nightMode = this.mode.dark;
 
   constructor() {
@@ -89,9 +90,9 @@ export class StatusRecapPage {
   enterTab(): void {
     this.subscription?.unsubscribe();
     this.mode.reread();
-    this.subscription = this.store.selectBasic(UserSelectors.readyLogBook).subscribe((logBook) => {
+    this.subscription = this.store.selectBasic(UserDataSelectors.readyLogBook).subscribe((logBook) => {
       try {
-        this.tableData.set(buildRecapTable(logBook as unknown as TLogBook));
+        this.tableData.set(buildRecapTable(logBook));
       } catch (error) {
         logger.error(`${TAG} | readyLogBookSub`, error);
       }

@@ -1,14 +1,15 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HcpProblem, HosEventCodes, TGpsEvent, TUser, TVehicle } from '../../../common/model';
 import { LogBookEditorService, type NewHosEventRequest } from '../../../common/hos';
 import { AppStore } from '../../../common/store';
-import { MemoryKeyValueStore, setLocalStorageBackend } from '../../../common/util';
+import { MemoryKeyValueStore } from '../../../common/util';
 import { BackendPingService } from '../../data/backend';
 import { APP_CLOCK } from '../../shell/device.providers';
+import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
 import { HosTimeService } from '../../shell/hos-time.service';
 import { UserNotificationService } from '../../shell/notifications';
 import { InMemoryOverlays, Overlays } from '../../shell/ports';
@@ -58,14 +59,15 @@ function setUp(extra: unknown[] = []) {
         provide: HosTimeService,
         useValue: { eventTimeFromTimestamp: (timestamp: number) => ({ timestamp, logDate: testDay }) },
       },
+      { provide: KEY_VALUE_STORE, useValue: storage },
       ...(extra as never[]),
     ],
   });
   return { store, overlays, eldConnection, editor };
 }
 
-beforeEach(() => setLocalStorageBackend(new MemoryKeyValueStore()));
-afterEach(() => setLocalStorageBackend(new MemoryKeyValueStore()));
+let storage: MemoryKeyValueStore;
+beforeEach(() => (storage = new MemoryKeyValueStore()));
 
 describe('StatusPage: the driving lock', () => {
   async function openPage() {
@@ -199,8 +201,7 @@ describe('StatusAvailablePage', () => {
   });
 
   it('the moon turns the page dark and stores "Dark"; a hidden tab stops following the store', async () => {
-    const kv = new MemoryKeyValueStore();
-    setLocalStorageBackend(kv);
+    const kv = storage;
     const { root, fixture, store, visibility } = await openTab((s) => s.setUserData(testUserData()));
     root.querySelector<HTMLElement>('.layout-mode-control')!.click();
     await settle(fixture);

@@ -4,7 +4,7 @@ import { calculatorOutline, timeOutline } from 'ionicons/icons';
 import { filter, type Subscription, take } from 'rxjs';
 
 import { translate } from '../../../common/model';
-import { AppStore, CoreSelectors, DriverInputStatus, UserSelectors } from '../../../common/store';
+import { AppStore, CoreSelectors, DriverInputStatus } from '../../../common/store';
 import { UserNotificationService } from '../../shell/notifications';
 import { Overlays } from '../../shell/ports';
 import { LoadingIndicatorComponent } from '../../shell/widgets/loading-indicator.component';
@@ -13,8 +13,10 @@ import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { StatusAvailablePage } from './status-available.page';
 import { openStatusChange } from './status-change.opener';
 import { StatusRecapPage } from './status-recap.page';
+import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
 import { StatusNightMode } from './status-night-mode';
 import { type StatusTab, StatusTabVisibility } from './status-tabs';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 const TAG = 'StatusPage';
 
@@ -40,7 +42,7 @@ export const STOP_DRIVING_TO_CHANGE_STATUS_MSG = 'You need to stop driving to ch
   ],
   providers: [
     { provide: StatusTabVisibility, useFactory: () => new StatusTabVisibility() },
-    { provide: StatusNightMode, useFactory: () => new StatusNightMode() },
+    { provide: StatusNightMode, useFactory: () => new StatusNightMode(inject(KEY_VALUE_STORE)) },
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -89,7 +91,7 @@ export class StatusPage {
   constructor() {
     // The first ready log book takes the indicator away for good on this page.
     const firstLogBook = this.store
-      .selectBasic(UserSelectors.readyLogBook)
+      .selectBasic(UserDataSelectors.readyLogBook)
       .pipe(
         filter((logBook) => !!logBook),
         take(1),

@@ -1,5 +1,5 @@
 import { OrderedMap } from 'immutable';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import {
   HcpProblem,
@@ -20,7 +20,7 @@ import {
   type HosEventCodeItem,
 } from '../../../common/model';
 import { TLogBook } from '../../../common/hos';
-import { MemoryKeyValueStore, setLocalStorageBackend } from '../../../common/util';
+import { MemoryKeyValueStore } from '../../../common/util';
 import {
   buildRecapTable,
   calculatedLocationText,
@@ -227,20 +227,16 @@ describe('the clocks table and the title bar', () => {
 
 describe('StatusPageLayoutMode', () => {
   let store: MemoryKeyValueStore;
-  beforeEach(() => {
-    store = new MemoryKeyValueStore();
-    setLocalStorageBackend(store);
-  });
-  afterEach(() => setLocalStorageBackend(new MemoryKeyValueStore()));
+  beforeEach(() => (store = new MemoryKeyValueStore()));
 
   it('is light unless "Dark" is stored, and stores the mode as its text', () => {
-    expect(isStatusPageLayoutModeDark()).toBe(false);
+    expect(isStatusPageLayoutModeDark(store)).toBe(false);
     store.setItem('status_page_layout_mode', 'dark');
-    expect(isStatusPageLayoutModeDark()).toBe(false);
-    setStatusPageLayoutMode(StatusPageLayoutMode.Dark);
-    expect([store.getItem('status_page_layout_mode'), isStatusPageLayoutModeDark()]).toEqual(['Dark', true]);
-    setStatusPageLayoutMode(StatusPageLayoutMode.Light);
-    expect(isStatusPageLayoutModeDark()).toBe(false);
+    expect(isStatusPageLayoutModeDark(store)).toBe(false);
+    setStatusPageLayoutMode(store, StatusPageLayoutMode.Dark);
+    expect([store.getItem('status_page_layout_mode'), isStatusPageLayoutModeDark(store)]).toEqual(['Dark', true]);
+    setStatusPageLayoutMode(store, StatusPageLayoutMode.Light);
+    expect(isStatusPageLayoutModeDark(store)).toBe(false);
   });
 });
 

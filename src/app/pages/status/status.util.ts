@@ -26,7 +26,7 @@ import {
   isSleeperEvent,
   type TLogBook,
 } from '../../../common/hos';
-import { getLocalStorageItem, setLocalStorageItem } from '../../../common/util';
+import type { KeyValueStore } from '../../../common/util';
 
 // ---------------------------------------------------------------------------------------------------------------
 // The countdown ring
@@ -222,12 +222,12 @@ export enum StatusPageLayoutMode {
 export const STATUS_PAGE_LAYOUT_MODE_KEY = 'status_page_layout_mode';
 
 /** True when "Dark" is stored; anything else, or nothing, is the light look. */
-export function isStatusPageLayoutModeDark(): boolean {
-  return getLocalStorageItem(STATUS_PAGE_LAYOUT_MODE_KEY) === StatusPageLayoutMode.Dark;
+export function isStatusPageLayoutModeDark(store: KeyValueStore): boolean {
+  return store.getItem(STATUS_PAGE_LAYOUT_MODE_KEY) === StatusPageLayoutMode.Dark;
 }
 
-export function setStatusPageLayoutMode(mode: StatusPageLayoutMode): void {
-  setLocalStorageItem(STATUS_PAGE_LAYOUT_MODE_KEY, mode);
+export function setStatusPageLayoutMode(store: KeyValueStore, mode: StatusPageLayoutMode): void {
+  store.setItem(STATUS_PAGE_LAYOUT_MODE_KEY, mode);
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -28,6 +28,7 @@ import type { BackendAppCommandsService } from '../../data/backend/backend-app-c
 import type { ConnectionService } from '../../data/backend/connection.service';
 import type { HosDevicePluginService } from '../../device/hos-device-plugin.service';
 import type { AppCommand, AppCommandHandler } from './app-command-handler';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 /** The two kinds of commands, each on its own timer. */
 export type AppCommandKind = 'shared' | 'device';
@@ -78,7 +79,7 @@ export class AppCommandService {
         .selectBasic(CoreSelectors.platformIsReady)
         .pipe(
           take(1),
-          switchMap(() => this.deps.store.selectBasic(UserSelectors.activeUserData, true).pipe(take(1))),
+          switchMap(() => this.deps.store.selectBasic(UserDataSelectors.activeUserData, true).pipe(take(1))),
         )
         .subscribe({
           next: () => this.startTimers(),

@@ -2,14 +2,7 @@ import { filter, type Observable, type Subscription } from 'rxjs';
 
 import { translate } from '../../../common/model';
 import { type Action, UserAction } from '../../../common/store';
-import {
-  getLocalStorageItem,
-  type LoggerFactory,
-  loggerFactory,
-  removeLocalStorageItem,
-  setLocalStorageItem,
-  tagError,
-} from '../../../common/util';
+import { type KeyValueStore, type LoggerFactory, loggerFactory, tagError } from '../../../common/util';
 import { AppCommandType, AppLockCommand, CommandNotification } from '../../data/backend/app-commands';
 import { APP_LOCK_ALERT_CLASS, NotificationType, type UserNotificationService } from '../notifications';
 import type { AppCommand, AppCommandHandler } from './app-command-handler';
@@ -28,6 +21,8 @@ export interface AppLockCommandHandlerDeps {
   readonly userMonitor: SuddenLogOutRunner;
   /** The reduced actions: a finished logout closes the lock alert. */
   readonly actions$: Observable<Action>;
+  /** Where the lock is kept while it holds (`APP_LOCK_KEY`). */
+  readonly keyValueStore: KeyValueStore;
   readonly loggerFactory?: LoggerFactory;
 }
 
@@ -58,12 +53,13 @@ export class AppLockCommandHandler implements AppCommandHandler {
       this.logger.error('Parameter "locked" should be boolean');
       return;
     }
-    const held = getLocalStorageItem(APP_LOCK_KEY) !== null;
+    const storage = this.deps.keyValueStore;
+    const held = storage.getItem(APP_LOCK_KEY) !== null;
     if (!command.lock) {
-      if (held) removeLocalStorageItem(APP_LOCK_KEY);
+      if (held) storage.removeItem(APP_LOCK_KEY);
       return;
     }
-    if (!held) setLocalStorageItem(APP_LOCK_KEY, 'yes');
+    if (!held) storage.setItem(APP_LOCK_KEY, 'yes');
     this.closeOnLogout();
     const shown = this.deps.notificationHandler.showNotification(
       lockTexts(command.notification, this.logger),

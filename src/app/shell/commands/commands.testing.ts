@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 
 import { BD_PING_FAILED, TranslationLang, TUser } from '../../../common/model';
 import { AppStatus, CoreAction, UserAction } from '../../../common/store';
-import { dravikError, LogLevel, MemoryKeyValueStore, objToStr, setLocalStorageBackend } from '../../../common/util';
+import { dravikError, LogLevel, MemoryKeyValueStore, objToStr } from '../../../common/util';
 import { TUserData } from '../../data';
 import { BackendAppCommandsService } from '../../data/backend/backend-app-commands.service';
 import type { BackendClient } from '../../data/backend/backend-client';
@@ -57,7 +57,6 @@ export function fakeCommandsBackend() {
 /** The shell rig with local storage of its own, a language that can be switched, and log-in helpers. */
 export function commandsRig() {
   const storage = new MemoryKeyValueStore();
-  setLocalStorageBackend(storage);
   const rig = shellRig();
   const translations = { primaryLanguage: TranslationLang.En as TranslationLang };
   const logIn = (driver: TUser) =>

@@ -39,6 +39,7 @@ function notificationRig() {
     notifications: rig.notifications,
     translations: rig.translations,
     clock: rig.clock,
+    keyValueStore: rig.storage,
     loggerFactory: rig.logs,
   });
   const titles = () => rig.alerts().map((alert) => alert.alertOptions.title);
@@ -54,6 +55,7 @@ function lockRig() {
     notifications: rig.notifications,
     userMonitor: { runSuddenLogOutProcess: rig.runSuddenLogOutProcess },
     actions$,
+    keyValueStore: rig.storage,
     loggerFactory: rig.logs,
   });
   const lock = (value: unknown, title = 'Locked by dispatch') =>

@@ -2,14 +2,7 @@ import { filter, type Subscription, take } from 'rxjs';
 
 import type { TranslationService } from '../../../common/model';
 import { type AppStore, UserSelectors } from '../../../common/store';
-import {
-  type Clock,
-  getLocalStorageItem,
-  type LoggerFactory,
-  loggerFactory,
-  setLocalStorageItem,
-  tagError,
-} from '../../../common/util';
+import { type Clock, type KeyValueStore, type LoggerFactory, loggerFactory, tagError } from '../../../common/util';
 import { AppCommandType, type CommandNotification, UserNotificationCommand } from '../../data/backend/app-commands';
 import type { NotificationType, UserNotificationService } from '../notifications';
 import type { AlertOptions, AlertRef } from '../ports';
@@ -25,6 +18,8 @@ export interface UserNotificationCommandHandlerDeps {
   readonly notifications: Pick<UserNotificationService, 'showAlert'>;
   readonly translations: Pick<TranslationService, 'primaryLanguage'>;
   readonly clock: Clock;
+  /** Where the show times are kept (`NOTIFICATIONS_SHOW_TIME_KEY`). */
+  readonly keyValueStore: KeyValueStore;
   readonly loggerFactory?: LoggerFactory;
 }
 
@@ -88,7 +83,7 @@ export class UserNotificationCommandHandler implements AppCommandHandler {
 
   /** The stored map; a missing or unreadable entry reads as empty, and values that are no times are left out. */
   getNotificationsShowTime(): NotificationsShowTime {
-    const text = getLocalStorageItem(NOTIFICATIONS_SHOW_TIME_KEY);
+    const text = this.deps.keyValueStore.getItem(NOTIFICATIONS_SHOW_TIME_KEY);
     if (!text) return {};
     let parsed: unknown;
     try {
@@ -106,7 +101,7 @@ export class UserNotificationCommandHandler implements AppCommandHandler {
   }
 
   setNotificationsShowTime(map: NotificationsShowTime): void {
-    setLocalStorageItem(NOTIFICATIONS_SHOW_TIME_KEY, JSON.stringify(map));
+    this.deps.keyValueStore.setItem(NOTIFICATIONS_SHOW_TIME_KEY, JSON.stringify(map));
   }
 
   private showDue(command: UserNotificationCommand, driverId: string): void {

@@ -21,7 +21,7 @@ import {
 import {
   type LogBookEditRequest,
   LogBookEditorService,
-  logBookTransformer,
+  createLogBookTransformer,
   type LogBookChain,
   TLogBook,
   UpdateCurrentTimeRequest,
@@ -42,6 +42,8 @@ import { HosTimeService } from '../hos-time.service';
 import { UserEffects } from '../store/user.effects';
 import { EditLogEffectBookHandler } from './edit-log-effect-book.handler';
 import { UserStoreHelper } from './user-store-helper';
+
+const logBookTransformer = createLogBookTransformer();
 
 export { COMPANY, DAY, NOW, USER };
 export const MINUTE = 60_000;

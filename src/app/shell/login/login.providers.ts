@@ -6,7 +6,7 @@ import { BackendPingService } from '../../data/backend/backend-ping.service';
 import { BackendResetPasswordService } from '../../data/backend/backend-reset-password.service';
 import { HosDevicePluginService } from '../../device/hos-device-plugin.service';
 import { SECURE_STORE } from '../backend.providers';
-import { BrowserKeyValueStore } from '../browser-key-value-store';
+import { KEY_VALUE_STORE } from '../key-value-store.providers';
 import { APP_CLOCK } from '../device.providers';
 import { UserNotificationService } from '../notifications/user-notification.service';
 import { Navigation } from '../ports/navigation';
@@ -37,7 +37,7 @@ export function provideLoginHelper(): Provider[] {
       useFactory: () =>
         new UserCredentialsMemorizeService({
           secureStore: inject(SECURE_STORE),
-          keyValueStore: new BrowserKeyValueStore(),
+          keyValueStore: inject(KEY_VALUE_STORE),
         }),
     },
   ];

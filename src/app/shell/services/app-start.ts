@@ -2,8 +2,8 @@ import { filter, map, type Observable } from 'rxjs';
 
 import type { TLogBook } from '../../../common/hos';
 import type { AppStore } from '../../../common/store/app-store';
-import { UserSelectors } from '../../../common/store/user.selectors';
 import { type LoggerFactory, loggerFactory } from '../../../common/util';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 export interface BackgroundService {
   start(): void;
@@ -51,8 +51,8 @@ export const START_ORDER: readonly (keyof AppBackgroundServices)[] = Object.free
  * with the same log book.
  */
 export function activeLogBook$(store: AppStore): Observable<TLogBook> {
-  return store.selectBasic(UserSelectors.activeUserData, true).pipe(
-    map((userData) => userData.logBook as TLogBook | null),
+  return store.selectBasic(UserDataSelectors.activeUserData, true).pipe(
+    map((userData) => userData.logBook),
     filter((logBook): logBook is TLogBook => logBook !== null && logBook !== undefined),
   );
 }

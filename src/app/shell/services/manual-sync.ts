@@ -31,6 +31,7 @@ import type { UserNotificationService } from '../notifications/user-notification
 import type { OverlayRef, Overlays } from '../ports';
 import { safeDismiss } from '../safe-dismiss';
 import type { InternetConnectionCheckService } from './internet-connection-check.service';
+import { UserDataSelectors } from '../../data/user-data.selectors';
 
 /** The ping, the trigger and the sync must end within this from the start of the ping. */
 export const MANUAL_SYNC_TIMEOUT = 60 * MS_IN_SECOND;
@@ -140,7 +141,7 @@ export class ManualSync {
           throw genericError('synchronizeData | status === DataSyncStatus.Failed', DEFAULT_CRITICAL_USER_ERR_MSG);
         }
         // A load that fell back to the device's documents never reached the backend: no success to report.
-        if (this.current(UserSelectors.activeUserData)?.hasOnlyLocalData === true) {
+        if (this.current(UserDataSelectors.activeUserData)?.hasOnlyLocalData === true) {
           throw dravikError(INTERNET_CONNECTION_REFUSED, 'synchronizeData | the full sync had only local data');
         }
       }),

@@ -22,7 +22,6 @@ import {
   AppStatus,
   CoreAction,
   LoginChangeType,
-  type TUserDataLike,
   UserAction,
   UserSelectors,
 } from '../../../common/store';
@@ -43,6 +42,8 @@ import { NotificationType } from '../notifications/notification-type';
 import type { UserNotificationService } from '../notifications/user-notification.service';
 import { type AlertButton, type AlertInput, AppPage, type Navigation } from '../ports';
 import type { UserCredentialsMemorizeService } from './user-credentials-memorize.service';
+import { UserDataSelectors } from '../../data/user-data.selectors';
+import type { TUserData } from '../../data/user-data';
 
 /** The app closes this long after a full logout (on Android), ms. */
 export const EXIT_AFTER_LOGOUT_DELAY = 100;
@@ -121,7 +122,7 @@ export class UserMonitorService {
   }
 
   private get logBook$(): Observable<TLogBook> {
-    return this.deps.store.selectBasic(UserSelectors.readyLogBook, true) as Observable<TLogBook>;
+    return this.deps.store.selectBasic(UserDataSelectors.readyLogBook, true);
   }
 
   start(): void {
@@ -260,8 +261,8 @@ export class UserMonitorService {
 
   /** The current vehicle's debug option, null without a current vehicle; each change once. */
   private vehicleDebug$(): Observable<VehicleDebugOption | null> {
-    return this.deps.store.selectBasic(UserSelectors.activeUserData).pipe(
-      map((userData: TUserDataLike | null) => {
+    return this.deps.store.selectBasic(UserDataSelectors.activeUserData).pipe(
+      map((userData: TUserData | null) => {
         const vehicle = userData?.currentVehicle;
         return vehicle ? (vehicle.debug ?? VehicleDebugOption.Off) : null;
       }),

@@ -3,7 +3,7 @@
 import { List } from 'immutable';
 import { HosRegulationItem, HosRegulations, TDailyLogSummary, TLogDate } from '../../model';
 import { TLogBook } from '../log-book';
-import { logBookTransformer } from '../transforms/log-book-transformer';
+import { logBookTransformer } from '../testing/rule-chain.testing';
 import {
   buildEvents,
   buildSettings,

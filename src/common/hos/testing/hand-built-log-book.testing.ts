@@ -16,7 +16,7 @@ import type { TLogBook } from '../log-book';
 import type { LogBookEvent } from '../log-book-event';
 import { isActiveDsEvent } from '../log-book.util';
 import { LogBookTransformContext, LogBookTransformer } from '../transforms/log-book-transform';
-import { logBookTransformer } from '../transforms/log-book-transformer';
+import { logBookTransformer } from './rule-chain.testing';
 import {
   buildEvents,
   buildSettings,

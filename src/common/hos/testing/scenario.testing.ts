@@ -30,7 +30,7 @@ import { type LogBookEvent, whyUnplaceable } from '../log-book-event';
 import { handleUpdateHosSettings } from '../log-book-edit';
 import { UpdateHosSettingsRequest } from '../log-book-edit-request';
 import type { LogBookTransformer } from '../transforms/log-book-transform';
-import { logBookTransformer } from '../transforms/log-book-transformer';
+import { logBookTransformer } from './rule-chain.testing';
 
 export const USER_ID = 'driver-1';
 export const COMPANY_ID = 'company-1';

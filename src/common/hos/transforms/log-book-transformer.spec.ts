@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { List } from 'immutable';
 import { Countries, HosCargoTypes, HosCycles, HosRestBreaks, THosSettings } from '../../model';
 import { LogBookTransformContext } from './log-book-transform';
-import { logBookTransformer } from './log-book-transformer';
+import { logBookTransformer } from '../testing/rule-chain.testing';
 import type { TLogBook } from '../log-book';
 
 // Chain positions (1-based) that write each clock.

@@ -83,5 +83,7 @@ export function buildTransforms(): LogBookTransform[] {
   ];
 }
 
-/** The one chain of the application; log books hold it in their `transformer`. */
-export const logBookTransformer = new LogBookTransformer(buildTransforms());
+/** A chain of the 34 rules; the application makes one and hands it to what builds log books, which hold it in their `transformer`. */
+export function createLogBookTransformer(): LogBookTransformer {
+  return new LogBookTransformer(buildTransforms());
+}

@@ -1,7 +1,7 @@
 // Tests and look-ups on the logged-in driver's data and the application state.
 import { HosEventRecordStatuses, type HosEventRecordStatusItem } from '../tables/hos-event-record-codes';
 import type { TUser } from '../docs/user';
-import { getLocalStorageItem } from '../../util';
+import type { KeyValueStore } from '../../util';
 
 /** Local-storage key of the VIN of the vehicle the driver selected last. */
 export const MEMORIZED_VIN_KEY = 'memorized_vin';
@@ -49,6 +49,6 @@ export function isEventForUser(userId: string | null | undefined, event: UserEve
   return active && (!event.targetUserId || event.targetUserId === userId);
 }
 
-export function getMemorizedVin(): string | null {
-  return getLocalStorageItem(MEMORIZED_VIN_KEY);
+export function getMemorizedVin(store: KeyValueStore): string | null {
+  return store.getItem(MEMORIZED_VIN_KEY);
 }
