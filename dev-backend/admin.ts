@@ -2,10 +2,12 @@ import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { HookContext, NextFunction } from '@feathersjs/feathers';
 import { bodyParser, Koa } from '@feathersjs/koa';
 import type { Context } from 'koa';
 
 import type { BackendInternals } from './app';
+import type { DevApp } from './declarations';
 import { validateFaults } from './faults';
 import { isPlainObject, type Json } from './query';
 import { validateCommands } from './services/requests';
@@ -142,4 +144,30 @@ export async function startAdminServer(internals: BackendInternals, port: number
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** The admin routes when the settings enable them: started once the API is set up, closed at teardown. */
+export function admin(app: DevApp): void {
+  const { settings } = app.get('backend');
+  let server: AdminServer | null = null;
+  app.set('adminUrl', null);
+  app.hooks({
+    setup: [
+      async (_context: HookContext, next: NextFunction) => {
+        await next();
+        if (!settings.admin) return;
+        server = await startAdminServer(app.get('internals'), settings.adminPort);
+        app.set('adminUrl', server.url);
+      },
+    ],
+    teardown: [
+      async (_context: HookContext, next: NextFunction) => {
+        const running = server;
+        server = null;
+        app.set('adminUrl', null);
+        await running?.close();
+        await next();
+      },
+    ],
+  });
 }

@@ -1,37 +1,29 @@
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { BadRequest, errors, FeathersError, GeneralError, NotFound } from '@feathersjs/errors';
 import { feathers, type HookContext } from '@feathersjs/feathers';
-import { bodyParser, cors, koa, rest, type Application } from '@feathersjs/koa';
+import { bodyParser, cors, koa, rest } from '@feathersjs/koa';
 import type { Context, Next } from 'koa';
 
 import type { Clock } from '../src/common/util';
-import { startAdminServer, type AdminServer } from './admin';
+import { admin } from './admin';
+import { authentication } from './authentication';
+import type { DevApp } from './declarations';
 import { FaultState } from './faults';
 import { MisdirectedRequest, PayloadTooLarge, TooManyLoginFailures } from './http-errors';
 import { WriteJournal } from './journal';
-import { startObjectStore, type ObjectStore } from './object-store';
+import { objectStorage } from './object-storage';
 import { parseQueryString } from './query';
 import { loadSeed } from './seed';
-import { AUTH_DBS, DevAuthenticationService, USERS_DB, type AuthDeps } from './services/auth';
-import { DOC_SERVICES, DocumentService } from './services/documents';
-import { OBJECT_STORE_PRESIGN_PATH, ObjectStorePresignService } from './services/object-files';
-import {
-  DeviceCommandsService,
-  emptyRecords,
-  PingService,
-  RecordedRequestService,
-  ResetPasswordEmailService,
-  SharedCommandsService,
-  type CommandBook,
-  type RecordedRequests,
-} from './services/requests';
+import { services } from './services';
+import { AUTH_DBS, type DevAuthenticationService, USERS_DB, type AuthDeps } from './services/auth';
+import { DOC_SERVICES } from './services/documents';
+import { emptyRecords, type CommandBook, type RecordedRequests } from './services/requests';
 import { redactUrls, type DevBackendSettings } from './settings';
 import { ConflictError, DocStore, type StoreLocation } from './store';
 import { storeSchema } from './store-schema';
@@ -232,17 +224,9 @@ export interface StartOptions {
   readonly quiet?: boolean;
 }
 
-/**
- * Starts the development backend on loopback: the service API, the admin routes when enabled and the object
- * store when configured. The seed is loaded when the store holds no company yet.
- */
-export async function startDevBackend(settings: DevBackendSettings, options: StartOptions = {}): Promise<DevBackend> {
-  const log = options.quiet ? () => undefined : (text: string) => console.error(`dev-backend | ${redactUrls(text)}`);
-  const clock = new ShiftableClock();
-  const journal = new WriteJournal();
-  const store = await DocStore.open(storeLocation(settings), storeSchema());
-
-  const app: Application = koa(feathers());
+/** The query parser, the guards before every service (faults, errors, host, CORS, bodies) and the REST transport. */
+function transport(app: DevApp): void {
+  const { log, faults, publicUrl } = app.get('backend');
   // The query-string parser of every request: deep and wide enough for the client's finds.
   Object.defineProperty(app.request, 'query', {
     configurable: true,
@@ -253,31 +237,6 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
       return this._devQuery[1];
     },
   });
-
-  let server: Server | null = null;
-  let boundPort = settings.port;
-  const publicUrl = () => settings.publicUrl ?? `http://${LOOPBACK}:${boundPort}`;
-
-  const faults = new FaultState(async (refuse) => {
-    if (!server) return;
-    if (refuse) {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server!.close(() => resolve()));
-    } else {
-      await listen(server, boundPort);
-    }
-  });
-
-  app.set('authentication', {
-    secret: tokenSecret(settings),
-    entity: 'user',
-    service: USERS_DB,
-    entityId: '_id',
-    authStrategies: ['local'],
-    jwtOptions: { header: { typ: 'access' }, algorithm: 'HS256' },
-    local: { usernameField: 'email', passwordField: 'password' },
-  });
-
   app.use(faults.middleware());
   app.use(errorHandler(log));
   app.use(hostCheck(publicUrl));
@@ -296,69 +255,16 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
     await next();
   });
   app.configure(rest());
+  // Before every service call, ahead of the token check: ids decoded, then the faults a test set.
+  app.hooks({ before: { all: [decodeId, faults.beforeHook] }, after: { all: [faults.afterHook] } });
+}
 
-  const authDeps: AuthDeps = {
-    store,
-    clock,
-    rCode: settings.rCode,
-    tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
-  };
-  const auth = new DevAuthenticationService(app, authDeps);
-  const internals: BackendInternals = {
-    store,
-    clock,
-    journal,
-    faults,
-    auth,
-    authDeps,
-    records: emptyRecords(),
-    commands: { device: [], shared: [] },
-    reset: async () => {
-      await faults.clear();
-      clock.shiftMs = 0;
-      authDeps.tokenLifetimeSeconds = settings.tokenLifetimeSeconds;
-      await store.clear([...DOC_SERVICES.map((d) => d.path), ...AUTH_DBS]);
-      await seed();
-      journal.clear();
-      internals.records = emptyRecords();
-      internals.commands = { device: [], shared: [] };
-    },
-  };
-
-  app.use('authentication', auth, { methods: ['create', 'remove'] });
-  app.use('ping', new PingService(clock, settings.rCode, publicUrl), { methods: ['get'] });
-  // The object store starts after the API; its transfers are signed once it runs.
-  let objectStore: ObjectStore | null = null;
-  app.use(OBJECT_STORE_PRESIGN_PATH, new ObjectStorePresignService(() => objectStore, clock), {
-    methods: ['create'],
-  });
-  const deps = { store, clock, journal };
-  for (const def of DOC_SERVICES) {
-    app.use(def.path, new DocumentService(def, deps), { methods: ['get', 'find', 'create', 'update', 'remove'] });
-  }
-  const records = () => internals.records;
-  const commands = () => internals.commands;
-  app.use('email', new RecordedRequestService('email', clock, records, settings.mailSender), { methods: ['create'] });
-  app.use('fmcsa', new RecordedRequestService('fmcsa', clock, records, settings.mailSender), { methods: ['create'] });
-  app.use('reset-password/sendEmail', new ResetPasswordEmailService(store, clock, records), { methods: ['create'] });
-  app.use('app-commands/getDeviceCommands', new DeviceCommandsService(commands), { methods: ['create'] });
-  app.use('app-commands/getSharedCommands', new SharedCommandsService(commands), { methods: ['create'] });
-
-  app.hooks({
-    before: {
-      all: [
-        decodeId,
-        faults.beforeHook,
-        async (context: HookContext) => {
-          if (!SERVICES_WITHOUT_TOKEN.has(context.path)) await auth.requireToken(context);
-        },
-      ],
-    },
-    after: { all: [faults.afterHook] },
-  });
-
+/** The seed, written as any write (`stime` now), with the demo password hashed once per process and password. */
+function seeder(app: DevApp): () => Promise<void> {
   const passwordHashes = new Map<string, Promise<string>>();
-  async function seed(): Promise<void> {
+  return async () => {
+    const { settings, store, clock } = app.get('backend');
+    const auth = app.get('auth');
     for (const { service, doc } of loadSeed()) {
       let stored = doc;
       if (service === USERS_DB) {
@@ -374,7 +280,73 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
         if (!(err instanceof ConflictError)) throw err;
       }
     }
-  }
+  };
+}
+
+/** The test-only state the admin routes work on, and the reset to fresh seed data. */
+function keepInternals(app: DevApp, authDeps: AuthDeps, seed: () => Promise<void>): void {
+  const { settings, store, clock, journal, faults } = app.get('backend');
+  const internals: BackendInternals = {
+    store,
+    clock,
+    journal,
+    faults,
+    auth: app.get('auth'),
+    authDeps,
+    records: emptyRecords(),
+    commands: { device: [], shared: [] },
+    reset: async () => {
+      await faults.clear();
+      clock.shiftMs = 0;
+      authDeps.tokenLifetimeSeconds = settings.tokenLifetimeSeconds;
+      await store.clear([...DOC_SERVICES.map((d) => d.path), ...AUTH_DBS]);
+      await seed();
+      journal.clear();
+      internals.records = emptyRecords();
+      internals.commands = { device: [], shared: [] };
+    },
+  };
+  app.set('internals', internals);
+}
+
+/**
+ * Starts the development backend on loopback: the service API, the admin routes when enabled and the object
+ * store when configured. The seed is loaded when the store holds no company yet.
+ */
+export async function startDevBackend(settings: DevBackendSettings, options: StartOptions = {}): Promise<DevBackend> {
+  const log = options.quiet ? () => undefined : (text: string) => console.error(`dev-backend | ${redactUrls(text)}`);
+  const clock = new ShiftableClock();
+  const store = await DocStore.open(storeLocation(settings), storeSchema());
+
+  let server: Server | null = null;
+  let boundPort = settings.port;
+  const faults = new FaultState(async (refuse) => {
+    if (!server) return;
+    if (refuse) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server!.close(() => resolve()));
+    } else {
+      await listen(server, boundPort);
+    }
+  });
+  const publicUrl = () => settings.publicUrl ?? `http://${LOOPBACK}:${boundPort}`;
+  const authDeps: AuthDeps = {
+    store,
+    clock,
+    rCode: settings.rCode,
+    tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+  };
+
+  const app: DevApp = koa(feathers());
+  app.set('backend', { settings, log, clock, journal: new WriteJournal(), store, faults, publicUrl });
+  app.configure(transport);
+  app.configure(authentication(authDeps, tokenSecret(settings), SERVICES_WITHOUT_TOKEN));
+  const seed = seeder(app);
+  keepInternals(app, authDeps, seed);
+  app.configure(services);
+  // Started after the API is set up, the admin routes first; each closes at teardown.
+  app.configure(objectStorage);
+  app.configure(admin);
 
   try {
     if ((await store.all('companies')).length === 0) {
@@ -385,45 +357,25 @@ export async function startDevBackend(settings: DevBackendSettings, options: Sta
     boundPort = await listen(server, settings.port);
     await app.setup(server);
   } catch (err) {
-    server?.close();
-    await store.close();
-    throw err;
-  }
-
-  let admin: AdminServer | null = null;
-  try {
-    if (settings.admin) admin = await startAdminServer(internals, settings.adminPort);
-    if (settings.objectStore) {
-      if (settings.dataDir) {
-        objectStore = await startObjectStore(settings.objectStore, join(settings.dataDir, 's3'), clock);
-      } else {
-        const dir = mkdtempSync(join(tmpdir(), 'dev-backend-s3-'));
-        const started = await startObjectStore(settings.objectStore, dir, clock);
-        objectStore = {
-          ...started,
-          close: () => started.close().finally(() => rmSync(dir, { recursive: true, force: true })),
-        };
-      }
+    await app.teardown().catch(() => undefined);
+    if (server) {
+      server.closeAllConnections();
+      server.close();
     }
-  } catch (err) {
-    await admin?.close();
-    server.closeAllConnections();
-    server.close();
     await store.close();
     throw err;
   }
 
   const url = `http://${LOOPBACK}:${boundPort}`;
+  const objectStore = app.get('objectStore');
   return {
     url,
-    adminUrl: admin?.url ?? null,
+    adminUrl: app.get('adminUrl'),
     objectStore: objectStore ? { url: objectStore.url, bucket: objectStore.bucket } : null,
     settings,
     store,
-    reset: () => internals.reset(),
+    reset: () => app.get('internals').reset(),
     close: async () => {
-      await admin?.close();
-      await objectStore?.close();
       if (server?.listening) {
         server.closeAllConnections();
         await new Promise<void>((resolve) => server!.close(() => resolve()));

@@ -1,7 +1,13 @@
 import { BadRequest, NotFound } from '@feathersjs/errors';
 import type { Id, Params } from '@feathersjs/feathers';
 
-import { HosEventRecordOrigins, JsonType, JsonTypes } from '../../src/common/model';
+import {
+  BACKEND_DOC_SERVICES,
+  type DocServiceScope,
+  HosEventRecordOrigins,
+  JsonType,
+  JsonTypes,
+} from '../../src/common/model';
 import type { Clock } from '../../src/common/util';
 import { versionTimeOf, type WriteJournal, type WriteMethod, type WriteOutcome } from '../journal';
 import {
@@ -18,17 +24,11 @@ import {
 import { ConflictError, type DocStore, type StoredDoc } from '../store';
 import { tokenUser, type TokenUser } from './auth';
 
-/**
- * Who may read the documents of a service, beyond the token's company: all of the company's, the driver's own, the
- * company document alone (read-only), or the company's and the global ones (these read-only). `canWrite` says who
- * may write.
- */
-type Scope = 'company' | 'user' | 'ownCompany' | 'companyOrGlobal';
-
 export interface DocServiceDef {
   readonly path: string;
   readonly type: JsonType;
-  readonly scope: Scope;
+  /** Whom its documents may be read by, beyond the token's company; `canWrite` says who may write. */
+  readonly scope: DocServiceScope;
   /** The date or time of a driver's document by which the app asks for a window of days. */
   readonly dateField?: BoundField;
 }
@@ -36,36 +36,17 @@ export interface DocServiceDef {
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 // Only dates as the app writes them: in that form the store's collation and ours order them alike.
 const isDbDate = (value: unknown): value is string => typeof value === 'string' && /^\d{4}\/\d{2}\/\d{2}$/.test(value);
-const logDate: BoundField = { path: 'logDate.date', accepts: isDbDate, alwaysSet: false };
 /** Every write stamps the server time, so every stored document has one. */
 const STIME: BoundField = { path: 'stime', accepts: isNumber, alwaysSet: true };
 
-export const DOC_SERVICES: readonly DocServiceDef[] = [
-  { path: 'companies', type: JsonTypes.Company, scope: 'ownCompany' },
-  { path: 'drivers', type: JsonTypes.User, scope: 'company' },
-  { path: 'vehicles', type: JsonTypes.Vehicle, scope: 'company' },
-  { path: 'elds', type: JsonTypes.Eld, scope: 'company' },
-  {
-    path: 'hos_events',
-    type: JsonTypes.HosEvent,
-    scope: 'user',
-    dateField: { path: 'eventTime.logDate.date', accepts: isDbDate, alwaysSet: false },
-  },
-  { path: 'daily_logs', type: JsonTypes.DailyLog, scope: 'user', dateField: logDate },
-  { path: 'daily_log_summaries', type: JsonTypes.DailyLogSummary, scope: 'user', dateField: logDate },
-  {
-    path: 'dvirs',
-    type: JsonTypes.Dvir,
-    scope: 'user',
-    dateField: { path: 'timestamp', accepts: isNumber, alwaysSet: false },
-  },
-  { path: 'vehicle_statuses', type: JsonTypes.VehicleStatus, scope: 'company' },
-  { path: 'latest_vehicle_statuses', type: JsonTypes.LatestVehicleStatus, scope: 'company' },
-  { path: 'latest_driver_statuses', type: JsonTypes.LatestDriverStatus, scope: 'company' },
-  { path: 'platform_settings', type: JsonTypes.PlatformSettings, scope: 'companyOrGlobal' },
-  { path: 'logs', type: JsonTypes.Log, scope: 'company' },
-  { path: 'ifta-reports', type: JsonTypes.IftaReport, scope: 'company' },
-];
+export const DOC_SERVICES: readonly DocServiceDef[] = BACKEND_DOC_SERVICES.map(({ path, type, scope, dateField }) => ({
+  path,
+  type,
+  scope,
+  ...(dateField
+    ? { dateField: { path: dateField.path, accepts: dateField.kind === 'ms' ? isNumber : isDbDate, alwaysSet: false } }
+    : {}),
+}));
 
 /** Index names: by the server time of the scope, by its date field, and the unidentified events by theirs. */
 const BY_STIME = 'scope_stime';

@@ -12,26 +12,10 @@ import { Subject } from 'rxjs';
 import { createLogBookTransformer, type LogBookTransformer } from '../../common/hos';
 import { getMemorizedVin, type StoreRequest } from '../../common/model';
 import { AppStore } from '../../common/store';
-import {
-  BackendAuthenticationService,
-  BackendCompaniesService,
-  BackendDailyLogsService,
-  BackendDailyLogSummariesService,
-  BackendDriversService,
-  BackendDvirsService,
-  BackendEldsService,
-  BackendHosEventsService,
-  BackendLatestDriverStatusesService,
-  BackendLatestVehicleStatusesService,
-  BackendLogsService,
-  BackendPlatformSettingsService,
-  BackendVehicleStatusesService,
-  BackendVehiclesService,
-  ConnectionService,
-} from '../data/backend';
+import { BackendAuthenticationService, ConnectionService, DOC_SERVICE_CLASSES } from '../data/backend';
 import { DataStore } from '../data/data-store';
 import { LocalDataStore, LocalDbService } from '../data/local';
-import { type BulkAlterOptions, RemoteDataStore, type WrittenVersion } from '../data/remote';
+import { type BulkAlterOptions, RemoteDataStore, remoteDocServices, type WrittenVersion } from '../data/remote';
 import { DataStoreEffects, DataSyncMonitorService } from '../data/sync';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { AppStoreModule, STORE_ACTIONS } from './app-store.providers';
@@ -103,21 +87,7 @@ export const DataStoreModule = {
         useFactory: () => {
           const keyValueStore = inject(KEY_VALUE_STORE);
           return new RemoteDataStore({
-            services: {
-              companies: inject(BackendCompaniesService),
-              dailyLogs: inject(BackendDailyLogsService),
-              dailyLogSummaries: inject(BackendDailyLogSummariesService),
-              drivers: inject(BackendDriversService),
-              dvirs: inject(BackendDvirsService),
-              hosEvents: inject(BackendHosEventsService),
-              vehicles: inject(BackendVehiclesService),
-              elds: inject(BackendEldsService),
-              vehicleStatuses: inject(BackendVehicleStatusesService),
-              latestVehicleStatuses: inject(BackendLatestVehicleStatusesService),
-              latestDriverStatuses: inject(BackendLatestDriverStatusesService),
-              logs: inject(BackendLogsService),
-              platformSettings: inject(BackendPlatformSettingsService),
-            },
+            services: remoteDocServices((key) => inject(DOC_SERVICE_CLASSES[key])),
             connection: inject(ConnectionService),
             auth: inject(BackendAuthenticationService),
             localDataStore: inject(LocalDataStore),

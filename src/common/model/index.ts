@@ -4,6 +4,7 @@ export * from './tables';
 export * from './backend-error';
 export * from './docs/couch-doc';
 export * from './doc-update-response';
+export * from './doc-services';
 export * from './time';
 export * from './translation';
 export * from './validators';

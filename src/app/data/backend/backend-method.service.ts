@@ -20,7 +20,7 @@ export class BackendMethodService {
   }
 }
 
-/** A backend service that only takes creates ("email", "fmcsa", "pdf"). */
+/** A backend service that only takes creates ("email", "fmcsa"). */
 export class BackendCreateOnlyService {
   constructor(
     protected readonly client: BackendClient,

@@ -1,156 +1,68 @@
-import { TCompany, TProvider } from '../../../common/model/docs/company';
-import { TDailyLog } from '../../../common/model/docs/daily-log';
-import { TDailyLogSummary } from '../../../common/model/docs/daily-log-summary';
-import { TDvir } from '../../../common/model/docs/dvir';
-import { TEld } from '../../../common/model/docs/eld';
-import { TGroup } from '../../../common/model/docs/group';
-import { THosEvent } from '../../../common/model/docs/hos-event';
-import { TIftaReport } from '../../../common/model/docs/ifta-report';
-import { TLatestDriverStatus } from '../../../common/model/docs/latest-driver-status';
-import { TLog } from '../../../common/model/docs/log';
 import {
-  TCompanyMaintenanceInfo,
-  TMaintenanceEvent,
-  TMaintenanceReminder,
-} from '../../../common/model/docs/maintenance';
-import { TPlatformSettings } from '../../../common/model/docs/platform-settings';
-import { TTracker } from '../../../common/model/docs/tracker';
-import { TUser } from '../../../common/model/docs/user';
-import { TVehicle } from '../../../common/model/docs/vehicle';
-import { TLatestVehicleStatus, TVehicleStatus } from '../../../common/model/docs/vehicle-status';
+  APP_DOC_SERVICE_KEYS,
+  APP_DOC_SERVICES,
+  type AppDocServiceKey,
+  type DocOfService,
+} from '../../../common/model/doc-services';
+import type { TCouchDoc } from '../../../common/model/docs/couch-doc';
 import type { BackendClient } from './backend-client';
 import { BackendDocumentService } from './backend-document.service';
-import { BackendCreateOnlyService, BackendMethodService } from './backend-method.service';
+import { BackendCreateOnlyService } from './backend-method.service';
 
 // One class per backend service; the application holds one instance of each.
 
+/** The class of one of the app's document services, made over the client. */
+export type BackendDocumentServiceClass<D extends TCouchDoc> = new (client: BackendClient) => BackendDocumentService<D>;
+
+type DocServiceClasses = { readonly [K in AppDocServiceKey]: BackendDocumentServiceClass<DocOfService<K>> };
+
+/** "hosEvents" -> "BackendHosEventsService". */
+const className = (key: string) => `Backend${key[0].toUpperCase()}${key.slice(1)}Service`;
+
+function documentServiceClass<K extends AppDocServiceKey>(key: K) {
+  const { path, read } = APP_DOC_SERVICES[key];
+  const cls = class extends BackendDocumentService<DocOfService<K>> {
+    constructor(client: BackendClient) {
+      super(client, path, read as (json: unknown) => DocOfService<K>);
+    }
+  };
+  Object.defineProperty(cls, 'name', { value: className(key) });
+  return cls;
+}
+
+/** The class of each of the app's document services, by the service's name in the app. */
+export const DOC_SERVICE_CLASSES: DocServiceClasses = Object.freeze(
+  Object.fromEntries(APP_DOC_SERVICE_KEYS.map((key) => [key, documentServiceClass(key)])),
+) as unknown as DocServiceClasses;
+
 // Document services.
 
-export class BackendCompaniesService extends BackendDocumentService<TCompany> {
-  constructor(client: BackendClient) {
-    super(client, 'companies', (json) => TCompany.fromJson(json));
-  }
-}
-
-export class BackendDailyLogsService extends BackendDocumentService<TDailyLog> {
-  constructor(client: BackendClient) {
-    super(client, 'daily_logs', (json) => TDailyLog.fromJson(json));
-  }
-}
-
-export class BackendDailyLogSummariesService extends BackendDocumentService<TDailyLogSummary> {
-  constructor(client: BackendClient) {
-    super(client, 'daily_log_summaries', (json) => TDailyLogSummary.fromJson(json));
-  }
-}
-
-export class BackendDriversService extends BackendDocumentService<TUser> {
-  constructor(client: BackendClient) {
-    super(client, 'drivers', (json) => TUser.fromJson(json));
-  }
-}
-
-export class BackendDvirsService extends BackendDocumentService<TDvir> {
-  constructor(client: BackendClient) {
-    super(client, 'dvirs', (json) => TDvir.fromJson(json));
-  }
-}
-
-export class BackendEldsService extends BackendDocumentService<TEld> {
-  constructor(client: BackendClient) {
-    super(client, 'elds', (json) => TEld.fromJson(json));
-  }
-}
-
-export class BackendHosEventsService extends BackendDocumentService<THosEvent> {
-  constructor(client: BackendClient) {
-    super(client, 'hos_events', (json) => THosEvent.fromJson(json));
-  }
-}
-
-export class BackendLatestDriverStatusesService extends BackendDocumentService<TLatestDriverStatus> {
-  constructor(client: BackendClient) {
-    super(client, 'latest_driver_statuses', (json) => TLatestDriverStatus.fromJson(json));
-  }
-}
-
-export class BackendLatestVehicleStatusesService extends BackendDocumentService<TLatestVehicleStatus> {
-  constructor(client: BackendClient) {
-    super(client, 'latest_vehicle_statuses', (json) => TLatestVehicleStatus.fromJson(json));
-  }
-}
-
-export class BackendLogsService extends BackendDocumentService<TLog> {
-  constructor(client: BackendClient) {
-    super(client, 'logs', (json) => TLog.fromJson(json));
-  }
-}
-
-export class BackendPlatformSettingsService extends BackendDocumentService<TPlatformSettings> {
-  constructor(client: BackendClient) {
-    super(client, 'platform_settings', (json) => TPlatformSettings.fromJson(json));
-  }
-}
-
-export class BackendVehicleStatusesService extends BackendDocumentService<TVehicleStatus> {
-  constructor(client: BackendClient) {
-    super(client, 'vehicle_statuses', (json) => TVehicleStatus.fromJson(json));
-  }
-}
-
-export class BackendVehiclesService extends BackendDocumentService<TVehicle> {
-  constructor(client: BackendClient) {
-    super(client, 'vehicles', (json) => TVehicle.fromJson(json));
-  }
-}
-
-export class BackendGroupsService extends BackendDocumentService<TGroup> {
-  constructor(client: BackendClient) {
-    super(client, 'groups', (json) => TGroup.fromJson(json));
-  }
-}
-
-export class BackendIftaReportsService extends BackendDocumentService<TIftaReport> {
-  constructor(client: BackendClient) {
-    super(client, 'ifta-reports', (json) => TIftaReport.fromJson(json));
-  }
-}
-
-export class BackendUsersService extends BackendDocumentService<TUser> {
-  constructor(client: BackendClient) {
-    super(client, 'users', (json) => TUser.fromJson(json));
-  }
-}
-
-export class BackendTrackersService extends BackendDocumentService<TTracker> {
-  constructor(client: BackendClient) {
-    super(client, 'trackers', (json) => TTracker.fromJson(json));
-  }
-}
-
-export class BackendMaintenanceEventsService extends BackendDocumentService<TMaintenanceEvent> {
-  constructor(client: BackendClient) {
-    super(client, 'maintenance_events', (json) => TMaintenanceEvent.fromJson(json));
-  }
-}
-
-export class BackendMaintenanceRemindersService extends BackendDocumentService<TMaintenanceReminder> {
-  constructor(client: BackendClient) {
-    super(client, 'maintenance_reminders', (json) => TMaintenanceReminder.fromJson(json));
-  }
-}
-
-export class BackendCompanyMaintenanceInfoService extends BackendDocumentService<TCompanyMaintenanceInfo> {
-  constructor(client: BackendClient) {
-    super(client, 'company_maintenance_info', (json) => TCompanyMaintenanceInfo.fromJson(json));
-  }
-}
-
-export class BackendProvidersService extends BackendDocumentService<TProvider> {
-  constructor(client: BackendClient) {
-    super(client, 'providers', (json) => TProvider.fromJson(json));
-  }
-}
+export const BackendCompaniesService = DOC_SERVICE_CLASSES.companies;
+export type BackendCompaniesService = InstanceType<typeof BackendCompaniesService>;
+export const BackendDailyLogsService = DOC_SERVICE_CLASSES.dailyLogs;
+export type BackendDailyLogsService = InstanceType<typeof BackendDailyLogsService>;
+export const BackendDailyLogSummariesService = DOC_SERVICE_CLASSES.dailyLogSummaries;
+export type BackendDailyLogSummariesService = InstanceType<typeof BackendDailyLogSummariesService>;
+export const BackendDriversService = DOC_SERVICE_CLASSES.drivers;
+export type BackendDriversService = InstanceType<typeof BackendDriversService>;
+export const BackendDvirsService = DOC_SERVICE_CLASSES.dvirs;
+export type BackendDvirsService = InstanceType<typeof BackendDvirsService>;
+export const BackendEldsService = DOC_SERVICE_CLASSES.elds;
+export type BackendEldsService = InstanceType<typeof BackendEldsService>;
+export const BackendHosEventsService = DOC_SERVICE_CLASSES.hosEvents;
+export type BackendHosEventsService = InstanceType<typeof BackendHosEventsService>;
+export const BackendLatestDriverStatusesService = DOC_SERVICE_CLASSES.latestDriverStatuses;
+export type BackendLatestDriverStatusesService = InstanceType<typeof BackendLatestDriverStatusesService>;
+export const BackendLatestVehicleStatusesService = DOC_SERVICE_CLASSES.latestVehicleStatuses;
+export type BackendLatestVehicleStatusesService = InstanceType<typeof BackendLatestVehicleStatusesService>;
+export const BackendLogsService = DOC_SERVICE_CLASSES.logs;
+export type BackendLogsService = InstanceType<typeof BackendLogsService>;
+export const BackendPlatformSettingsService = DOC_SERVICE_CLASSES.platformSettings;
+export type BackendPlatformSettingsService = InstanceType<typeof BackendPlatformSettingsService>;
+export const BackendVehicleStatusesService = DOC_SERVICE_CLASSES.vehicleStatuses;
+export type BackendVehicleStatusesService = InstanceType<typeof BackendVehicleStatusesService>;
+export const BackendVehiclesService = DOC_SERVICE_CLASSES.vehicles;
+export type BackendVehiclesService = InstanceType<typeof BackendVehiclesService>;
 
 // Create-only services.
 
@@ -165,37 +77,5 @@ export class BackendEmailService extends BackendCreateOnlyService {
 export class BackendFmcsaService extends BackendCreateOnlyService {
   constructor(client: BackendClient) {
     super(client, 'fmcsa');
-  }
-}
-
-export class BackendPdfService extends BackendCreateOnlyService {
-  constructor(client: BackendClient) {
-    super(client, 'pdf');
-  }
-}
-
-// Method services ("app-commands" has its own file).
-
-export class BackendIdlingService extends BackendMethodService {
-  constructor(client: BackendClient) {
-    super(client, 'idling');
-  }
-
-  generateRequest(data: unknown): Promise<unknown> {
-    return this.call('generateReport', data);
-  }
-
-  setAutoReportSettings(data: unknown): Promise<unknown> {
-    return this.call('setRegularReportSettings', data);
-  }
-}
-
-export class BackendQuantrixService extends BackendMethodService {
-  constructor(client: BackendClient) {
-    super(client, 'qx');
-  }
-
-  get(data: unknown): Promise<unknown> {
-    return this.call('get', data);
   }
 }

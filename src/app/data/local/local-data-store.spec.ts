@@ -33,13 +33,13 @@ import {
 } from './local-data-store.testing';
 import { LocalDbRecord } from './local-db-record';
 import { RecordRequest } from './record-request';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 const save = (doc: TCouchDoc, values: Partial<Parameters<typeof StoreRequest.build>[0]> = {}) =>
   StoreRequest.build({ doc, type: SRType.Save, ...values });
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('error', 'warn');
 });
 
 describe('LocalDataStore: the current user', () => {

@@ -21,23 +21,12 @@ import {
   TLogDate,
   TVehicleStatus,
   type TCouchDoc,
+  mapAppDocServices,
 } from '../../../common/model';
 import { type DravikError, dravikError } from '../../../common/util';
 import {
   type BackendClient,
-  BackendCompaniesService,
-  BackendDailyLogsService,
-  BackendDailyLogSummariesService,
-  BackendDriversService,
-  BackendDvirsService,
-  BackendEldsService,
-  BackendHosEventsService,
-  BackendLatestDriverStatusesService,
-  BackendLatestVehicleStatusesService,
-  BackendLogsService,
-  BackendPlatformSettingsService,
-  BackendVehicleStatusesService,
-  BackendVehiclesService,
+  DOC_SERVICE_CLASSES,
   type FindQuery,
   type PingResponse,
   type TokenPayload,
@@ -46,7 +35,7 @@ import type { TestTime } from '../backend/backend.testing';
 import type { LocalDataStore } from '../local/local-data-store';
 import { RecordUpdateResponse } from '../local/record-update-response';
 import { RemoteDataStore, type RemoteDataStoreDeps } from './remote-data-store';
-import type { RemoteDocService, RemoteDocServices } from './remote-services';
+import { type RemoteDocService, type RemoteDocServices, remoteDocServices } from './remote-services';
 import { type SyncOwner, syncOwner } from './sync-owner';
 
 export const DRIVER = 'User:TwkDrvUs0001';
@@ -175,45 +164,13 @@ export class RecordingService<D extends TCouchDoc> implements RemoteDocService<D
 
 export type RecordingServices = { readonly [K in keyof RemoteDocServices]: RecordingService<TCouchDoc> };
 
-const SERVICE_NAMES: Record<keyof RemoteDocServices, string> = {
-  companies: 'companies',
-  dailyLogs: 'daily_logs',
-  dailyLogSummaries: 'daily_log_summaries',
-  drivers: 'drivers',
-  dvirs: 'dvirs',
-  hosEvents: 'hos_events',
-  vehicles: 'vehicles',
-  elds: 'elds',
-  vehicleStatuses: 'vehicle_statuses',
-  latestVehicleStatuses: 'latest_vehicle_statuses',
-  latestDriverStatuses: 'latest_driver_statuses',
-  logs: 'logs',
-  platformSettings: 'platform_settings',
-};
-
 export function recordingServices(log: CallLog, time: { now(): number }): RecordingServices {
-  const out: Record<string, RecordingService<TCouchDoc>> = {};
-  for (const [key, name] of Object.entries(SERVICE_NAMES)) out[key] = new RecordingService(name, log, time);
-  return out as RecordingServices;
+  return mapAppDocServices((_key, { path }) => new RecordingService<TCouchDoc>(path, log, time));
 }
 
 /** The app's services of the documents over a backend client. */
 export function backendServices(client: BackendClient): RemoteDocServices {
-  return {
-    companies: new BackendCompaniesService(client),
-    dailyLogs: new BackendDailyLogsService(client),
-    dailyLogSummaries: new BackendDailyLogSummariesService(client),
-    drivers: new BackendDriversService(client),
-    dvirs: new BackendDvirsService(client),
-    hosEvents: new BackendHosEventsService(client),
-    vehicles: new BackendVehiclesService(client),
-    elds: new BackendEldsService(client),
-    vehicleStatuses: new BackendVehicleStatusesService(client),
-    latestVehicleStatuses: new BackendLatestVehicleStatusesService(client),
-    latestDriverStatuses: new BackendLatestDriverStatusesService(client),
-    logs: new BackendLogsService(client),
-    platformSettings: new BackendPlatformSettingsService(client),
-  };
+  return remoteDocServices((key) => new DOC_SERVICE_CLASSES[key](client));
 }
 
 /** A connection check that answers at once with the time, or fails with `failure` while set. */

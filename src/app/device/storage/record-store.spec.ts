@@ -16,6 +16,7 @@ import { IndexedDbRecordStore } from './indexed-db-record-store';
 import { MemoryRecordStore } from './line-record-store';
 import { FileRecordStore } from './node-file-record-store';
 import type { RecordStore, RecordStoreTestHooks, WireDbRecord } from './record-store';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 type Store = RecordStore & RecordStoreTestHooks;
 
@@ -52,8 +53,7 @@ addLogTransport({ name: 'spec', level: 3, log: (entry) => logged.push(objToStr(e
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'record-store-'));
   logged.length = 0;
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('error', 'warn');
 });
 
 afterEach(() => {
