@@ -7,9 +7,9 @@ import { TUserData } from '../data';
 import { LogFilesService } from '../data/logs';
 import { DataSyncMonitorService } from '../data/sync';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
-import { EldConnectModalService } from '../eld/eld-connect-modal.service';
+import { EldConnectModalService } from '../features/eld/eld-connect-modal.service';
 import { APP_CLOCK } from '../shell/device.providers';
-import { shellRig } from '../shell/services/shell.testing';
+import { shellRig } from '../features/app/shell.testing';
 import { DevPage } from './dev.page';
 import { mockHosEventFixture } from './mock-hos-event.fixture';
 

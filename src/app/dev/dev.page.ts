@@ -13,7 +13,7 @@ import { errorToString, loggerFactory } from '../../common/util';
 import { LogFilesService } from '../data/logs';
 import { DataSyncMonitorService } from '../data/sync';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
-import { EldConnectModalService } from '../eld/eld-connect-modal.service';
+import { EldConnectModalService } from '../features/eld/eld-connect-modal.service';
 import { APP_CLOCK } from '../shell/device.providers';
 import { mockHosEventFixture, unidentifiedEventFromFixture } from './mock-hos-event.fixture';
 

@@ -25,8 +25,8 @@ import {
 } from 'ionicons/icons';
 
 import { loggerFactory, objToStr } from '../../common/util';
-import { type MenuEntry, NON_PROD_PAGES, PRIMARY_PAGES, SELECT_VEHICLE_ENTRY } from './services/menu';
-import { TranslatePipe } from './widgets/translate.pipe';
+import { type MenuEntry, NON_PROD_PAGES, PRIMARY_PAGES, SELECT_VEHICLE_ENTRY } from '../features/app/menu';
+import { TranslatePipe } from '../ui/widgets/translate.pipe';
 
 addIcons({
   timeOutline,

@@ -26,15 +26,20 @@ import { APP_SERVICES, type RunningServices } from './app-services';
 import { IS_PROD_BUILD_TOKEN } from './app-store.providers';
 import { PLATFORM_PORT } from './device.providers';
 import { IonNavNavigation, type NavElement } from './navigation/ion-nav-navigation';
-import { AppPage } from './ports/app-page';
-import { activeLogBook$ } from './services/app-start';
-import { backButtonExits, ROOT_BACK_BUTTON_PRIORITY } from './services/back-button';
-import { informationPacketHidden, type MenuEntry, SECONDARY_PAGES, withInformationPacketHidden } from './services/menu';
-import { chooseSafeFileUrl } from './safe-file-url';
+import { AppPage } from '../ui/ports/app-page';
+import { activeLogBook$ } from '../features/app/app-start';
+import { backButtonExits, ROOT_BACK_BUTTON_PRIORITY } from '../features/app/back-button';
+import {
+  informationPacketHidden,
+  type MenuEntry,
+  SECONDARY_PAGES,
+  withInformationPacketHidden,
+} from '../features/app/menu';
+import { chooseSafeFileUrl } from '../ui/safe-file-url';
 import { ScreenPreloadService } from './navigation/screen-preload.service';
 import { SIDE_MENU_WANTED } from './side-menu-wanted';
 import { AppMenuComponent } from './app-menu.component';
-import { PlainIonAppComponent, PlainIonNavComponent } from './widgets/first-screen-elements';
+import { PlainIonAppComponent, PlainIonNavComponent } from '../ui/widgets/first-screen-elements';
 
 /** Overlays of the toolkit; one that is on screen lacks the "overlay-hidden" class. */
 const OVERLAY_ELEMENTS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover, ion-toast';

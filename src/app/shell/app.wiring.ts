@@ -30,19 +30,19 @@ import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { provideDevHook } from './dev-hook';
 import { provideIonic } from './ionic.providers';
 import { HcpModule } from './device.providers';
-import { fetchHttpJson } from './fetch-http-json';
+import { fetchHttpJson } from '../data/fetch-http-json';
 import { provideLoginHelper } from './login/login.providers';
 import { APP_PAGES } from './navigation/app-pages';
 import { IonNavNavigation } from './navigation/ion-nav-navigation';
 import { IonNestedNavigation } from './navigation/nested-nav';
-import { screenLoadFailedMessage, screenLoaders } from './navigation/screen-loaders';
+import { screenLoadFailedMessage, screenLoaders } from '../ui/screen-loaders';
 import { ScreenPreloadService } from './navigation/screen-preload.service';
-import { UserNotificationService } from './notifications/user-notification.service';
+import { UserNotificationService } from '../ui/notifications/user-notification.service';
 import { provideOverlays } from './overlays.providers';
-import { Navigation, NestedNavigation } from './ports/navigation';
-import type { OverlayRef } from './ports/overlays';
+import { Navigation, NestedNavigation } from '../ui/ports/navigation';
+import type { OverlayRef } from '../ui/ports/overlays';
 import { AppCoreReducer, AppDataStoreReducer, AppUserReducer } from './shell-reducers.providers';
-import { CoreEffects } from './store/core.effects';
+import { CoreEffects } from '../features/store/core.effects';
 
 export interface AppWiringOptions {
   /** A production build: no developer tools, and the environment's start-up lines are logged. */

@@ -17,7 +17,7 @@ import { ConnectionService, type MemorizedCredentialsSource } from '../data/back
 import { IndexedDbSecureStore } from '../data/backend/indexed-db-secure-store';
 import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { APP_CLOCK } from './device.providers';
-import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
+import { UserCredentialsMemorizeService } from '../features/session/user-credentials-memorize.service';
 
 /** Default backend base URL: the build's setting, or outside production a loopback backend named in local storage. */
 export const BACKEND_BASE_URL_TOKEN = new InjectionToken<string>(BACKEND_BASE_URL_TOKEN_NAME, {

@@ -14,12 +14,12 @@ import {
   ForceLocalDriverDbSyncHandler,
   LogsUploadHandler,
   UserNotificationCommandHandler,
-} from './commands';
+} from '../features/commands';
 import { APP_CLOCK } from './device.providers';
 import { OBJECT_STORE } from './files.providers';
 import { KEY_VALUE_STORE } from './key-value-store.providers';
-import { UserNotificationService } from './notifications';
-import { UserMonitorService } from './services/user-monitor.service';
+import { UserNotificationService } from '../ui/notifications';
+import { UserMonitorService } from '../features/session/user-monitor.service';
 
 /** The remote-command poller with its five handlers, one for the application; the root starts it. */
 export function provideAppCommands(): Provider[] {

@@ -13,17 +13,17 @@ import { BrowserPlatform } from '../device/browser-platform';
 import { browserPluginRegistry } from '../device/device-plugin.port';
 import { HcpReducer } from '../device/hcp.reducer';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
-import { NativeAlerts } from './native-alerts';
+import { NativeAlerts } from '../device/native-alerts';
 import type { PlatformPort } from '../device/platform.port';
 import { PreparedPlatform } from '../device/prepared-platform';
 import { AppStoreModule } from './app-store.providers';
 import { KEY_VALUE_STORE } from './key-value-store.providers';
-import { systemClock } from './system-clock';
+import { systemClock } from '../device/system-clock';
 
 /** The clock of the application's services; the wall clock unless a test provides another. */
 export const APP_CLOCK = new InjectionToken<Clock>('APP_CLOCK', { providedIn: 'root', factory: () => systemClock });
 
-type MockDeviceModule = typeof import('./mock-device.loader');
+type MockDeviceModule = typeof import('../dev/mock-device/mock-device.loader');
 
 /**
  * The mock device plugin off a device. Its module is loaded at the platform's ready signal, so the first screen does
@@ -34,7 +34,7 @@ export class MockDeviceLoader {
   private module: MockDeviceModule | null = null;
 
   async load(): Promise<void> {
-    this.module ??= await import('./mock-device.loader');
+    this.module ??= await import('../dev/mock-device/mock-device.loader');
   }
 
   install(service: HosDevicePluginService): void {

@@ -4,10 +4,10 @@ import { LogBookEditorService } from '../../common/hos';
 import { AppStore } from '../../common/store';
 import { DataStore } from '../data/data-store';
 import { UserSignatureService } from '../data/files';
-import { EditLogEffectBookHandler } from './edit/edit-log-effect-book.handler';
-import { UserStoreHelper } from './edit/user-store-helper';
-import { HosTimeService } from './hos-time.service';
-import { UserNotificationService } from './notifications';
+import { EditLogEffectBookHandler } from '../features/log-book/edit-log-effect-book.handler';
+import { UserStoreHelper } from '../features/log-book/user-store-helper';
+import { HosTimeService } from '../features/log-book/hos-time.service';
+import { UserNotificationService } from '../ui/notifications';
 import { SEQ_ID_STORE } from './shell-store.providers';
 
 /**

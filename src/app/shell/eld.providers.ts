@@ -5,30 +5,30 @@ import { AppStore } from '../../common/store';
 import { DataStore } from '../data/data-store';
 import { HosEventsLocalService } from '../data/hos-events-local.service';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
-import { EldEventMonitorService } from '../eld/eld-event-monitor.service';
-import { EldHosEventService } from '../eld/eld-hos-event.service';
-import { HcpMonitorService } from '../eld/hcp-monitor.service';
-import { EldConnectModalService } from '../eld/eld-connect-modal.service';
-import { EldConnectionService } from '../eld/eld-connection.service';
-import { FirmwareUpdateService } from '../eld/firmware-update.service';
-import { SUDDEN_LOG_OUT } from '../eld/screens/eld-screens.tokens';
-import { VehicleSelectionService } from '../eld/vehicle-selection.service';
+import { EldEventMonitorService } from '../features/eld/eld-event-monitor.service';
+import { EldHosEventService } from '../features/eld/eld-hos-event.service';
+import { HcpMonitorService } from '../features/eld/hcp-monitor.service';
+import { EldConnectModalService } from '../features/eld/eld-connect-modal.service';
+import { EldConnectionService } from '../features/eld/eld-connection.service';
+import { FirmwareUpdateService } from '../features/eld/firmware-update.service';
+import { SUDDEN_LOG_OUT } from '../pages/eld/eld-screens.tokens';
+import { VehicleSelectionService } from '../features/eld/vehicle-selection.service';
 import { loadStatusChangePage, STATUS_CHANGE_MODAL_CLASS } from '../pages/status/status-change.opener';
 import { APP_CLOCK } from './device.providers';
-import { HosTimeService } from './hos-time.service';
-import { screenLoaders } from './navigation/screen-loaders';
-import { UserNotificationService } from './notifications';
-import { Navigation, Overlays } from './ports';
-import { UserMonitorService } from './services/user-monitor.service';
+import { HosTimeService } from '../features/log-book/hos-time.service';
+import { screenLoaders } from '../ui/screen-loaders';
+import { UserNotificationService } from '../ui/notifications';
+import { Navigation, Overlays } from '../ui/ports';
+import { UserMonitorService } from '../features/session/user-monitor.service';
 import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { SEQ_ID_STORE } from './shell-store.providers';
 
 /** The modals' code: loaded with their first opening, or ahead after a login. */
 export const loadEldConnectModal = screenLoaders.register('ELD connect modal', () =>
-  import('../eld/screens/eld-connect.modal').then((m) => m.EldConnectModal),
+  import('../pages/eld/eld-connect.modal').then((m) => m.EldConnectModal),
 );
 export const loadVehicleSelectModal = screenLoaders.register('vehicle select modal', () =>
-  import('../eld/screens/vehicle-select.modal').then((m) => m.VehicleSelectModal),
+  import('../pages/eld/vehicle-select.modal').then((m) => m.VehicleSelectModal),
 );
 
 /** One service ended with the application. */

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { html } from '../../common/util';
 import { IonicOverlays, OVERLAY_CONTROLLERS } from './ionic-overlays';
-import { AppPage, InMemoryNavigation, Navigation } from './ports';
+import { AppPage, InMemoryNavigation, Navigation } from '../ui/ports';
 
 /** Stands in for a toolkit overlay element: records what it was made with and what was done to it. */
 class FakeElement {

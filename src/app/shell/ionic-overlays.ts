@@ -3,7 +3,7 @@ import { from, take, takeUntil } from 'rxjs';
 
 import { translate } from '../../common/model/translation/translate';
 import { APP_SERVICES } from './app-services';
-import { Navigation } from './ports/navigation';
+import { Navigation } from '../ui/ports/navigation';
 import {
   type AlertOptions,
   type AlertRef,
@@ -17,8 +17,8 @@ import {
   Overlays,
   type PopoverOptions,
   type ToastOptions,
-} from './ports/overlays';
-import { safeDismiss } from './safe-dismiss';
+} from '../ui/ports/overlays';
+import { safeDismiss } from '../ui/safe-dismiss';
 
 /** A toolkit controller of one kind of overlay, as far as the adapter uses it. */
 interface OverlayController<E> {

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import type { KeyValueStore } from '../../common/util';
-import { BrowserKeyValueStore } from './browser-key-value-store';
+import { BrowserKeyValueStore } from '../device/browser-key-value-store';
 
 /** The application's local storage of texts: the browser's local storage unless a test or a native shell gives another. */
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE', {

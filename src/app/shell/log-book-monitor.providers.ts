@@ -6,9 +6,9 @@ import { AppStore } from '../../common/store';
 import { DataStore } from '../data';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { APP_CLOCK } from './device.providers';
-import { HosTimeService } from './hos-time.service';
-import { LogBookMonitorService } from './log-book-monitor.service';
-import { UserNotificationService } from './notifications';
+import { HosTimeService } from '../features/log-book/hos-time.service';
+import { LogBookMonitorService } from '../features/log-book/log-book-monitor.service';
+import { UserNotificationService } from '../ui/notifications';
 
 /** The one log-book monitor of the application; the root starts it and hands it the navigation. */
 export function provideLogBookMonitor(): Provider {

@@ -1,8 +1,8 @@
 import { inject, type Provider } from '@angular/core';
 
-import { UserNotificationService } from './notifications/user-notification.service';
+import { UserNotificationService } from '../ui/notifications/user-notification.service';
 import { IonicOverlays } from './ionic-overlays';
-import { Overlays } from './ports/overlays';
+import { Overlays } from '../ui/ports/overlays';
 
 /** The toolkit's overlays and the one `UserNotificationService` of the application. */
 export function provideOverlays(): Provider[] {

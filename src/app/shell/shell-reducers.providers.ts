@@ -3,8 +3,8 @@ import { inject, Injectable } from '@angular/core';
 import { DefaultStoreErrorHandler } from '../../common/util';
 import { DataStoreReducer } from '../data/sync/data-store.reducer';
 import { APP_CLOCK } from './device.providers';
-import { CoreReducer } from './store/core.reducer';
-import { UserReducer } from './store/user.reducer';
+import { CoreReducer } from '../features/store/core.reducer';
+import { UserReducer } from '../features/store/user.reducer';
 
 // The slices exist from the start, before the services that act on them are loaded.
 

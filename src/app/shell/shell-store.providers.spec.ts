@@ -17,7 +17,7 @@ import { ManualClock } from '../../common/util';
 import { TUserData } from '../data';
 import { AppStoreModule, STORE_DISPATCH_SCHEDULER } from './app-store.providers';
 import { APP_CLOCK } from './device.providers';
-import { HosTimeService } from './hos-time.service';
+import { HosTimeService } from '../features/log-book/hos-time.service';
 import { AppCoreReducer, AppUserReducer } from './shell-reducers.providers';
 import { provideHosTimeService } from './shell-store.providers';
 

@@ -7,13 +7,13 @@ import { DataStore } from '../data/data-store';
 import { STORE_ACTIONS } from './app-store.providers';
 import { KEY_VALUE_STORE } from './key-value-store.providers';
 import { APP_CLOCK } from './device.providers';
-import { EditLogEffectBookHandler } from './edit/edit-log-effect-book.handler';
-import { UserStoreHelper } from './edit/user-store-helper';
-import { HosTimeService } from './hos-time.service';
-import { Navigation } from './ports';
-import { LoginHelper } from './services/login-helper';
-import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
-import { UserEffects } from './store/user.effects';
+import { EditLogEffectBookHandler } from '../features/log-book/edit-log-effect-book.handler';
+import { UserStoreHelper } from '../features/log-book/user-store-helper';
+import { HosTimeService } from '../features/log-book/hos-time.service';
+import { Navigation } from '../ui/ports';
+import { LoginHelper } from '../features/session/login-helper';
+import { UserCredentialsMemorizeService } from '../features/session/user-credentials-memorize.service';
+import { UserEffects } from '../features/store/user.effects';
 
 /**
  * The one store of the event sequence counter: the counter keeps its value in memory per store, so every writer of

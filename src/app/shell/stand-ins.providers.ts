@@ -2,10 +2,10 @@ import { DestroyRef, inject, type Provider } from '@angular/core';
 
 import { AppStore } from '../../common/store';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
-import { Navigation } from './ports';
-import { UserCredentialsMemorizeService } from './services/user-credentials-memorize.service';
-import { UserMonitorService } from './services/user-monitor.service';
-import { UserNotificationService } from './notifications';
+import { Navigation } from '../ui/ports';
+import { UserCredentialsMemorizeService } from '../features/session/user-credentials-memorize.service';
+import { UserMonitorService } from '../features/session/user-monitor.service';
+import { UserNotificationService } from '../ui/notifications';
 
 /** One service ended with the application. */
 function ended<T extends { destroy(): void }>(make: () => T): () => T {

@@ -6,9 +6,9 @@ import { EldConnectionType, EldTypes, TCompany, TDriverInfo, TEld, TUser, TVehic
 import { AppStore, UserAction } from '../../../common/store';
 import { objToStr } from '../../../common/util';
 import { TUserData } from '../../data';
-import { EldConnectModalService } from '../../eld/eld-connect-modal.service';
-import { eldConnectFailed } from '../../eld/eld-connect.types';
-import { EldConnectionService } from '../../eld/eld-connection.service';
+import { EldConnectModalService } from '../../features/eld/eld-connect-modal.service';
+import { eldConnectFailed } from '../../features/eld/eld-connect.types';
+import { EldConnectionService } from '../../features/eld/eld-connection.service';
 import { findMockEldUnit, MOCK_OWN_UNIT, MOCK_SYNCED_VIN } from '../mock-device/mock-eld-units';
 
 const MARKUP_NAME = '<img src=x onerror=alert(1)>';

@@ -2,8 +2,8 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
 import { html } from '../../../common/util';
-import { ModalPresenter, NotificationType, UserNotificationService } from '../../shell/notifications';
-import { Overlays } from '../../shell/ports';
+import { ModalPresenter, NotificationType, UserNotificationService } from '../../ui/notifications';
+import { Overlays } from '../../ui/ports';
 import { HarnessModalPage } from './harness-modal.page';
 
 /**

@@ -2,8 +2,8 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
 import { canAddTrailer, ValidationMessages } from '../../../common/model';
-import { Overlays } from '../../shell/ports';
-import { DynamicListModal, DynamicListPresenter, SignaturePadComponent } from '../../shell/widgets';
+import { Overlays } from '../../ui/ports';
+import { DynamicListModal, DynamicListPresenter, SignaturePadComponent } from '../../ui/widgets';
 
 /** A small PNG with a word on it, standing for a stored signature image. */
 function signatureImage(word: string): string {

@@ -17,8 +17,8 @@ import {
 import { type Action, AppStore, UserAction } from '../../../common/store';
 import { MemoryKeyValueStore } from '../../../common/util';
 import { TUserData } from '../../data';
-import { ManualSync } from '../../shell/services/manual-sync';
-import { shellRig } from '../../shell/services/shell.testing';
+import { ManualSync } from '../../features/app/manual-sync';
+import { shellRig } from '../../features/app/shell.testing';
 import { AccountPage } from './account.page';
 
 const terminal = TTerminal.build({

@@ -23,8 +23,8 @@ import {
 } from '../../../common/model';
 import { AppStore, UserAction } from '../../../common/store';
 import { errorToString, join, loggerFactory } from '../../../common/util';
-import { ManualSync } from '../../shell/services/manual-sync';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { ManualSync } from '../../features/app/manual-sync';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { ACCOUNT_PAGE_PROVIDERS } from './account.providers';
 import { UserDataSelectors } from '../../data/user-data.selectors';
 

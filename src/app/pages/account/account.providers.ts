@@ -3,10 +3,10 @@ import { inject, type Provider } from '@angular/core';
 import { AppStore } from '../../../common/store';
 import { BackendPingService } from '../../data/backend';
 import { DataSyncMonitorService } from '../../data/sync';
-import { UserNotificationService } from '../../shell/notifications';
-import { Overlays } from '../../shell/ports';
-import { InternetConnectionCheckService } from '../../shell/services/internet-connection-check.service';
-import { ManualSync } from '../../shell/services/manual-sync';
+import { UserNotificationService } from '../../ui/notifications';
+import { Overlays } from '../../ui/ports';
+import { InternetConnectionCheckService } from '../../features/session/internet-connection-check.service';
+import { ManualSync } from '../../features/app/manual-sync';
 
 /** What each account page has of its own: the online check and the sync on demand over it. */
 export const ACCOUNT_PAGE_PROVIDERS: Provider[] = [

@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TCompany, TDriverInfo, TUser, UserPermissions } from '../../../common/model';
 import { AppStore, UserAction } from '../../../common/store';
 import { TUserData } from '../../data';
-import { CoDriverService } from '../../shell/co-driver/co-driver.service';
-import { UserNotificationService } from '../../shell/notifications';
-import { shellRig } from '../../shell/services/shell.testing';
-import { UserMonitorService } from '../../shell/services/user-monitor.service';
+import { CoDriverService } from '../../features/co-driver/co-driver.service';
+import { UserNotificationService } from '../../ui/notifications';
+import { shellRig } from '../../features/app/shell.testing';
+import { UserMonitorService } from '../../features/session/user-monitor.service';
 import { CoDriverPage } from './co-driver.page';
 
 const withApp = { extraPermissions: OrderedSet([UserPermissions.ACCESS_MOBILE_APP]) };

@@ -17,10 +17,10 @@ import { take, type Subscription } from 'rxjs';
 import { getDriverName, translate, type TUser } from '../../../common/model';
 import { AppStore } from '../../../common/store';
 import { errorToString, loggerFactory } from '../../../common/util';
-import { CoDriverService } from '../../shell/co-driver/co-driver.service';
-import { UserNotificationService } from '../../shell/notifications';
-import { UserMonitorService } from '../../shell/services/user-monitor.service';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { CoDriverService } from '../../features/co-driver/co-driver.service';
+import { UserNotificationService } from '../../ui/notifications';
+import { UserMonitorService } from '../../features/session/user-monitor.service';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { coDriverChoices } from './co-driver.util';
 import { UserDataSelectors } from '../../data/user-data.selectors';
 

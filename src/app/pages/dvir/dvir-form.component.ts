@@ -18,13 +18,13 @@ import {
 
 import { getPrimaryLanguageState, isValidTrailerNumber, ValidationMessages } from '../../../common/model';
 import { errorToString, loggerFactory } from '../../../common/util';
-import { HosTimeService } from '../../shell/hos-time.service';
-import { Overlays } from '../../shell/ports';
-import { DynamicListModal } from '../../shell/widgets/dynamic-list.modal';
-import { FormValidationErrorTextComponent } from '../../shell/widgets/form-validation-error-text.component';
-import { DynamicListPresenter } from '../../shell/widgets/logic';
-import { SignaturePadComponent } from '../../shell/widgets/signature-pad.component';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { HosTimeService } from '../../features/log-book/hos-time.service';
+import { Overlays } from '../../ui/ports';
+import { DynamicListModal } from '../../ui/widgets/dynamic-list.modal';
+import { FormValidationErrorTextComponent } from '../../ui/widgets/form-validation-error-text.component';
+import { DynamicListPresenter } from '../../ui/widgets/logic';
+import { SignaturePadComponent } from '../../ui/widgets/signature-pad.component';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { type DvirFormGroup, patchDvirForm } from './dvir-form';
 import {
   type DvirFormValue,

@@ -3,7 +3,7 @@ import type { Subscription } from 'rxjs';
 
 import type { TDvir } from '../../../common/model';
 import { errorToString, loggerFactory } from '../../../common/util';
-import { FormValidator } from '../../shell/validators/form-validator';
+import { FormValidator } from '../../ui/validators/form-validator';
 import { type DvirFormValue, getDvirStatusPatch } from './dvir-form.util';
 
 type Controls = { [K in keyof DvirFormValue]-?: FormControl<Exclude<DvirFormValue[K], undefined>> };

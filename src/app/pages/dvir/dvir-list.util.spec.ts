@@ -3,7 +3,7 @@ import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
 import { moment, TDriverInfo, TimeZones, TTerminal, TUser } from '../../../common/model';
-import { HosTimeService } from '../../shell/hos-time.service';
+import { HosTimeService } from '../../features/log-book/hos-time.service';
 import { getDvirCard, getDvirHeaderText, getDvirTrailersText, sortDvirsNewestFirst } from './dvir-list.util';
 import { dvirAt } from './dvir.testing';
 

@@ -7,10 +7,10 @@ import { translate } from '../../../common/model';
 import { type Action, AppStore } from '../../../common/store';
 import { errorToString, type Logger, loggerFactory } from '../../../common/util';
 import { UserSignatureService } from '../../data/files';
-import { HosTimeService } from '../../shell/hos-time.service';
-import { UserNotificationService } from '../../shell/notifications';
-import { Navigation } from '../../shell/ports';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { HosTimeService } from '../../features/log-book/hos-time.service';
+import { UserNotificationService } from '../../ui/notifications';
+import { Navigation } from '../../ui/ports';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { createDvirForm, patchDvirForm } from './dvir-form';
 import { DvirFormComponent, type DvirFormSubmit } from './dvir-form.component';
 

@@ -3,9 +3,9 @@ import { IonButton } from '@ionic/angular';
 
 import { translate } from '../../../common/model';
 import { errorToString, loggerFactory } from '../../../common/util';
-import { UserNotificationService } from '../../shell/notifications';
-import type { AlertRef } from '../../shell/ports';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { UserNotificationService } from '../../ui/notifications';
+import type { AlertRef } from '../../ui/ports';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 
 const TAG = 'DvirViewPopover';
 const logger = loggerFactory.getLogger(TAG);

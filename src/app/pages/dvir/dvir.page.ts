@@ -18,9 +18,9 @@ import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { TDvir } from '../../../common/model';
 import { AppStore, CoreAction } from '../../../common/store';
 import { errorToString, loggerFactory } from '../../../common/util';
-import { HosTimeService } from '../../shell/hos-time.service';
-import { AppPage, Navigation } from '../../shell/ports';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { HosTimeService } from '../../features/log-book/hos-time.service';
+import { AppPage, Navigation } from '../../ui/ports';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { type DvirCard, getDvirCard, sortDvirsNewestFirst } from './dvir-list.util';
 import { UserDataSelectors } from '../../data/user-data.selectors';
 

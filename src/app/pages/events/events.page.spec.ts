@@ -19,8 +19,8 @@ import { type Action, type AppState, AppStore, UserAction, UserState } from '../
 import { fixedClock, MemoryKeyValueStore } from '../../../common/util';
 import { HosEventsLocalService, isUnidentifiedEventsPageVisible } from '../../data/hos-events-local.service';
 import { TUserData } from '../../data/user-data';
-import { UserNotificationService } from '../../shell/notifications';
-import { AppPage, InMemoryNavigation, InMemoryOverlays, Navigation, Overlays } from '../../shell/ports';
+import { UserNotificationService } from '../../ui/notifications';
+import { AppPage, InMemoryNavigation, InMemoryOverlays, Navigation, Overlays } from '../../ui/ports';
 import { H, hosEvent, MONDAY, readyLogBookOf } from '../logs/logs.testing';
 import { SuggestedEventPage } from './suggested-event.page';
 import { UnidentifiedEventPage } from './unidentified-event.page';

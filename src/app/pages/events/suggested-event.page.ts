@@ -16,7 +16,7 @@ import { close } from 'ionicons/icons';
 import type { THosEvent } from '../../../common/model';
 import { getPrintableEventLocation, LogBookEditorService } from '../../../common/hos';
 import { loggerFactory } from '../../../common/util';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import {
   acceptedEvents,
   rejectedEvents,

@@ -12,7 +12,7 @@ import {
 import { NewHosEventRequest, type TLogBook } from '../../../common/hos';
 import { genericError } from '../../../common/util';
 import { hosEvent as storedEvent } from '../../data/local/local-data-store.testing';
-import { editRig, type EditRig, MINUTE, NOW } from '../../shell/edit/edit.testing';
+import { editRig, type EditRig, MINUTE, NOW } from '../../features/log-book/edit.testing';
 import { H, hosEvent, MONDAY, readyLogBookOf } from '../logs/logs.testing';
 import {
   acceptedEvents,

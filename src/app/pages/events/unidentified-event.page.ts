@@ -17,8 +17,8 @@ import { getPrintableEventLocation } from '../../../common/hos';
 import { AppStore, UserAction } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { HosEventsLocalService } from '../../data/hos-events-local.service';
-import { NotificationType, UserNotificationService } from '../../shell/notifications';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { NotificationType, UserNotificationService } from '../../ui/notifications';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import {
   acceptAction,
   getEventCode,

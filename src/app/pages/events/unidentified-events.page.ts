@@ -20,8 +20,8 @@ import type { THosEvent, TUser } from '../../../common/model';
 import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { HosEventsLocalService, setUnidentifiedEventsPageVisible } from '../../data/hos-events-local.service';
-import { Navigation, Overlays } from '../../shell/ports';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { Navigation, Overlays } from '../../ui/ports';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { UnidentifiedEventPage } from './unidentified-event.page';
 import {
   isEventAssigned,

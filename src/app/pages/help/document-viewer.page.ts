@@ -10,8 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add, remove } from 'ionicons/icons';
 
 import { loggerFactory } from '../../../common/util';
-import { PlainIonBackButtonComponent } from '../../shell/widgets/plain-ion-elements';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { PlainIonBackButtonComponent } from '../../ui/widgets/plain-ion-elements';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import {
   type DocumentZoom,
   noZoom,

@@ -8,9 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { brandConfig, errorToString, loggerFactory } from '../../../common/util';
-import { AppPage, Navigation } from '../../shell/ports';
-import { PlainIonBackButtonComponent } from '../../shell/widgets/plain-ion-elements';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { AppPage, Navigation } from '../../ui/ports';
+import { PlainIonBackButtonComponent } from '../../ui/widgets/plain-ion-elements';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { buildInformationDocuments, type InformationDocument } from './information-documents.util';
 
 const logger = loggerFactory.getLogger('InformationPacketPage');

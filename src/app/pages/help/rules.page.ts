@@ -10,7 +10,7 @@ import type { Observable } from 'rxjs';
 import type { TUser } from '../../../common/model';
 import { AppStore, UserSelectors } from '../../../common/store';
 import { errorToString, loggerFactory } from '../../../common/util';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { getRulesRows, type RulesRow } from './rules.util';
 
 const logger = loggerFactory.getLogger('RulesPage');

@@ -24,10 +24,10 @@ import { TLogBook } from '../../../common/hos';
 import { AppStore, UserAction } from '../../../common/store';
 import { TUserData } from '../../data';
 import { BackendEmailService } from '../../data/backend/backend-services';
-import { HosTimeService } from '../../shell/hos-time.service';
-import { UserNotificationService } from '../../shell/notifications';
-import { Overlays } from '../../shell/ports';
-import { shellRig } from '../../shell/services/shell.testing';
+import { HosTimeService } from '../../features/log-book/hos-time.service';
+import { UserNotificationService } from '../../ui/notifications';
+import { Overlays } from '../../ui/ports';
+import { shellRig } from '../../features/app/shell.testing';
 import { InspectionEmailLogsPage } from './inspection-email-logs.page';
 import type { EmailRequest } from './inspection-transfer.util';
 

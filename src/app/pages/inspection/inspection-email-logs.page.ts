@@ -43,12 +43,12 @@ import {
 import { BackendEmailService } from '../../data/backend/backend-services';
 import { HcpSelectors } from '../../device/hcp.selectors';
 import { APP_CLOCK } from '../../shell/device.providers';
-import { replaceCanvasWithImg } from '../../shell/dom.util';
-import { HosTimeService } from '../../shell/hos-time.service';
-import { UserNotificationService } from '../../shell/notifications';
-import { Overlays, type OverlayRef } from '../../shell/ports';
-import { safeDismiss } from '../../shell/safe-dismiss';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { replaceCanvasWithImg } from '../../ui/dom.util';
+import { HosTimeService } from '../../features/log-book/hos-time.service';
+import { UserNotificationService } from '../../ui/notifications';
+import { Overlays, type OverlayRef } from '../../ui/ports';
+import { safeDismiss } from '../../ui/safe-dismiss';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { DotInspection, type InspectionDailyDetails } from './dot-inspection.util';
 import { InspectionPrintableReportComponent } from './inspection-printable-report.component';
 import { buildPrintableReport, PRINTABLE_DATE_FORMAT, type PrintableReport } from './inspection-printable-report.util';

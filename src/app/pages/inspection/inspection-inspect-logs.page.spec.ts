@@ -29,9 +29,9 @@ import { TLogBook } from '../../../common/hos';
 import { AppStore, UserAction } from '../../../common/store';
 import { type LogEntry, loggerFactory, objToStr } from '../../../common/util';
 import { TUserData } from '../../data';
-import type { FakeOverlay } from '../../shell/ports';
-import { UserNotificationService } from '../../shell/notifications';
-import { shellRig } from '../../shell/services/shell.testing';
+import type { FakeOverlay } from '../../ui/ports';
+import { UserNotificationService } from '../../ui/notifications';
+import { shellRig } from '../../features/app/shell.testing';
 import { InspectionInspectLogsPage } from './inspection-inspect-logs.page';
 
 const FIRST = TLogDate.fromString('2024/03/01', 'YYYY/MM/DD', TimeZones.UTC, 0);

@@ -23,9 +23,9 @@ import {
 import { AppStore } from '../../../common/store';
 import { loggerFactory, safeFnVoid, unsubscribeObservable } from '../../../common/util';
 import { HcpSelectors } from '../../device/hcp.selectors';
-import { NotificationType, UserNotificationService } from '../../shell/notifications';
-import { DailyLogChartComponent } from '../../shell/widgets/daily-log-chart.component';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { NotificationType, UserNotificationService } from '../../ui/notifications';
+import { DailyLogChartComponent } from '../../ui/widgets/daily-log-chart.component';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { DotInspection, type InspectionDailyDetails } from './dot-inspection.util';
 import {
   getInspectionEventsTable,

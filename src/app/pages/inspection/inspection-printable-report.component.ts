@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-import { DailyLogChartComponent } from '../../shell/widgets/daily-log-chart.component';
+import { DailyLogChartComponent } from '../../ui/widgets/daily-log-chart.component';
 import type { PrintableReport } from './inspection-printable-report.util';
 
 /** Width of a day's chart on paper, in px. */

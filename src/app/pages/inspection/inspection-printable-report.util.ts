@@ -5,7 +5,7 @@ import type { List } from 'immutable';
 
 import { getUserFullName, type TDailyLog, type TUser } from '../../../common/model';
 import { hasUnidentifiedDriverRecords } from '../../../common/hos';
-import { formatText } from '../../shell/widgets/logic';
+import { formatText } from '../../ui/widgets/logic';
 import type { InspectionDailyDetails } from './dot-inspection.util';
 import {
   getCarrierCells,

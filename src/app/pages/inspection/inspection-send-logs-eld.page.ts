@@ -20,12 +20,12 @@ import { AppStore } from '../../../common/store';
 import { loggerFactory, safeFnVoid, unsubscribeObservable } from '../../../common/util';
 import { BackendFmcsaService } from '../../data/backend/backend-services';
 import { HcpSelectors } from '../../device/hcp.selectors';
-import { UserNotificationService } from '../../shell/notifications';
-import { Overlays, type OverlayRef } from '../../shell/ports';
-import { safeDismiss } from '../../shell/safe-dismiss';
-import { FormValidator } from '../../shell/validators/form-validator';
-import { SprintfPipe } from '../../shell/widgets/sprintf.pipe';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { UserNotificationService } from '../../ui/notifications';
+import { Overlays, type OverlayRef } from '../../ui/ports';
+import { safeDismiss } from '../../ui/safe-dismiss';
+import { FormValidator } from '../../ui/validators/form-validator';
+import { SprintfPipe } from '../../ui/widgets/sprintf.pipe';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { DotInspection } from './dot-inspection.util';
 import {
   buildFmcsaRequestBody,

@@ -17,8 +17,8 @@ import {
 } from '../../../common/model';
 import { AppStore, UserAction } from '../../../common/store';
 import { TUserData } from '../../data';
-import { AppPage, Navigation } from '../../shell/ports';
-import { shellRig } from '../../shell/services/shell.testing';
+import { AppPage, Navigation } from '../../ui/ports';
+import { shellRig } from '../../features/app/shell.testing';
 import { InspectionPage } from './inspection.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));

@@ -9,9 +9,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { AppStore } from '../../../common/store';
 import { brandConfig, loggerFactory } from '../../../common/util';
-import { Navigation } from '../../shell/ports';
-import { SprintfPipe } from '../../shell/widgets/sprintf.pipe';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { Navigation } from '../../ui/ports';
+import { SprintfPipe } from '../../ui/widgets/sprintf.pipe';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import {
   getComplianceStatementValues,
   getInspectionMenuSections,

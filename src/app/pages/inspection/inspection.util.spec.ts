@@ -12,8 +12,8 @@ import {
   TUser,
 } from '../../../common/model';
 import { type LogEntry, loggerFactory, objToStr } from '../../../common/util';
-import { AppPage } from '../../shell/ports';
-import { formatText } from '../../shell/widgets/logic';
+import { AppPage } from '../../ui/ports';
+import { formatText } from '../../ui/widgets/logic';
 import {
   COMPLIANCE_STATEMENT,
   getComplianceStatementValues,

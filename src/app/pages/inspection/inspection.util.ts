@@ -9,7 +9,7 @@ import {
 } from '../../../common/model';
 import { isUsaCycle } from '../../../common/hos';
 import { brandConfig, illegalArgumentsError, safeFn } from '../../../common/util';
-import { AppPage } from '../../shell/ports';
+import { AppPage } from '../../ui/ports';
 
 const TAG = 'InspectionPage';
 

@@ -6,7 +6,7 @@ import type { TDailyLog } from '../../../common/model';
 import { isActiveDsOrDrIndStartEvent } from '../../../common/hos';
 import { AppStore, CoreAction } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
-import { AppPage, Navigation } from '../../shell/ports';
+import { AppPage, Navigation } from '../../ui/ports';
 import { DailyLogCardComponent } from './daily-log-card.component';
 import { daysWithCards } from './daily-log-card.util';
 

@@ -11,7 +11,7 @@ import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
 import { checkmark, close } from 'ionicons/icons';
 
 import type { TDailyLog } from '../../../common/model';
-import { HosTimeService } from '../../shell/hos-time.service';
+import { HosTimeService } from '../../features/log-book/hos-time.service';
 import { DailyLogCard, shouldRebuildCard } from './daily-log-card.util';
 
 /**

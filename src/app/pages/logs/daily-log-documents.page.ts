@@ -30,10 +30,10 @@ import {
 import { LogBookEditorService } from '../../../common/hos';
 import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
-import { UserNotificationService } from '../../shell/notifications';
-import { AppPage, Navigation, Overlays } from '../../shell/ports';
-import { DynamicListModal, DynamicListPresenter } from '../../shell/widgets';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { UserNotificationService } from '../../ui/notifications';
+import { AppPage, Navigation, Overlays } from '../../ui/ports';
+import { DynamicListModal, DynamicListPresenter } from '../../ui/widgets';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { DailyLogTabs } from './daily-log-tabs';
 import {
   dailyLogFormFill,

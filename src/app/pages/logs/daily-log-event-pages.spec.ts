@@ -27,9 +27,9 @@ import { type Action, type AppState, AppStore, CoreState, UserState } from '../.
 import { MemoryKeyValueStore } from '../../../common/util';
 import { TUserData } from '../../data/user-data';
 import { APP_CLOCK } from '../../shell/device.providers';
-import { HosTimeService } from '../../shell/hos-time.service';
-import { UserNotificationService } from '../../shell/notifications';
-import { AppPage, InMemoryNavigation, InMemoryOverlays, Navigation, Overlays } from '../../shell/ports';
+import { HosTimeService } from '../../features/log-book/hos-time.service';
+import { UserNotificationService } from '../../ui/notifications';
+import { AppPage, InMemoryNavigation, InMemoryOverlays, Navigation, Overlays } from '../../ui/ports';
 import { SEQ_ID_STORE } from '../../shell/shell-store.providers';
 import { DailyLogEventAddPage } from './daily-log-event-add.page';
 import { DailyLogEventEditPage } from './daily-log-event-edit.page';

@@ -25,9 +25,9 @@ import { getPrintableEventLocation, isSameDailyLog, LogBookEditorService, type T
 import { AppStore } from '../../../common/store';
 import { loggerFactory, reSubOnError } from '../../../common/util';
 import { APP_CLOCK } from '../../shell/device.providers';
-import { AppPage, Navigation, NestedNavigation } from '../../shell/ports';
-import { DailyLogChartComponent } from '../../shell/widgets/daily-log-chart.component';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { AppPage, Navigation, NestedNavigation } from '../../ui/ports';
+import { DailyLogChartComponent } from '../../ui/widgets/daily-log-chart.component';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { DailyLogTabs } from './daily-log-tabs';
 import {
   eventStartText,

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { HosEventCodes, HosRegulations, TCompany, TDailyLogSummary, THosViolation, TUser } from '../../../common/model';
 import { ModifyAppliedExceptionListRequest } from '../../../common/hos';
-import { UserNotificationService } from '../../shell/notifications';
-import { InMemoryOverlays } from '../../shell/ports';
+import { UserNotificationService } from '../../ui/notifications';
+import { InMemoryOverlays } from '../../ui/ports';
 import {
   dailyLogTabBadges,
   eventStartText,

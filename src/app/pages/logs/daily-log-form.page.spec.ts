@@ -11,10 +11,10 @@ import { type AppState, AppStore, CoreState, UserState } from '../../../common/s
 import { UserSignatureService } from '../../data/files';
 import { TUserData } from '../../data/user-data';
 import { APP_CLOCK } from '../../shell/device.providers';
-import { HosTimeService } from '../../shell/hos-time.service';
-import { UserNotificationService } from '../../shell/notifications';
-import { AppPage, type FakeOverlay, InMemoryOverlays, Navigation, Overlays } from '../../shell/ports';
-import { SignaturePadComponent } from '../../shell/widgets/signature-pad.component';
+import { HosTimeService } from '../../features/log-book/hos-time.service';
+import { UserNotificationService } from '../../ui/notifications';
+import { AppPage, type FakeOverlay, InMemoryOverlays, Navigation, Overlays } from '../../ui/ports';
+import { SignaturePadComponent } from '../../ui/widgets/signature-pad.component';
 import { DailyLogCertifyPage } from './daily-log-certify.page';
 import { DailyLogDocumentsPage } from './daily-log-documents.page';
 import { DailyLogTabs } from './daily-log-tabs';

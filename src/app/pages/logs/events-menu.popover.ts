@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular
 import { IonItem, IonLabel, IonList } from '@ionic/angular';
 
 import { loggerFactory } from '../../../common/util';
-import { AppPage } from '../../shell/ports';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { AppPage } from '../../ui/ports';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 
 const logger = loggerFactory.getLogger('EventsMenuPopover');
 

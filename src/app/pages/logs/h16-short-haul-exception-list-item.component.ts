@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { IonItem, IonLabel } from '@ionic/angular';
 
 import type { HosRegulationItem, TDailyLogSummary, THosSettings } from '../../../common/model';
-import { UserNotificationService } from '../../shell/notifications';
+import { UserNotificationService } from '../../ui/notifications';
 import { confirmException, exceptionRow, H16_REGULATION } from './h16-short-haul-exception.util';
 
 /**

@@ -2,8 +2,8 @@ import { List } from 'immutable';
 import { describe, expect, it, vi } from 'vitest';
 
 import { HosCargoTypes, HosCycles, HosRegulations, TDailyLogSummary } from '../../../common/model';
-import { UserNotificationService } from '../../shell/notifications';
-import { InMemoryOverlays } from '../../shell/ports';
+import { UserNotificationService } from '../../ui/notifications';
+import { InMemoryOverlays } from '../../ui/ports';
 import { confirmException, exceptionRow } from './h16-short-haul-exception.util';
 import { usSettings } from './logs.testing';
 

@@ -7,7 +7,7 @@ import {
 } from '../../../common/model';
 import { is16hShortHaulExceptionApplicable } from '../../../common/hos';
 import { formatMarkup, loggerFactory } from '../../../common/util';
-import { NotificationType, type UserNotificationService } from '../../shell/notifications';
+import { NotificationType, type UserNotificationService } from '../../ui/notifications';
 
 const logger = loggerFactory.getLogger('H16ShortHaulExceptionListItemComponent');
 

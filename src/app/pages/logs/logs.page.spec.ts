@@ -9,16 +9,9 @@ import { LogBookEditorService, type TLogBook } from '../../../common/hos';
 import { type Action, type AppState, AppStore, CoreAction, CoreState, UserState } from '../../../common/store';
 import { TUserData } from '../../data/user-data';
 import { APP_CLOCK } from '../../shell/device.providers';
-import { HosTimeService } from '../../shell/hos-time.service';
-import { UserNotificationService } from '../../shell/notifications';
-import {
-  AppPage,
-  InMemoryNavigation,
-  InMemoryOverlays,
-  NestedNavigation,
-  Navigation,
-  Overlays,
-} from '../../shell/ports';
+import { HosTimeService } from '../../features/log-book/hos-time.service';
+import { UserNotificationService } from '../../ui/notifications';
+import { AppPage, InMemoryNavigation, InMemoryOverlays, NestedNavigation, Navigation, Overlays } from '../../ui/ports';
 import { DailyLogEventsPage } from './daily-log-events.page';
 import { DailyLogTabs } from './daily-log-tabs';
 import { LogsPage } from './logs.page';

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { ComplianceModes, HosEventCodes, TCompany } from '../../../common/model';
 import { MergeHosEventsRequest } from '../../../common/hos';
-import { UserNotificationService } from '../../shell/notifications';
-import { AppPage, InMemoryNavigation, InMemoryOverlays } from '../../shell/ports';
+import { UserNotificationService } from '../../ui/notifications';
+import { AppPage, InMemoryNavigation, InMemoryOverlays } from '../../ui/ports';
 import { H, hosEvent, MONDAY, readyLogBookOf } from './logs.testing';
 import { askToMergeEvents, logsPageState, MERGE_EVENTS_MSG, openEventsMenu } from './logs.util';
 

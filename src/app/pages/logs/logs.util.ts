@@ -3,8 +3,8 @@ import { List } from 'immutable';
 import { isAobrdComplianceMode, translate, type TCompany, type TDailyLog } from '../../../common/model';
 import { type LogBookEditorService, MergeHosEventsRequest, type TLogBook } from '../../../common/hos';
 import { loggerFactory } from '../../../common/util';
-import { NotificationType, type UserNotificationService } from '../../shell/notifications';
-import { type AppPage, type ModalComponent, type Navigation, type Overlays } from '../../shell/ports';
+import { NotificationType, type UserNotificationService } from '../../ui/notifications';
+import { type AppPage, type ModalComponent, type Navigation, type Overlays } from '../../ui/ports';
 
 const logger = loggerFactory.getLogger('LogsPage');
 

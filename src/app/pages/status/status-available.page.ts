@@ -26,10 +26,10 @@ import { AppStore, CoreSelectors, DriverInputStatus } from '../../../common/stor
 import { html, loggerFactory } from '../../../common/util';
 import { BackendPingService } from '../../data/backend';
 import { HcpSelectors } from '../../device/hcp.selectors';
-import { NotificationType, UserNotificationService } from '../../shell/notifications';
-import { Overlays } from '../../shell/ports';
-import { InternetConnectionCheckService } from '../../shell/services/internet-connection-check.service';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { NotificationType, UserNotificationService } from '../../ui/notifications';
+import { Overlays } from '../../ui/ports';
+import { InternetConnectionCheckService } from '../../features/session/internet-connection-check.service';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { STATUS_ELD_CONNECTION } from './status-eld-connection';
 import { openStatusChange } from './status-change.opener';
 import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';

@@ -1,6 +1,6 @@
 import { loggerFactory } from '../../../common/util';
-import { screenLoaders } from '../../shell/navigation/screen-loaders';
-import type { Overlays } from '../../shell/ports';
+import { screenLoaders } from '../../ui/screen-loaders';
+import type { Overlays } from '../../ui/ports';
 
 /** The global styles give the modal more height than the toolkit's default on a large screen. */
 export const STATUS_CHANGE_MODAL_CLASS = 'status-change-modal';

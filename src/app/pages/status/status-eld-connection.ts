@@ -1,7 +1,7 @@
 import { inject, InjectionToken } from '@angular/core';
 
 import type { TVehicle } from '../../../common/model';
-import { EldConnectionService } from '../../eld/eld-connection.service';
+import { EldConnectionService } from '../../features/eld/eld-connection.service';
 
 /** What the status page asks of the ELD connection service. */
 export interface StatusEldConnection {

@@ -5,11 +5,11 @@ import { filter, type Subscription, take } from 'rxjs';
 
 import { translate } from '../../../common/model';
 import { AppStore, CoreSelectors, DriverInputStatus } from '../../../common/store';
-import { UserNotificationService } from '../../shell/notifications';
-import { Overlays } from '../../shell/ports';
-import { LoadingIndicatorComponent } from '../../shell/widgets/loading-indicator.component';
-import { PlainIonTabsComponent } from '../../shell/widgets/plain-ion-elements';
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { UserNotificationService } from '../../ui/notifications';
+import { Overlays } from '../../ui/ports';
+import { LoadingIndicatorComponent } from '../../ui/widgets/loading-indicator.component';
+import { PlainIonTabsComponent } from '../../ui/widgets/plain-ion-elements';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { StatusAvailablePage } from './status-available.page';
 import { openStatusChange } from './status-change.opener';
 import { StatusRecapPage } from './status-recap.page';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { arrowDown, lockClosed } from 'ionicons/icons';
 
-import { TranslatePipe } from '../../shell/widgets/translate.pipe';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { DEFAULT_COUNTDOWN_OPTIONS, type TimeCountdownOptions, updateTime } from './time-countdown.util';
 
 /**

@@ -1,12 +1,12 @@
 import { Component, computed, inject, type OnDestroy, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 
-import { InternetConnectionCheckService } from '../services/internet-connection-check.service';
-import { LoginFlow, LoginPageRun } from '../services/login-flow';
-import { ResetPasswordService } from '../services/reset-password.service';
-import { LoadingIndicatorComponent } from '../widgets/loading-indicator.component';
-import { PlainIonContentComponent } from '../widgets/first-screen-elements';
-import { TranslatePipe } from '../widgets/translate.pipe';
+import { InternetConnectionCheckService } from '../../features/session/internet-connection-check.service';
+import { LoginFlow, LoginPageRun } from '../../features/session/login-flow';
+import { ResetPasswordService } from '../../features/session/reset-password.service';
+import { LoadingIndicatorComponent } from '../../ui/widgets/loading-indicator.component';
+import { PlainIonContentComponent } from '../../ui/widgets/first-screen-elements';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { LOGIN_PAGE_PROVIDERS } from './login.providers';
 
 /**

@@ -8,15 +8,15 @@ import { HosDevicePluginService } from '../../device/hos-device-plugin.service';
 import { SECURE_STORE } from '../backend.providers';
 import { KEY_VALUE_STORE } from '../key-value-store.providers';
 import { APP_CLOCK } from '../device.providers';
-import { UserNotificationService } from '../notifications/user-notification.service';
-import { Navigation } from '../ports/navigation';
-import { Overlays } from '../ports/overlays';
+import { UserNotificationService } from '../../ui/notifications/user-notification.service';
+import { Navigation } from '../../ui/ports/navigation';
+import { Overlays } from '../../ui/ports/overlays';
 import { SIDE_MENU_WANTED } from '../side-menu-wanted';
-import { InternetConnectionCheckService } from '../services/internet-connection-check.service';
-import { LoginFlow, LoginPageRun } from '../services/login-flow';
-import { LoginHelper } from '../services/login-helper';
-import { ResetPasswordService } from '../services/reset-password.service';
-import { UserCredentialsMemorizeService } from '../services/user-credentials-memorize.service';
+import { InternetConnectionCheckService } from '../../features/session/internet-connection-check.service';
+import { LoginFlow, LoginPageRun } from '../../features/session/login-flow';
+import { LoginHelper } from '../../features/session/login-helper';
+import { ResetPasswordService } from '../../features/session/reset-password.service';
+import { UserCredentialsMemorizeService } from '../../features/session/user-credentials-memorize.service';
 
 /** The one loading-overlay helper of the login and logout roads, and the run's first-page flag. */
 export function provideLoginHelper(): Provider[] {

@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonHeader, IonModalToken, IonTitle, IonToolbar }
 
 import { translate } from '../../../common/model';
 import { HosDevicePluginService } from '../../device/hos-device-plugin.service';
-import { TranslatePipe } from '../widgets/translate.pipe';
+import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 
 /** What the permissions modal closes with when the driver taps "Close". */
 export interface PermissionsModalResult {

@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
 
-import { AppPage } from '../ports/app-page';
-import type { NavParams } from '../ports/navigation';
+import { AppPage } from '../../ui/ports/app-page';
+import type { NavParams } from '../../ui/ports/navigation';
 import { LoginPage } from '../login/login.page';
 
 /** How navigation finds a page: its component, loaded when first shown, and parameters it always gets. */
@@ -64,7 +64,7 @@ export const APP_PAGES: Readonly<Record<AppPage, AppPageEntry>> = Object.freeze(
   [AppPage.CoDriverPage]: { load: () => import('../../pages/co-driver/co-driver.page').then((m) => m.CoDriverPage) },
   [AppPage.AccountPage]: { load: () => import('../../pages/account/account.page').then((m) => m.AccountPage) },
   [AppPage.FirmwareUpdatePage]: {
-    load: () => import('../../eld/screens/firmware-update.page').then((m) => m.FirmwareUpdatePage),
+    load: () => import('../../pages/eld/firmware-update.page').then((m) => m.FirmwareUpdatePage),
   },
   [AppPage.DevPage]: { load: () => import('../../dev/dev.page').then((m) => m.DevPage) },
 });

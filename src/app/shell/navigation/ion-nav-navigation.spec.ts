@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 
-import { AppPage, type NavParams } from '../ports';
+import { AppPage, type NavParams } from '../../ui/ports';
 import type { AppPageEntry } from './app-pages';
 import { IonNavNavigation, type NavElement } from './ion-nav-navigation';
 

@@ -2,10 +2,10 @@ import type { Type } from '@angular/core';
 import { type Observable, Subject } from 'rxjs';
 
 import { loggerFactory } from '../../../common/util';
-import type { AppPage } from '../ports/app-page';
-import { Navigation, type NavOptions, type NavParams } from '../ports/navigation';
+import type { AppPage } from '../../ui/ports/app-page';
+import { Navigation, type NavOptions, type NavParams } from '../../ui/ports/navigation';
 import { APP_PAGES, type AppPageEntry } from './app-pages';
-import { type ScreenLoadFailureReporter, screenLoaders } from './screen-loaders';
+import { type ScreenLoadFailureReporter, screenLoaders } from '../../ui/screen-loaders';
 
 /** What the adapter uses of the toolkit's navigation element. */
 export interface NavElement {

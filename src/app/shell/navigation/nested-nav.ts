@@ -1,5 +1,5 @@
-import type { AppPage } from '../ports/app-page';
-import { NestedNavigation, type NavParams } from '../ports/navigation';
+import type { AppPage } from '../../ui/ports/app-page';
+import { NestedNavigation, type NavParams } from '../../ui/ports/navigation';
 import { APP_PAGES, type AppPageEntry } from './app-pages';
 import type { NavElement } from './ion-nav-navigation';
 

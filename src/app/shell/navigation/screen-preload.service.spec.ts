@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { TCompany, TUser } from '../../../common/model';
 import { type AppStore, UserAction } from '../../../common/store';
 import { TUserData } from '../../data';
-import { AppPage } from '../ports';
-import { shellRig } from '../services/shell.testing';
+import { AppPage } from '../../ui/ports';
+import { shellRig } from '../../features/app/shell.testing';
 import type { AppPageEntry } from './app-pages';
-import { ScreenLoaders } from './screen-loaders';
+import { ScreenLoaders } from '../../ui/screen-loaders';
 import { ScreenPreloadService } from './screen-preload.service';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -4,9 +4,9 @@ import type { AppStore } from '../../../common/store/app-store';
 import { LoginChangeType } from '../../../common/store/login-change-type';
 import { UserSelectors } from '../../../common/store/user.selectors';
 import { type LoggerFactory, loggerFactory, objToStr } from '../../../common/util';
-import type { AppPage } from '../ports';
+import type { AppPage } from '../../ui/ports';
 import type { AppPageEntry } from './app-pages';
-import type { ScreenLoaders } from './screen-loaders';
+import type { ScreenLoaders } from '../../ui/screen-loaders';
 
 /** Runs the function once the page is idle. */
 export type WhenIdle = (work: () => void) => void;
