@@ -45,51 +45,52 @@ const coreFileOnly = {
   message: 'src/app imports src/common only through its four layers (util, model, store, hos).',
 };
 const FIRST_SCREEN = [
-  'src/app/shell/*.ts',
-  'src/app/device/browser-key-value-store.ts',
-  'src/app/data/csv-to-json.service.spec.ts',
-  'src/app/data/csv-to-json.service.ts',
-  'src/app/ui/dom.util.ts',
-  'src/app/data/fetch-http-json.ts',
-  'src/app/features/log-book/hos-time.service.spec.ts',
-  'src/app/features/log-book/hos-time.service.ts',
-  'src/app/features/log-book/log-book-monitor.service.spec.ts',
-  'src/app/features/log-book/log-book-monitor.service.ts',
-  'src/app/dev/mock-device/mock-device.loader.ts',
-  'src/app/device/native-alerts.ts',
-  'src/app/ui/safe-dismiss.spec.ts',
-  'src/app/ui/safe-dismiss.ts',
-  'src/app/ui/safe-file-url.spec.ts',
-  'src/app/ui/safe-file-url.ts',
-  'src/app/device/system-clock.ts',
-  'src/app/shell/login/**/*.ts',
-  'src/app/shell/navigation/**/*.ts',
-  'src/app/ui/screen-loaders.ts',
-  'src/app/ui/notifications/**/*.ts',
-  'src/app/ui/ports/**/*.ts',
-  'src/app/features/app/**/*.ts',
-  'src/app/features/session/**/*.ts',
-  'src/app/features/log-book/log-book.testing.ts',
-  'src/app/features/store/**/*.ts',
-  'src/app/ui/widgets/**/*.ts',
+  'src/app/shell/**/*.ts',
+  'src/app/data/key-value-store.ts',
+  'src/app/ui/**/*.ts',
+  'src/app/features/{app,session,store}/**/*.ts',
+  'src/app/features/log-book/{hos-time,log-book-monitor}.service.ts',
   'src/app/device/**/*.ts',
+  'src/app/dev/mock-device/mock-device.loader.ts',
+  'src/app/data/{csv-to-json.service,fetch-http-json,user-data}.ts',
   'src/app/data/backend/**/*.ts',
   'src/app/data/sync/**/*.ts',
-  'src/app/data/user-data.ts',
 ];
 const FIRST_SCREEN_PLAIN = [
   'src/app/ui/ports/**/*.ts',
   'src/app/ui/notifications/**/*.ts',
   'src/app/ui/widgets/logic/**/*.ts',
   'src/app/features/store/*.reducer.ts',
-  'src/app/features/log-book/hos-time.service.ts',
-  'src/app/features/app/**/*.ts',
-  'src/app/features/session/**/*.ts',
-  'src/app/features/log-book/log-book.testing.ts',
   'src/app/features/store/user.effects.ts',
   'src/app/features/store/doc-save.ts',
   'src/app/features/store/unidentified-event-acceptance.ts',
+  'src/app/features/log-book/hos-time.service.ts',
+  'src/app/features/{app,session}/**/*.ts',
 ];
+// The app's folders are its layers, each importing only those below it: the composition root (shell), then the
+// pages, the features, the shared UI, the data layer and the device. Nothing imports the root; a test may still build
+// its injector with the root's registrations.
+const APP_LAYERS = [
+  {
+    name: 'the composition root (src/app/shell)',
+    files: ['src/app/shell/**', 'src/app/*.ts', 'src/*.ts'],
+  },
+  { name: 'a page', files: ['src/app/pages/**', 'src/app/dev/**'], except: ['src/app/dev/mock-device/**'] },
+  { name: 'a feature', files: ['src/app/features/**'] },
+  { name: 'the shared UI', files: ['src/app/ui/**'] },
+  { name: 'the data layer', files: ['src/app/data/**'] },
+  { name: 'the device', files: ['src/app/device/**', 'src/app/dev/mock-device/**'] },
+];
+const layerOrder = APP_LAYERS.map((layer) => layer.name.replace(/^(a|the) /, '')).join(', ');
+const layerZones = (fromLayer) =>
+  APP_LAYERS.slice(fromLayer).flatMap((upper, i) =>
+    APP_LAYERS.slice(fromLayer + i + 1).map((lower) => ({
+      target: lower.files,
+      from: upper.files,
+      ...(upper.except ? { except: upper.except } : {}),
+      message: `${lower.files.join(', ')} may not import ${upper.name}: imports point down (${layerOrder}).`,
+    })),
+  );
 const appImports = (...patterns) => ['error', { patterns: [coreEntryOnly, ...patterns] }];
 const plainShell = {
   group: ['@angular/*', '@ionic/*'],
@@ -189,7 +190,7 @@ export default tseslint.config(
   },
   {
     // The ELD screens and the pages keep their own element names ("eld-connect-modal", "vehicle-select-modal").
-    files: ['src/app/features/eld/**/*.ts', 'src/app/pages/eld/**/*.ts', 'src/app/pages/**/*.ts'],
+    files: ['src/app/features/eld/**/*.ts', 'src/app/pages/**/*.ts'],
     rules: { '@angular-eslint/component-selector': ['error', { type: 'element', prefix: [], style: 'kebab-case' }] },
   },
   {
@@ -217,17 +218,12 @@ export default tseslint.config(
       'src/app/ui/widgets/logic/**/*.ts',
       'src/app/features/store/*.reducer.ts',
       'src/app/features/store/*.reducer.spec.ts',
-      'src/app/features/log-book/hos-time.service.ts',
-      'src/app/features/log-book/hos-time.service.spec.ts',
-      'src/app/features/app/**/*.ts',
-      'src/app/features/session/**/*.ts',
-      'src/app/features/log-book/log-book.testing.ts',
-      'src/app/features/eld/*.ts',
-      'src/app/features/log-book/**/*.ts',
       'src/app/features/store/user.effects.ts',
       'src/app/features/store/doc-save.ts',
       'src/app/features/store/unidentified-event-acceptance.ts',
       'src/app/features/co-driver/**/*.ts',
+      'src/app/features/{app,session,log-book,co-driver}/**/*.ts',
+      'src/app/features/eld/*.ts',
       'src/app/pages/**/*.util.ts',
     ],
     rules: { 'no-restricted-imports': appImports(plainShell) },
@@ -238,15 +234,9 @@ export default tseslint.config(
       'src/app/ui/notifications/**/*.spec.ts',
       'src/app/ui/widgets/logic/**/*.spec.ts',
       'src/app/features/store/*.reducer.spec.ts',
-      'src/app/features/log-book/hos-time.service.spec.ts',
-      'src/app/features/app/**/*.spec.ts',
-      'src/app/features/session/**/*.spec.ts',
-      'src/app/features/eld/*.spec.ts',
-      'src/app/features/eld/*.testing.ts',
-      'src/app/features/log-book/**/*.spec.ts',
-      'src/app/features/store/user.effects.spec.ts',
       'src/app/features/store/user.effects*.spec.ts',
-      'src/app/features/co-driver/**/*.spec.ts',
+      'src/app/features/{app,session,log-book,co-driver}/**/*.spec.ts',
+      'src/app/features/eld/*.{spec,testing}.ts',
       'src/app/pages/**/*.util.spec.ts',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [coreEntryOrFixture, plainShell] }] },
@@ -282,6 +272,14 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones(1) }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.spec.ts', '**/*.testing.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones(0) }] },
   },
 );

@@ -44,7 +44,7 @@ const LAZY_ONLY = [
   /^src\/common\/model\/time\/(moment-tz|zone-data)/,
   /^src\/common\/hos\/(recalculation|rest-tracker|regulation-timer|log-book-transform-util)\.ts$/,
   /^src\/app\/pages\//,
-  /^src\/app\/eld\//,
+  /^src\/app\/features\/eld\//,
   /^src\/app\/dev\/harness\/.*\.page\.ts$/,
   /^src\/app\/shell\/app-menu\.component\.ts$/,
   /^src\/app\/shell\/login\/permissions\.modal\.ts$/,

@@ -8,7 +8,7 @@ import { LogFilesService } from '../data/logs';
 import { DataSyncMonitorService } from '../data/sync';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { EldConnectModalService } from '../features/eld/eld-connect-modal.service';
-import { APP_CLOCK } from '../shell/device.providers';
+import { APP_CLOCK } from '../ui/app-clock';
 import { shellRig } from '../features/app/shell.testing';
 import { DevPage } from './dev.page';
 import { mockHosEventFixture } from './mock-hos-event.fixture';

@@ -9,23 +9,22 @@ import {
   provideEnvironmentInitializer,
   type Type,
 } from '@angular/core';
-import { asyncScheduler, type Observable, type SchedulerLike } from 'rxjs';
+import { asyncScheduler, type SchedulerLike } from 'rxjs';
 
-import type { Action } from '../../common/store/action-type';
 import { type AppReducer, createAppReducer } from '../../common/store/app-reducer';
 import { AppStore } from '../../common/store/app-store';
 import { runEffects } from '../../common/store/effects-runner';
 import type { ReducerObject } from '../../common/store/reducer-base';
 import { StateContainer } from '../../common/store/state-container';
+import { STORE_ACTIONS } from '../features/store/store-actions';
+
+export { STORE_ACTIONS };
 
 // Registration keys: only the wiring uses them.
 export const APP_REDUCER_TOKEN = new InjectionToken<AppReducer>('APP_REDUCER_TOKEN');
 export const IS_PROD_BUILD_TOKEN = new InjectionToken<boolean>('IS_PROD_BUILD_TOKEN');
 export const REDUCERS_TOKEN = new InjectionToken<readonly ReducerObject<any>[]>('REDUCERS_TOKEN');
 export const EFFECTS_TOKEN = new InjectionToken<readonly object[]>('EFFECTS_TOKEN');
-
-/** The stream of reduced actions; effects classes pass it on: `constructor() { super(inject(STORE_ACTIONS)); }`. */
-export const STORE_ACTIONS = new InjectionToken<Observable<Action>>('STORE_ACTIONS');
 
 /** The scheduler of the deferred dispatch; asyncScheduler (a zero-delay timer) unless a test provides another. */
 export const STORE_DISPATCH_SCHEDULER = new InjectionToken<SchedulerLike>('STORE_DISPATCH_SCHEDULER');

@@ -26,7 +26,7 @@ import {
 import { APP_SERVICES, AppServices } from './app-services';
 import { AppStoreModule, provideAppStore } from './app-store.providers';
 import { provideBackend } from './backend.providers';
-import { KEY_VALUE_STORE } from './key-value-store.providers';
+import { KEY_VALUE_STORE } from '../data/key-value-store';
 import { provideDevHook } from './dev-hook';
 import { provideIonic } from './ionic.providers';
 import { HcpModule } from './device.providers';

@@ -15,7 +15,7 @@ import { BackendResetPasswordService } from '../data/backend/backend-reset-passw
 import { defaultBackendUrl } from '../data/backend/backend-url';
 import { ConnectionService, type MemorizedCredentialsSource } from '../data/backend/connection.service';
 import { IndexedDbSecureStore } from '../data/backend/indexed-db-secure-store';
-import { KEY_VALUE_STORE } from './key-value-store.providers';
+import { KEY_VALUE_STORE } from '../data/key-value-store';
 import { APP_CLOCK } from './device.providers';
 import { UserCredentialsMemorizeService } from '../features/session/user-credentials-memorize.service';
 

@@ -17,7 +17,7 @@ import {
 } from '../features/commands';
 import { APP_CLOCK } from './device.providers';
 import { OBJECT_STORE } from './files.providers';
-import { KEY_VALUE_STORE } from './key-value-store.providers';
+import { KEY_VALUE_STORE } from '../data/key-value-store';
 import { UserNotificationService } from '../ui/notifications';
 import { UserMonitorService } from '../features/session/user-monitor.service';
 

@@ -19,7 +19,7 @@ import { type BulkAlterOptions, RemoteDataStore, remoteDocServices, type Written
 import { DataStoreEffects, DataSyncMonitorService } from '../data/sync';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
 import { AppStoreModule, STORE_ACTIONS } from './app-store.providers';
-import { KEY_VALUE_STORE } from './key-value-store.providers';
+import { KEY_VALUE_STORE } from '../data/key-value-store';
 import { APP_CLOCK } from './device.providers';
 
 /** The chain of rules of the application's log books: one, made with the data layer (after the first screen). */

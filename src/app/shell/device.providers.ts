@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 
 import { AppStore } from '../../common/store/app-store';
-import { type Clock, DefaultStoreErrorHandler, environmentType, loggerFactory, objToStr } from '../../common/util';
+import { DefaultStoreErrorHandler, environmentType, loggerFactory, objToStr } from '../../common/util';
 import { BrowserPlatform } from '../device/browser-platform';
 import { browserPluginRegistry } from '../device/device-plugin.port';
 import { HcpReducer } from '../device/hcp.reducer';
@@ -17,11 +17,10 @@ import { NativeAlerts } from '../device/native-alerts';
 import type { PlatformPort } from '../device/platform.port';
 import { PreparedPlatform } from '../device/prepared-platform';
 import { AppStoreModule } from './app-store.providers';
-import { KEY_VALUE_STORE } from './key-value-store.providers';
-import { systemClock } from '../device/system-clock';
+import { KEY_VALUE_STORE } from '../data/key-value-store';
+import { APP_CLOCK } from '../ui/app-clock';
 
-/** The clock of the application's services; the wall clock unless a test provides another. */
-export const APP_CLOCK = new InjectionToken<Clock>('APP_CLOCK', { providedIn: 'root', factory: () => systemClock });
+export { APP_CLOCK };
 
 type MockDeviceModule = typeof import('../dev/mock-device/mock-device.loader');
 

@@ -20,7 +20,7 @@ import { screenLoaders } from '../ui/screen-loaders';
 import { UserNotificationService } from '../ui/notifications';
 import { Navigation, Overlays } from '../ui/ports';
 import { UserMonitorService } from '../features/session/user-monitor.service';
-import { KEY_VALUE_STORE } from './key-value-store.providers';
+import { KEY_VALUE_STORE } from '../data/key-value-store';
 import { SEQ_ID_STORE } from './shell-store.providers';
 
 /** The modals' code: loaded with their first opening, or ahead after a login. */

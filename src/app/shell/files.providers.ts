@@ -21,7 +21,7 @@ import {
 import { LogFilesService } from '../data/logs';
 import type { FileSystemPort } from '../device/storage';
 import { IndexedDbFileSystem } from '../device/storage/indexed-db-file-system';
-import { KEY_VALUE_STORE } from './key-value-store.providers';
+import { KEY_VALUE_STORE } from '../data/key-value-store';
 import { PLATFORM_PORT } from './device.providers';
 
 /** The app data folder: the browser's own, in IndexedDB, until a native shell gives its own. */

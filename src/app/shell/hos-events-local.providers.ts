@@ -1,7 +1,7 @@
 import { inject, type Provider } from '@angular/core';
 
 import { HosEventsLocalService } from '../data/hos-events-local.service';
-import { KEY_VALUE_STORE } from './key-value-store.providers';
+import { KEY_VALUE_STORE } from '../data/key-value-store';
 import { APP_CLOCK } from './device.providers';
 
 /**

@@ -6,7 +6,7 @@ import { BackendLogsService, ConnectionService } from '../data/backend';
 import { LOG_DB, LocalDbService } from '../data/local';
 import { FileLogTransport, MobileRemoteLogTransport, storeRemoteLogContext } from '../data/logs';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
-import { KEY_VALUE_STORE } from './key-value-store.providers';
+import { KEY_VALUE_STORE } from '../data/key-value-store';
 import { APP_CLOCK, PLATFORM_PORT } from './device.providers';
 
 /**

@@ -1,11 +1,10 @@
-import { DestroyRef, inject, Injectable, InjectionToken, Injector, type Provider } from '@angular/core';
+import { DestroyRef, inject, Injectable, Injector, type Provider } from '@angular/core';
 
 import { LogBookEditorService } from '../../common/hos';
 import { AppStore } from '../../common/store';
-import type { KeyValueStore } from '../../common/util';
 import { DataStore } from '../data/data-store';
 import { STORE_ACTIONS } from './app-store.providers';
-import { KEY_VALUE_STORE } from './key-value-store.providers';
+import { SEQ_ID_STORE } from '../features/store/seq-id-store';
 import { APP_CLOCK } from './device.providers';
 import { EditLogEffectBookHandler } from '../features/log-book/edit-log-effect-book.handler';
 import { UserStoreHelper } from '../features/log-book/user-store-helper';
@@ -15,14 +14,7 @@ import { LoginHelper } from '../features/session/login-helper';
 import { UserCredentialsMemorizeService } from '../features/session/user-credentials-memorize.service';
 import { UserEffects } from '../features/store/user.effects';
 
-/**
- * The one store of the event sequence counter: the counter keeps its value in memory per store, so every writer of
- * events (the edit handler, the logout event) must share this one or their sequence ids would repeat.
- */
-export const SEQ_ID_STORE = new InjectionToken<KeyValueStore>('SEQ_ID_STORE', {
-  providedIn: 'root',
-  factory: () => inject(KEY_VALUE_STORE),
-});
+export { SEQ_ID_STORE };
 
 /**
  * The user effects as the application registers them. The data store and the edit handler are asked for when an

@@ -9,7 +9,7 @@ import { createEffect, EffectsBase } from '../../../common/store/effects-base';
 import { GlobalAction } from '../../../common/store/global-action';
 import type { THosRegulationNotification } from '../../../common/store/hos-regulation-notification';
 import { DEFAULT_CRITICAL_USER_ERR_MSG, loggerFactory, objToStr } from '../../../common/util';
-import { STORE_ACTIONS } from '../../shell/app-store.providers';
+import { STORE_ACTIONS } from './store-actions';
 import { NativeAlerts } from '../../device/native-alerts';
 import { UserNotificationService } from '../../ui/notifications/user-notification.service';
 

@@ -79,7 +79,6 @@ export function accountRows({ company, driver }: AccountPageData): AccountRow[] 
  */
 @Component({
   // The element name of the screen.
-  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'account-page',
   imports: [
     IonHeader,

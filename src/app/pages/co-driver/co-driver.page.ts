@@ -35,7 +35,6 @@ const NONE = '';
  */
 @Component({
   // The element name of the screen.
-  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'co-driver-page',
   imports: [
     IonHeader,

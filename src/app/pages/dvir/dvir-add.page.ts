@@ -7,7 +7,7 @@ import { errorToString } from '../../../common/util';
 import type { TUserData } from '../../data/user-data';
 import { UserDataSelectors } from '../../data/user-data.selectors';
 import { HcpSelectors } from '../../device/hcp.selectors';
-import { APP_CLOCK } from '../../shell/device.providers';
+import { APP_CLOCK } from '../../ui/app-clock';
 import { followDvirStatusRule, patchDvirForm } from './dvir-form';
 import type { DvirFormSubmit } from './dvir-form.component';
 import { type DvirFormValue, getDvirPrefill } from './dvir-form.util';

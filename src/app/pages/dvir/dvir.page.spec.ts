@@ -22,7 +22,7 @@ import { AppStore, type Action, CoreSelectors, CoreState } from '../../../common
 import { type LogEntry, loggerFactory, objToStr } from '../../../common/util';
 import { UserSignatureService } from '../../data/files';
 import { TUserData } from '../../data/user-data';
-import { APP_CLOCK } from '../../shell/device.providers';
+import { APP_CLOCK } from '../../ui/app-clock';
 import { HosTimeService } from '../../features/log-book/hos-time.service';
 import { UserNotificationService } from '../../ui/notifications';
 import { AppPage, InMemoryNavigation, InMemoryOverlays, Navigation, Overlays } from '../../ui/ports';

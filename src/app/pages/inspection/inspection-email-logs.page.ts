@@ -42,7 +42,7 @@ import {
 } from '../../../common/util';
 import { BackendEmailService } from '../../data/backend/backend-services';
 import { HcpSelectors } from '../../device/hcp.selectors';
-import { APP_CLOCK } from '../../shell/device.providers';
+import { APP_CLOCK } from '../../ui/app-clock';
 import { replaceCanvasWithImg } from '../../ui/dom.util';
 import { HosTimeService } from '../../features/log-book/hos-time.service';
 import { UserNotificationService } from '../../ui/notifications';

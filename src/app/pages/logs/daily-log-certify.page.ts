@@ -9,7 +9,7 @@ import { LogBookEditorService } from '../../../common/hos';
 import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { UserSignatureService } from '../../data/files';
-import { APP_CLOCK } from '../../shell/device.providers';
+import { APP_CLOCK } from '../../ui/app-clock';
 import { HosTimeService } from '../../features/log-book/hos-time.service';
 import { UserNotificationService } from '../../ui/notifications';
 import { AppPage, Navigation } from '../../ui/ports';

@@ -46,12 +46,12 @@ import {
 import { isActiveEvent, isAutomaticDrivingEvent, LogBookEditorService, type TLogBook } from '../../../common/hos';
 import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
-import { APP_CLOCK } from '../../shell/device.providers';
+import { APP_CLOCK } from '../../ui/app-clock';
 import { triggerWindowResize } from '../../ui/dom.util';
 import { HosTimeService } from '../../features/log-book/hos-time.service';
 import { UserNotificationService } from '../../ui/notifications';
 import { Navigation } from '../../ui/ports';
-import { SEQ_ID_STORE } from '../../shell/shell-store.providers';
+import { SEQ_ID_STORE } from '../../features/store/seq-id-store';
 import { FormValidator } from '../../ui/validators/form-validator';
 import { DailyLogChartComponent } from '../../ui/widgets/daily-log-chart.component';
 import { FormValidationErrorTextComponent } from '../../ui/widgets/form-validation-error-text.component';

@@ -26,11 +26,11 @@ import {
 import { type Action, type AppState, AppStore, CoreState, UserState } from '../../../common/store';
 import { MemoryKeyValueStore } from '../../../common/util';
 import { TUserData } from '../../data/user-data';
-import { APP_CLOCK } from '../../shell/device.providers';
+import { APP_CLOCK } from '../../ui/app-clock';
 import { HosTimeService } from '../../features/log-book/hos-time.service';
 import { UserNotificationService } from '../../ui/notifications';
 import { AppPage, InMemoryNavigation, InMemoryOverlays, Navigation, Overlays } from '../../ui/ports';
-import { SEQ_ID_STORE } from '../../shell/shell-store.providers';
+import { SEQ_ID_STORE } from '../../features/store/seq-id-store';
 import { DailyLogEventAddPage } from './daily-log-event-add.page';
 import { DailyLogEventEditPage } from './daily-log-event-edit.page';
 import { dayOf, H, hosEvent, MONDAY, readyLogBookOf, timeAt, usSettings } from './logs.testing';

@@ -24,7 +24,7 @@ import {
 import { getPrintableEventLocation, isSameDailyLog, LogBookEditorService, type TLogBook } from '../../../common/hos';
 import { AppStore } from '../../../common/store';
 import { loggerFactory, reSubOnError } from '../../../common/util';
-import { APP_CLOCK } from '../../shell/device.providers';
+import { APP_CLOCK } from '../../ui/app-clock';
 import { AppPage, Navigation, NestedNavigation } from '../../ui/ports';
 import { DailyLogChartComponent } from '../../ui/widgets/daily-log-chart.component';
 import { TranslatePipe } from '../../ui/widgets/translate.pipe';

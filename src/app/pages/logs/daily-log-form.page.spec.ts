@@ -10,7 +10,7 @@ import { ELBRType, LogBookEditorService, type TLogBook } from '../../../common/h
 import { type AppState, AppStore, CoreState, UserState } from '../../../common/store';
 import { UserSignatureService } from '../../data/files';
 import { TUserData } from '../../data/user-data';
-import { APP_CLOCK } from '../../shell/device.providers';
+import { APP_CLOCK } from '../../ui/app-clock';
 import { HosTimeService } from '../../features/log-book/hos-time.service';
 import { UserNotificationService } from '../../ui/notifications';
 import { AppPage, type FakeOverlay, InMemoryOverlays, Navigation, Overlays } from '../../ui/ports';

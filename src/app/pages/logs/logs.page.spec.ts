@@ -8,7 +8,7 @@ import { ComplianceModes, HosEventCodes, TCompany, TUser } from '../../../common
 import { LogBookEditorService, type TLogBook } from '../../../common/hos';
 import { type Action, type AppState, AppStore, CoreAction, CoreState, UserState } from '../../../common/store';
 import { TUserData } from '../../data/user-data';
-import { APP_CLOCK } from '../../shell/device.providers';
+import { APP_CLOCK } from '../../ui/app-clock';
 import { HosTimeService } from '../../features/log-book/hos-time.service';
 import { UserNotificationService } from '../../ui/notifications';
 import { AppPage, InMemoryNavigation, InMemoryOverlays, NestedNavigation, Navigation, Overlays } from '../../ui/ports';

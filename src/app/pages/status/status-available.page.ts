@@ -32,7 +32,7 @@ import { InternetConnectionCheckService } from '../../features/session/internet-
 import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { STATUS_ELD_CONNECTION } from './status-eld-connection';
 import { openStatusChange } from './status-change.opener';
-import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
+import { KEY_VALUE_STORE } from '../../data/key-value-store';
 import { StatusNightMode } from './status-night-mode';
 import { StatusTabVisibility } from './status-tabs';
 import { type RegulationTimeLeft, toRegulationTimeLeft } from './status-clocks.util';

@@ -43,7 +43,7 @@ import {
 import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { HcpSelectors } from '../../device/hcp.selectors';
-import { APP_CLOCK } from '../../shell/device.providers';
+import { APP_CLOCK } from '../../ui/app-clock';
 import { HosTimeService } from '../../features/log-book/hos-time.service';
 import { FormValidator, updateEventCommentValidators } from '../../ui/validators/form-validator';
 import { FormValidationErrorTextComponent } from '../../ui/widgets/form-validation-error-text.component';

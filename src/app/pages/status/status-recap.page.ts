@@ -7,7 +7,7 @@ import { AppStore } from '../../../common/store';
 import { loggerFactory } from '../../../common/util';
 import { SprintfPipe } from '../../ui/widgets/sprintf.pipe';
 import { TranslatePipe } from '../../ui/widgets/translate.pipe';
-import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
+import { KEY_VALUE_STORE } from '../../data/key-value-store';
 import { StatusNightMode } from './status-night-mode';
 import { StatusTabVisibility } from './status-tabs';
 import { buildRecapTable, getCycleHoursLeft, getHours, getHoursWorked, type RecapTableData } from './status-recap.util';

@@ -8,8 +8,8 @@ import { LogBookEditorService, type NewHosEventRequest } from '../../../common/h
 import { AppStore } from '../../../common/store';
 import { MemoryKeyValueStore } from '../../../common/util';
 import { BackendPingService } from '../../data/backend';
-import { APP_CLOCK } from '../../shell/device.providers';
-import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
+import { APP_CLOCK } from '../../ui/app-clock';
+import { KEY_VALUE_STORE } from '../../data/key-value-store';
 import { HosTimeService } from '../../features/log-book/hos-time.service';
 import { UserNotificationService } from '../../ui/notifications';
 import { InMemoryOverlays, Overlays } from '../../ui/ports';

@@ -13,7 +13,7 @@ import { TranslatePipe } from '../../ui/widgets/translate.pipe';
 import { StatusAvailablePage } from './status-available.page';
 import { openStatusChange } from './status-change.opener';
 import { StatusRecapPage } from './status-recap.page';
-import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
+import { KEY_VALUE_STORE } from '../../data/key-value-store';
 import { StatusNightMode } from './status-night-mode';
 import { type StatusTab, StatusTabVisibility } from './status-tabs';
 import { UserDataSelectors } from '../../data/user-data.selectors';

@@ -6,7 +6,7 @@ import { BackendPingService } from '../../data/backend/backend-ping.service';
 import { BackendResetPasswordService } from '../../data/backend/backend-reset-password.service';
 import { HosDevicePluginService } from '../../device/hos-device-plugin.service';
 import { SECURE_STORE } from '../backend.providers';
-import { KEY_VALUE_STORE } from '../key-value-store.providers';
+import { KEY_VALUE_STORE } from '../../data/key-value-store';
 import { APP_CLOCK } from '../device.providers';
 import { UserNotificationService } from '../../ui/notifications/user-notification.service';
 import { Navigation } from '../../ui/ports/navigation';

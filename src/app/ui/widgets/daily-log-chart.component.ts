@@ -13,7 +13,7 @@ import {
 
 import { DateFormatUtil, type TDailyLog } from '../../../common/model';
 import { loggerFactory } from '../../../common/util';
-import { APP_CLOCK } from '../../shell/device.providers';
+import { APP_CLOCK } from '../app-clock';
 import { TranslatePipe } from './translate.pipe';
 import { buildDailyLogChart, CHART_ROWS, type DailyLogChartData } from './logic/daily-log-chart';
 
