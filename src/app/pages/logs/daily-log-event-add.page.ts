@@ -28,11 +28,13 @@ const createForm = () =>
   host: { class: 'ion-page' },
   imports: DAILY_LOG_EVENT_PAGE_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './daily-log-event-add.page.html',
+  templateUrl: './daily-log-event-page.html',
   styleUrl: './daily-log-event-form.css',
 })
 export class DailyLogEventAddPage extends DailyLogEventPage<ReturnType<typeof createForm>['controls']> {
   protected readonly tag = TAG;
+  protected readonly title = 'Insert Duty Status';
+  protected readonly locationPlaceholder = 'Enter location';
   protected readonly savedMessage = 'Event has been added.';
   readonly timeIsChanged = signal(false);
 
@@ -78,6 +80,14 @@ export class DailyLogEventAddPage extends DailyLogEventPage<ReturnType<typeof cr
 
   protected onEventCodeChange(): void {
     this.onChangeCodeControl();
+  }
+
+  protected onStartTimeChange(): void {
+    this.onChangeTimeControl();
+  }
+
+  protected override startTimeUnset(): boolean {
+    return !this.timeIsChanged();
   }
 
   protected buildEvent(): THosEvent | null {

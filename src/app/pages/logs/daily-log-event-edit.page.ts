@@ -41,7 +41,7 @@ const createForm = () =>
   host: { class: 'ion-page' },
   imports: DAILY_LOG_EVENT_PAGE_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './daily-log-event-edit.page.html',
+  templateUrl: './daily-log-event-page.html',
   styleUrl: './daily-log-event-form.css',
 })
 export class DailyLogEventEditPage extends DailyLogEventPage<ReturnType<typeof createForm>['controls']> {
@@ -51,6 +51,8 @@ export class DailyLogEventEditPage extends DailyLogEventPage<ReturnType<typeof c
   eventLogDate: TLogDate | null = null;
 
   protected readonly tag = TAG;
+  protected readonly title = 'Edit Duty Status';
+  protected readonly locationPlaceholder = 'Custom location';
   protected readonly savedMessage = 'Event has been saved.';
 
   readonly form = createForm();
@@ -95,6 +97,23 @@ export class DailyLogEventEditPage extends DailyLogEventPage<ReturnType<typeof c
 
   protected onEventCodeChange(): void {
     this.handleCodeAndTimeFieldsChange();
+  }
+
+  protected onStartTimeChange(): void {
+    this.handleCodeAndTimeFieldsChange();
+  }
+
+  /** Automatically recorded driving keeps its start time. */
+  protected override startTimeLocked(): boolean {
+    return this.isAutomaticDrivingEvent();
+  }
+
+  protected override calculatedLocation(): FormControl<string | null> {
+    return this.form.controls.calculatedLocation;
+  }
+
+  protected override codeBlocked(code: HosEventCodeItem): boolean {
+    return this.disableCodeControlOption(code);
   }
 
   protected buildEvent(): THosEvent | null {

@@ -11,6 +11,8 @@ import {
   IonList,
   IonRadio,
   IonRadioGroup,
+  IonSelect,
+  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -43,11 +45,10 @@ import { FormValidationErrorTextComponent } from '../../shell/widgets/form-valid
 import { TimeOfDayPickerComponent } from '../../shell/widgets/time-of-day-picker.component';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import type { TUserData } from '../../data/user-data';
-import { DailyLogEventFormEndComponent } from './daily-log-event-form-end.component';
 import type { PreviewDeps } from './event-edit.util';
 import { followLogBookAndDay } from './event-page-streams';
 
-/** What the add and the edit page's templates use. */
+/** What the add and the edit page's template (`daily-log-event-page.html`) uses. */
 export const DAILY_LOG_EVENT_PAGE_IMPORTS = [
   ReactiveFormsModule,
   IonHeader,
@@ -61,11 +62,12 @@ export const DAILY_LOG_EVENT_PAGE_IMPORTS = [
   IonItem,
   IonRadioGroup,
   IonRadio,
+  IonSelect,
+  IonSelectOption,
   IonInput,
   DailyLogChartComponent,
   FormValidationErrorTextComponent,
   TimeOfDayPickerComponent,
-  DailyLogEventFormEndComponent,
   TranslatePipe,
 ];
 
@@ -101,7 +103,9 @@ export abstract class DailyLogEventPage<
 > implements OnDestroy {
   /** The page's name in its log lines. */
   protected abstract readonly tag: string;
-  /** Key of the toast that Save shows. */
+  /** Keys of the title bar's text, the typed location's placeholder and the toast that Save shows. */
+  protected abstract readonly title: string;
+  protected abstract readonly locationPlaceholder: string;
   protected abstract readonly savedMessage: string;
 
   protected readonly store = inject(AppStore);
@@ -209,6 +213,29 @@ export abstract class DailyLogEventPage<
 
   protected zoneName(): string | null {
     return this.form.controls._eventLogDate.value?.timeZone.name ?? null;
+  }
+
+  /** The driver set another start time. */
+  protected abstract onStartTimeChange(): void;
+
+  /** The start time may not be changed. */
+  protected startTimeLocked(): boolean {
+    return false;
+  }
+
+  /** A status the driver may not choose. */
+  protected codeBlocked(_code: HosEventCodeItem): boolean {
+    return false;
+  }
+
+  /** The location recorded with the event, shown above the typed one. */
+  protected calculatedLocation(): FormControl<string | null> | null {
+    return null;
+  }
+
+  /** The start time is still to be set. */
+  protected startTimeUnset(): boolean {
+    return false;
   }
 
   /** The event built from the form now. */
