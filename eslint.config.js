@@ -60,6 +60,8 @@ const FIRST_SCREEN_PLAIN = [
   'src/app/shell/hos-time.service.ts',
   'src/app/shell/services/**/*.ts',
   'src/app/shell/store/user.effects.ts',
+  'src/app/shell/store/doc-save.ts',
+  'src/app/shell/store/unidentified-event-acceptance.ts',
 ];
 const appImports = (...patterns) => ['error', { patterns: [coreEntryOnly, ...patterns] }];
 const plainShell = {
@@ -194,6 +196,8 @@ export default tseslint.config(
       'src/app/eld/*.ts',
       'src/app/shell/edit/**/*.ts',
       'src/app/shell/store/user.effects.ts',
+      'src/app/shell/store/doc-save.ts',
+      'src/app/shell/store/unidentified-event-acceptance.ts',
       'src/app/shell/co-driver/**/*.ts',
       'src/app/pages/**/*.util.ts',
     ],

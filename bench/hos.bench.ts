@@ -218,6 +218,80 @@ function stats(fixture: HosFixture, name: CaseName): Stats | null {
 const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v >= 0.1 ? v.toFixed(2) : v.toFixed(4));
 const x = (v: number) => `${v.toFixed(2)}x`;
 
+/** The worst ratio of a target over the fixtures it applies to, with its fixture, against the limit. */
+function targetLine(
+  what: string,
+  limit: number,
+  format: (v: number) => string,
+  ratios: readonly { name: string; ratio: number | null }[],
+): string {
+  const known = ratios.filter((r): r is { name: string; ratio: number } => r.ratio !== null && !Number.isNaN(r.ratio));
+  if (known.length === 0) return `| ${what} | | | <= ${format(limit)}: not measured |`;
+  const worst = known.reduce((a, b) => (b.ratio > a.ratio ? b : a));
+  return `| ${what} | ${format(worst.ratio)} | ${worst.name} | <= ${format(limit)}: ${worst.ratio <= limit ? 'met' : 'missed'} |`;
+}
+
+function targets(fixtures: HosFixture[]): string[] {
+  const ratio = (fixture: HosFixture, name: CaseName, base: CaseName, q: 'p50' | 'p95') => {
+    const s = stats(fixture, name);
+    const b = stats(fixture, base);
+    return { name: fixture.name, ratio: s && b ? s[q] / b[q] : null };
+  };
+  const typical = fixtures.filter((f) => f.profile === 'typical');
+  const pairs = RULES.flatMap((rules) => {
+    const t = fixtures.find((f) => f.rules === rules && f.profile === 'typical');
+    const h = fixtures.find((f) => f.rules === rules && f.profile === 'heavy');
+    return t && h ? [{ rules, t, h }] : [];
+  });
+  const pct = (v: number) => `${(100 * v).toFixed(2)}%`;
+  return [
+    'Targets (worst fixture of each)',
+    '',
+    '| target | worst | fixture | limit |',
+    '|---|---:|---|---|',
+    targetLine(
+      'tick / baseline, typical driver, p50',
+      1,
+      x,
+      typical.map((f) => ratio(f, 'tick', 'baseline', 'p50')),
+    ),
+    targetLine(
+      'heavy / typical tick, interleaved, over the event ratio, p50',
+      1.25,
+      x,
+      pairs.map(({ rules, t, h }) => {
+        const hs = stats(h, 'tick, interleaved');
+        const ts = stats(t, 'tick, interleaved');
+        return { name: rules, ratio: hs && ts ? hs.p50 / ts.p50 / (h.eventCount / t.eventCount) : null };
+      }),
+    ),
+    targetLine(
+      'repeat runTransforms / tick, p50',
+      0.01,
+      pct,
+      fixtures.map((f) => ratio(f, 'repeat runTransforms', 'tick', 'p50')),
+    ),
+    targetLine(
+      'login / baseline, p50',
+      1.5,
+      x,
+      fixtures.map((f) => ratio(f, 'login', 'baseline', 'p50')),
+    ),
+    targetLine(
+      'login / baseline, p95',
+      2,
+      x,
+      fixtures.map((f) => ratio(f, 'login', 'baseline', 'p95')),
+    ),
+    targetLine(
+      'login / baseline in turns, p95',
+      2,
+      x,
+      fixtures.map((f) => ratio(f, 'login, in turns with baseline', 'baseline, in turns with login', 'p95')),
+    ),
+  ];
+}
+
 function report(fixtures: HosFixture[]): void {
   const lines: string[] = [];
   lines.push(`HOS rules engine, ${RUNS} runs per case (ms; ratio = case / baseline of the same fixture)`);
@@ -278,6 +352,7 @@ function report(fixtures: HosFixture[]): void {
       );
     }
   }
+  lines.push('', ...targets(fixtures));
   console.log(`\n${lines.join('\n')}\n`);
 }
 

@@ -173,7 +173,7 @@ function stats(key: string): { p50: number; p95: number } {
 
 const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v >= 0.1 ? v.toFixed(2) : v.toFixed(4));
 const x = (v: number) => `${v.toFixed(2)}x`;
-const LIMIT = 5;
+const LIMIT = 4;
 const EDIT_LIMIT = 0.02;
 
 afterAll(() => {

@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { coldStarts, heavyDays, startBackend } from './web-start.mjs';
 
 const OUT = 'dist/bench-web';
 const ROOT = join(OUT, 'browser');
@@ -22,6 +23,10 @@ const TRANSFER_LIMIT = 200 * 1024;
 const FCP_RATIO_LIMIT = 2;
 const USABLE_RATIO_LIMIT = 3;
 const STATIC_PAGE = 'bench-static.html';
+const START_RUNS = Number(process.env['WEB_BENCH_START_RUNS'] ?? 3);
+const START_CPU_RATES = [1, CPU_SLOWDOWN];
+/** The app's own work to the clocks over the static page's first paint: the demo driver, the heavy driver. */
+const WORK_RATIO_LIMIT = { demo: 2.5, heavy: 3.2 };
 
 /**
  * Modules that must not be part of the first screen's code: the rules engine, the data layer and the services the
@@ -111,11 +116,11 @@ function watchFirstScreen() {
 }
 
 /** A cold load of the address at 4x CPU slowdown: its first contentful paint, and what it fetched until `ready`. */
-async function load(browser, url, app) {
+async function load(browser, url, app, rate = CPU_SLOWDOWN) {
   const context = await browser.newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   if (app) await page.addInitScript(watchFirstScreen);
   const fetched = new Set();
   page.on('response', (response) => {
@@ -158,17 +163,41 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
   const appRuns = [];
   const staticRuns = [];
+  const starts = [];
+  const onlyStart = process.argv.includes('--start-only');
   try {
     // A warm-up of each, not counted; then the two in turns, so a change of machine load enters both.
     await load(browser, `${server.base}/${STATIC_PAGE}`);
     await load(browser, `${server.base}/`, true);
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < (onlyStart ? 0 : RUNS); run++) {
       staticRuns.push(await load(browser, `${server.base}/${STATIC_PAGE}`));
       appRuns.push(await load(browser, `${server.base}/`, true));
+    }
+    const backend = await startBackend();
+    try {
+      for (const driver of ['demo', 'heavy']) {
+        await backend.reset();
+        if (driver === 'heavy') await backend.putDocuments('hos_events', heavyDays());
+        const results = await coldStarts(browser, {
+          appBase: server.base,
+          staticUrl: `${server.base}/${STATIC_PAGE}`,
+          backend,
+          cpuRates: START_CPU_RATES,
+          runs: START_RUNS,
+          staticFcp: async (url, rate) => (await load(browser, url, false, rate)).fcp,
+        });
+        starts.push(...results.map((result) => ({ driver, ...result })));
+      }
+    } finally {
+      backend.stop();
     }
   } finally {
     await browser.close();
     server.stop();
+  }
+  if (onlyStart) {
+    printStarts(starts);
+    return;
   }
 
   const untilForm = new Set(appRuns.flatMap((run) => run.fetched).map((path) => path.replace(/^\//, '')));
@@ -217,6 +246,38 @@ async function main() {
   console.log(`\nfirst contentful paints, login page: ${appRuns.map((r) => r.fcp.toFixed(0)).join(', ')} ms`);
   console.log(`first contentful paints, static page: ${staticRuns.map((r) => r.fcp.toFixed(0)).join(', ')} ms`);
   console.log(`initial files: ${files.length + 1} (${files.join(', ')}, index.html)`);
+  printStarts(starts);
+}
+
+/**
+ * One line per driver, CPU rate and mode: the median total to the clocks, the waits in it, and the work (total
+ * minus waits) over the static page's first paint of the same run (median of the runs' ratios).
+ */
+function printStarts(starts) {
+  console.log('\n| cold start to the clocks | total | waits | work / static FCP | target | met |');
+  console.log('| --- | --- | --- | --- | --- | --- |');
+  for (const { driver, rate, mode, samples } of starts) {
+    const ratio = median(samples.map((s) => (s.total - s.waits) / s.fcp));
+    const limit = WORK_RATIO_LIMIT[driver];
+    const name = `${driver === 'demo' ? 'demo driver' : 'heavy driver (14 days)'}, ${rate}x CPU, ${mode === 'online' ? 'online' : 'backend stopped'}`;
+    const static_ = median(samples.map((s) => s.fcp));
+    console.log(
+      `| ${name} | ${median(samples.map((s) => s.total)).toFixed(0)} ms | ${median(samples.map((s) => s.waits)).toFixed(0)} ms | ` +
+        `${ratio.toFixed(2)}x (static ${static_.toFixed(0)} ms) | <= ${limit}x | ${ratio <= limit ? 'yes' : 'no'} |`,
+    );
+  }
+  const twice = [...new Set(starts.flatMap(({ samples }) => samples.flatMap((s) => s.twice)))];
+  const requests = starts.map(
+    ({ driver, rate, mode, samples }) => `${driver} ${rate}x ${mode}: ${median(samples.map((s) => s.requests))}`,
+  );
+  console.log(`\nbackend requests per start (median): ${requests.join('; ')}`);
+  console.log(`fetched twice in one start: ${twice.length === 0 ? 'none' : twice.join(', ')}`);
+  if (process.env['WEB_BENCH_DETAIL'])
+    for (const { driver, rate, mode, samples } of starts)
+      for (const s of samples)
+        console.log(
+          `${driver} ${rate}x ${mode}: total ${s.total.toFixed(0)}, waits ${s.waits.toFixed(0)} (${s.names.map((w) => `${w.name.slice(9)} ${w.start.toFixed(0)}-${w.end.toFixed(0)}`).join(', ')}), static ${s.fcp.toFixed(0)}`,
+        );
 }
 
 await main();

@@ -3,7 +3,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './app';
-import { HOUR, logIn, MINUTE, seedEvents, startClock } from './log-book';
+import { HOUR, MINUTE, seedEvents, startClock, startLoggedIn } from './log-book';
+
+// These journeys are not about logging in: they start from the worker's stored login of the demo driver.
+test.use({ storedLogin: true });
 
 const READY = { timeout: 20_000 };
 test.describe.configure({ timeout: 90_000 });
@@ -32,7 +35,7 @@ test('8 h ahead a status is recorded; set back, the ring shows the status record
 }) => {
   const now = await startClock(page);
   await seedEvents(devBackend, [{ code: 'DS_OFF', at: now - 13 * 24 * HOUR - 12 * HOUR }]);
-  await logIn(page, devBackend);
+  await startLoggedIn(page);
   await expect(ring(page).locator('.status')).toHaveText('Off Duty', READY);
 
   await setClock(page, now + 8 * HOUR);

@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { AwsClient } from 'aws4fetch';
 
-import { DEMO_ACCOUNTS, type DevBackendHandle, expect, openApp, pressBackButton, test } from './app';
-import { MOCK_TRUCK_VIN } from './log-book';
+import { DEMO_ACCOUNTS, type DevBackendHandle, expect, pressBackButton, startLoggedIn, test } from './app';
+
+// These journeys are not about logging in: they start from the worker's stored login of the demo driver.
+test.use({ storedLogin: true });
 
 const DRIVER = DEMO_ACCOUNTS.driver;
 const DEVICE = 'MockDeviceID';
@@ -14,14 +16,6 @@ const lockCommand = (lock: unknown) => ({
 
 const alertNamed = (page: Page, name: string) => page.getByRole('alertdialog', { name });
 
-async function logIn(page: Page, devBackend: DevBackendHandle): Promise<void> {
-  await page.getByLabel('Username').fill(DRIVER.email);
-  await page.getByLabel('Password', { exact: true }).fill(devBackend.demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  // A login and the first sync: slow on a busy machine.
-  await expect(page.locator('status-page')).toBeVisible({ timeout: 20_000 });
-}
-
 /** The app on the page clock, logged in as the demo driver, with the backend holding these commands. */
 async function loggedInWith(
   page: Page,
@@ -30,10 +24,10 @@ async function loggedInWith(
 ) {
   await devBackend.admin.setCommands(commands);
   await page.clock.install();
-  // The mock device's truck is memorized, so that no "Select Vehicle" modal can open over the alerts under test.
-  await page.addInitScript((vin) => localStorage.setItem('memorized_vin', vin), MOCK_TRUCK_VIN);
-  await openApp(page);
-  await logIn(page, devBackend);
+  // The stored login is on the memorized mock truck, so that no "Select Vehicle" modal can open over the alerts.
+  await startLoggedIn(page);
+  // A login and the first sync: slow on a busy machine.
+  await expect(page.locator('status-page')).toBeVisible({ timeout: 20_000 });
 }
 
 /** Lets the next shared polls come. */

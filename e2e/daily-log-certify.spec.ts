@@ -4,7 +4,10 @@ import type { Locator, Page } from '@playwright/test';
 import { AwsClient } from 'aws4fetch';
 
 import { DEMO_ACCOUNTS, type DevBackendHandle, expect, test } from './app';
-import { logDateOf, logIn, patchDocument, seedDailyLogForm, seedEvents, terminalTime } from './log-book';
+import { logDateOf, patchDocument, seedDailyLogForm, seedEvents, startLoggedIn, terminalTime } from './log-book';
+
+// These journeys are not about logging in: they start from the worker's stored login of the demo driver.
+test.use({ storedLogin: true });
 
 // Login, the ELD connection and the first rules and time take a while on a loaded machine.
 const READY_TIMEOUT = 20_000;
@@ -42,8 +45,8 @@ function dayTitle(timestamp: number, long: boolean): string {
   return `${part({ weekday: long ? 'long' : 'short' })}, ${part({ month: 'short' })} ${day}${suffix}`;
 }
 
-async function openLogs(page: Page, devBackend: DevBackendHandle): Promise<void> {
-  await logIn(page, devBackend);
+async function openLogs(page: Page): Promise<void> {
+  await startLoggedIn(page);
   await expect(page.locator('status-available-page .clock-row').first()).toBeVisible({ timeout: READY_TIMEOUT });
   await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
@@ -126,7 +129,7 @@ test.describe('daily form and certification', () => {
       shippingDocuments: ['BOL1', '<b>B7</b>'],
     });
     await seedDailyLogForm(devBackend, t(1, 12), { trailers: [], shippingDocuments: [] });
-    await openLogs(page, devBackend);
+    await openLogs(page);
     const twoDaysAgo = t(2, 12);
     await openDay(page, twoDaysAgo);
     await expect(tabButton(page, 'Form').locator('ion-badge')).toHaveText('!');

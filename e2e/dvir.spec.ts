@@ -4,7 +4,10 @@ import type { Page } from '@playwright/test';
 import { AwsClient } from 'aws4fetch';
 
 import { DEMO_ACCOUNTS, type DevBackendHandle, expect, test } from './app';
-import { logIn, terminalTime } from './log-book';
+import { startLoggedIn, terminalTime } from './log-book';
+
+// These journeys are not about logging in: they start from the worker's stored login of the demo driver.
+test.use({ storedLogin: true });
 
 const READY = { timeout: 20_000 };
 test.describe.configure({ timeout: 90_000 });
@@ -29,8 +32,8 @@ interface DvirDoc {
 }
 
 /** Logged in on the sample scenario with the log book ready, then the menu's "DVIR". */
-async function openDvirs(page: Page, devBackend: DevBackendHandle): Promise<void> {
-  await logIn(page, devBackend, { scenario: 'SampleScenario' });
+async function openDvirs(page: Page): Promise<void> {
+  await startLoggedIn(page, { scenario: 'SampleScenario' });
   await expect(page.locator('status-available-page time-countdown .status')).toBeVisible(READY);
   await openMenuDvirs(page);
 }
@@ -115,7 +118,7 @@ test('write and sign a DVIR: prefilled, the status follows the defects, trailers
   page,
   devBackend,
 }) => {
-  await openDvirs(page, devBackend);
+  await openDvirs(page);
   await expect(listPage(page).getByText('No Records')).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
 
@@ -175,7 +178,7 @@ test('after a reload the DVIR is listed, its signature is in object storage, a s
   page,
   devBackend,
 }) => {
-  await openDvirs(page, devBackend);
+  await openDvirs(page);
   await openAddPage(page);
   await drawStroke(page);
   await signButton(page).click();
@@ -225,7 +228,7 @@ async function changeDriverHosSettings(devBackend: DevBackendHandle, changes: Re
 
 test('a passenger-cargo driver has no trailers row and is offered the bus defects', async ({ page, devBackend }) => {
   await changeDriverHosSettings(devBackend, { cargoType: { id: 'PASSENGER' } });
-  await openDvirs(page, devBackend);
+  await openDvirs(page);
   await openAddPage(page);
   await expect(field(page, 'vehicle-defects')).toBeVisible();
   await expect(addPage(page).locator('.trailers-row')).toHaveCount(0);
@@ -257,7 +260,7 @@ test("a DVIR of a vehicle no longer the driver's is listed; markup in a vehicle 
       signature: null,
     },
   ]);
-  await openDvirs(page, devBackend);
+  await openDvirs(page);
   await expect(cards(page)).toHaveCount(1);
   const card = cards(page).first();
   await expect(card.locator('.vehicle-row .row-text')).toHaveText(`Vehicle - ${name}`);
@@ -293,7 +296,7 @@ test.describe('with the phone in another zone than the home terminal (Central ti
     page,
     devBackend,
   }) => {
-    await openDvirs(page, devBackend);
+    await openDvirs(page);
     const before = Date.now();
     await openAddPage(page);
     const timeText = field(page, 'time').locator('.time-text');
@@ -432,7 +435,7 @@ test('the view: the header row, defects, trailers, remarks as text, and the stat
     }),
     storedDvir('Dvir:e2eView2', satisfactory, { vehicle: GONE_VEHICLE, remarks: '' }),
   ]);
-  await openDvirs(page, devBackend);
+  await openDvirs(page);
   await expect(cards(page)).toHaveCount(2);
 
   await openView(page, 'Truck 104');
@@ -469,7 +472,7 @@ test('a passenger-cargo driver sees no trailers section for a DVIR with trailers
       trailerDefects: ['Doors', 'Hitch'],
     }),
   ]);
-  await openDvirs(page, devBackend);
+  await openDvirs(page);
   await openView(page, 'Truck 104');
   await expect(viewSection(page, 'vehicle')).toHaveText(['Vehicle - Truck 104', 'No Defects']);
   await expect(viewPage(page).locator('.trailers-section')).toHaveCount(0);
@@ -478,7 +481,7 @@ test('a passenger-cargo driver sees no trailers section for a DVIR with trailers
 
 test('the menu: a tap outside and "No" remove nothing; "Yes" removes the DVIR softly', async ({ page, devBackend }) => {
   await devBackend.admin.putDocuments('dvirs', [storedDvir('Dvir:e2eGone2', terminalTime(Date.now(), 1, 10))]);
-  await openDvirs(page, devBackend);
+  await openDvirs(page);
   await openView(page, 'Truck 104');
 
   await openMenu(page);
@@ -534,7 +537,7 @@ test.describe('editing, for a driver in kilometres', () => {
         driver: { id: DEMO_ACCOUNTS.driver.id, email: 'old.name@example.com', firstName: 'Old', lastName: 'Name' },
       }),
     ]);
-    await openDvirs(page, devBackend);
+    await openDvirs(page);
     await openView(page, GONE_VEHICLE.name);
     await openEdit(page);
 
@@ -597,7 +600,7 @@ test.describe('editing, for a driver in kilometres', () => {
     page,
     devBackend,
   }) => {
-    await openDvirs(page, devBackend);
+    await openDvirs(page);
     await listPage(page).locator('.add-control').click();
     await expect(field(page, 'odometer')).toContainText('Odometer (km)');
     await expect(field(page, 'odometer').locator('input')).not.toHaveValue('');
@@ -627,7 +630,7 @@ test.describe('editing, for a driver in kilometres', () => {
     await devBackend.admin.putDocuments('dvirs', [
       storedDvir('Dvir:e2eEdit2', terminalTime(Date.now(), 1, 8), { signature: OLD_SIGNATURE }),
     ]);
-    await openDvirs(page, devBackend);
+    await openDvirs(page);
     await openView(page, 'Truck 104');
     await openEdit(page);
     const pad = editPage(page).locator('hos-signature-pad');
@@ -659,7 +662,7 @@ test.describe('editing, for a driver in kilometres', () => {
     await devBackend.admin.putDocuments('dvirs', [
       storedDvir('Dvir:e2eEvil', terminalTime(Date.now(), 1, 8), { signature: '../x' }),
     ]);
-    await openDvirs(page, devBackend);
+    await openDvirs(page);
     await openView(page, 'Truck 104');
     await openEdit(page);
     await expect

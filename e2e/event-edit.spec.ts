@@ -3,7 +3,10 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { type DevBackendHandle, expect, test } from './app';
-import { logIn, MOCK_TRUCK_VIN, patchDocument, seedEvents, startClock, terminalTime } from './log-book';
+import { MOCK_TRUCK_VIN, patchDocument, seedEvents, startClock, startLoggedIn, terminalTime } from './log-book';
+
+// These journeys are not about logging in: they start from the worker's stored login of the demo driver.
+test.use({ storedLogin: true });
 
 // Login, the ELD connection and the first rules and time take a while on a loaded machine.
 const READY_TIMEOUT = 20_000;
@@ -51,8 +54,8 @@ async function seedDayWithAutomaticDriving(devBackend: DevBackendHandle, now: nu
 }
 
 /** Logs in, opens "Logs" and today's events tab. */
-async function openToday(page: Page, devBackend: DevBackendHandle): Promise<void> {
-  await logIn(page, devBackend);
+async function openToday(page: Page): Promise<void> {
+  await startLoggedIn(page);
   await expect(page.locator('status-available-page .clock-row').first()).toBeVisible({ timeout: READY_TIMEOUT });
   await openMenuEntry(page, 'Logs');
   await expect(logsPage(page).locator('daily-log-card').first()).toBeVisible({ timeout: READY_TIMEOUT });
@@ -102,7 +105,7 @@ test.describe('inserting and editing duty statuses', () => {
   }) => {
     const now = await startClock(page);
     await seedDayWithAutomaticDriving(devBackend, now);
-    await openToday(page, devBackend);
+    await openToday(page);
 
     await eventsTab(page).locator('.add-event-button').click();
     const form = addPage(page);
@@ -161,7 +164,7 @@ test.describe('inserting and editing duty statuses', () => {
   }) => {
     const now = await startClock(page);
     await seedDayWithAutomaticDriving(devBackend, now);
-    await openToday(page, devBackend);
+    await openToday(page);
     await eventsTab(page).locator('.add-event-button').click();
     const form = addPage(page);
     await chooseVehicle(page, form, 'Truck 104');
@@ -191,7 +194,7 @@ test.describe('inserting and editing duty statuses', () => {
   }) => {
     const now = await startClock(page);
     await seedDayWithAutomaticDriving(devBackend, now);
-    await openToday(page, devBackend);
+    await openToday(page);
 
     const onDuty = eventRows(page).nth(1);
     await onDuty.locator('.edit-button').click();
@@ -230,7 +233,7 @@ test.describe('inserting and editing duty statuses', () => {
     await seedDayWithAutomaticDriving(devBackend, now);
     const id = 'HosEvent:e2eMonitor3';
     await patchDocument(devBackend, 'hos_events', id, (doc) => ({ ...doc, vehicle: TRUCK }));
-    await openToday(page, devBackend);
+    await openToday(page);
 
     await eventsTab(page).locator(`.event-row[data-event-id="${id}"] .edit-button`).click();
     const form = editPage(page);
@@ -258,7 +261,7 @@ test.describe('inserting and editing duty statuses', () => {
   }) => {
     const now = await startClock(page);
     await seedDayWithAutomaticDriving(devBackend, now);
-    await openToday(page, devBackend);
+    await openToday(page);
 
     await eventRows(page).nth(2).locator('.edit-button').click();
     const form = editPage(page);

@@ -3,7 +3,18 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS, type DevBackendHandle, expect, test } from './app';
-import { logDateOf, logIn, MOCK_TRUCK_VIN, patchDocument, seedEvents, startClock, terminalTime } from './log-book';
+import {
+  logDateOf,
+  MOCK_TRUCK_VIN,
+  patchDocument,
+  seedEvents,
+  startClock,
+  startLoggedIn,
+  terminalTime,
+} from './log-book';
+
+// These journeys are not about logging in: they start from the worker's stored login of the demo driver.
+test.use({ storedLogin: true });
 
 // Login, the ELD connection and the first rules and time take a while on a loaded machine.
 const READY_TIMEOUT = 20_000;
@@ -77,8 +88,8 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
 }
 
 /** Logs in, waits for the status page's clocks, then opens "Logs" from the menu. */
-async function openLogs(page: Page, devBackend: DevBackendHandle): Promise<void> {
-  await logIn(page, devBackend);
+async function openLogs(page: Page): Promise<void> {
+  await startLoggedIn(page);
   await expect(page.locator('status-available-page .clock-row').first()).toBeVisible({ timeout: READY_TIMEOUT });
   await openMenuEntry(page, 'Logs');
   await expect(logsPage(page).locator('ion-title')).toHaveText('Logs');
@@ -150,7 +161,7 @@ test.describe('unidentified events', () => {
       { id: 'uTheirs', code: 'DS_D', at: t(0, 5), targetUserId: DEMO_ACCOUNTS.canadaDriver.id },
       { id: 'uAccepted', code: 'DS_D', at: t(0, 4), status: 'INACTIVE_CHANGED' },
     ]);
-    await openLogs(page, devBackend);
+    await openLogs(page);
     await openFromEventsMenu(page, 'Unidentified Events');
 
     const bar = unidentifiedPage(page);
@@ -233,7 +244,7 @@ test.describe('unidentified events', () => {
     const t = (daysBack: number, hour: number) => terminalTime(now, daysBack, hour);
     await seedEvents(devBackend, [{ code: 'DS_OFF', at: t(3, 0) }]);
     await seedUnidentified(page, devBackend, [{ id: 'uDrive', code: 'DS_D', at: t(0, 8) }]);
-    await openLogs(page, devBackend);
+    await openLogs(page);
     await openFromEventsMenu(page, 'Unidentified Events');
 
     const current = section(page, 'current-vehicle-events');
@@ -272,7 +283,7 @@ test.describe('unidentified events', () => {
     }));
     await seedEvents(devBackend, [{ code: 'DS_OFF', at: t(3, 0) }]);
     await seedUnidentified(page, devBackend, [{ id: 'uOn', code: 'DS_ON', at: t(0, 8) }]);
-    await openLogs(page, devBackend);
+    await openLogs(page);
     await openFromEventsMenu(page, 'Unidentified Events');
 
     const current = section(page, 'current-vehicle-events');
@@ -345,7 +356,7 @@ test.describe('suggested events', () => {
       suggestion('sAlone', 'DS_SB', t(1, 10), []),
     ]);
     // Ready with pending suggestions: "Log Book Suggestions", whose "Show" opens the list.
-    await logIn(page, devBackend);
+    await startLoggedIn(page);
     const alert = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });
     await alert.getByRole('button', { name: 'Show' }).click({ timeout: READY_TIMEOUT });
     await expect(alert).toHaveCount(0);

@@ -3,7 +3,10 @@
 import type { Page } from '@playwright/test';
 
 import { type DevBackendHandle, expect, pressBackButton, test } from './app';
-import { HOUR, logIn, patchDocument, seedEvents } from './log-book';
+import { HOUR, patchDocument, seedEvents, startLoggedIn } from './log-book';
+
+// These journeys are not about logging in: they start from the worker's stored login of the demo driver.
+test.use({ storedLogin: true });
 
 const FW_SCENARIO = 'FwUpdateScenario';
 // Login, the ELD connection and the first rules and time take a while on a loaded machine.
@@ -58,7 +61,7 @@ test.describe('firmware update', () => {
   }) => {
     await seedTarget(devBackend);
     await watchProgress(page);
-    await logIn(page, devBackend, { scenario: FW_SCENARIO });
+    await startLoggedIn(page, { scenario: FW_SCENARIO });
     await expect(offer(page)).toBeVisible(READY);
     await expect(offer(page)).toContainText(
       'The firmware on your ELD device needs to be updated. This process will only take few minutes.',
@@ -95,7 +98,7 @@ test.describe('firmware update', () => {
     devBackend,
   }) => {
     await seedTarget(devBackend);
-    await logIn(page, devBackend, { scenario: FW_SCENARIO });
+    await startLoggedIn(page, { scenario: FW_SCENARIO });
     await offer(page).getByRole('button', { name: 'Update Later' }).click({ timeout: READY.timeout });
     await expect(offer(page)).toHaveCount(0);
     await expect(currentStatus(page)).toHaveText('Off Duty', READY);
@@ -114,7 +117,9 @@ test.describe('firmware update', () => {
     devBackend,
   }) => {
     await seedTarget(devBackend);
-    await logIn(page, devBackend, { scenario: FW_SCENARIO });
+    // On the page clock (running on by itself), so that the wait past the install's end is the clock's, not ours.
+    await page.clock.install();
+    await startLoggedIn(page, { scenario: FW_SCENARIO });
     await offer(page).getByRole('button', { name: 'Update Now' }).click({ timeout: READY.timeout });
     await expect(fwPage(page).locator('ion-title')).toHaveText('Firmware Update');
     await expect(fwPage(page).locator('ion-back-button')).toHaveCount(0);
@@ -126,7 +131,7 @@ test.describe('firmware update', () => {
     await expect(fwPage(page)).toHaveCount(0);
     await expect(currentStatus(page)).toHaveText('Off Duty');
     // Past the time the install would have ended: the cancelled install reports nothing more.
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3500);
     await expect(fwPage(page)).toHaveCount(0);
     await expect(page.locator('ion-toast').filter({ hasText: FAILED_TOAST })).toHaveCount(0);
     await expect(offer(page)).toHaveCount(0);

@@ -2,8 +2,11 @@
 // uses them on the mock device, logged in on Truck 104.
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_ACCOUNTS, type DevBackendHandle, expect, test } from './app';
-import { logIn } from './log-book';
+import { DEMO_ACCOUNTS, expect, test } from './app';
+import { startLoggedIn } from './log-book';
+
+// These journeys are not about logging in: they start from the worker's stored login of the demo driver.
+test.use({ storedLogin: true });
 
 type DevWindow = Window & {
   __twkDev: {
@@ -19,8 +22,8 @@ const appStatus = (page: Page) =>
   page.evaluate(() => (window as unknown as DevWindow).__twkDev.getState().core.appStatus);
 
 /** Logs in and waits until the app is ready to record. */
-async function logInReady(page: Page, devBackend: DevBackendHandle): Promise<void> {
-  await logIn(page, devBackend);
+async function logInReady(page: Page): Promise<void> {
+  await startLoggedIn(page);
   await expect(page.locator('status-page')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => appStatus(page), { timeout: 30_000 }).toBe('ReadyToRecord');
 }
@@ -47,7 +50,7 @@ test.describe('rules', () => {
     page,
     devBackend,
   }) => {
-    await logInReady(page, devBackend);
+    await logInReady(page);
     await openMenuPage(page, 'Rules');
     await expect(rulesPage(page).locator('ion-title')).toHaveText('Rules');
     await expect(rulesPage(page).locator('ion-menu-button')).toBeVisible();
@@ -95,8 +98,8 @@ test.describe('rules', () => {
       ]);
   });
 
-  test("with the driver's language Spanish, every label and value is Spanish", async ({ page, devBackend }) => {
-    await logInReady(page, devBackend);
+  test("with the driver's language Spanish, every label and value is Spanish", async ({ page }) => {
+    await logInReady(page);
     await openMenuPage(page, 'Account');
     await page.locator('account-page .language-select').click();
     await page.locator('ion-alert').getByRole('radio', { name: 'Español', exact: true }).click();
@@ -144,9 +147,8 @@ const widthShare = (image: Locator) =>
 test.describe('information packet', () => {
   test('from the side menu: both documents, every page image answers and decodes, a tap zooms a page', async ({
     page,
-    devBackend,
   }) => {
-    await logInReady(page, devBackend);
+    await logInReady(page);
     await openMenuPage(page, 'Information Packet');
     const packet = packetPage(page);
     await expect(packet.locator('ion-title')).toHaveText('Information Packet');
@@ -212,7 +214,7 @@ test.describe('developer page', () => {
     page,
     devBackend,
   }) => {
-    await logInReady(page, devBackend);
+    await logInReady(page);
     await openMenuPage(page, 'Dev');
     await expect(devPage(page).locator('ion-title')).toHaveText('dev');
     await devPage(page).getByRole('button', { name: 'Create Unidentified Event' }).click();
@@ -258,9 +260,8 @@ test.describe('developer page', () => {
 
   test('"Show Connect Modal" shows "Vehicle 1" with tag "12345"; closing it either way changes nothing', async ({
     page,
-    devBackend,
   }) => {
-    await logInReady(page, devBackend);
+    await logInReady(page);
     await openMenuPage(page, 'Dev');
     const modal = page.locator('eld-connect-modal');
     for (const choice of ['Continue Disconnected', 'Connect']) {

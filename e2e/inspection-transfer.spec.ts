@@ -17,7 +17,10 @@ import {
   seedInspectionWeek,
 } from './fixtures/inspection-week';
 import type { InspectionDataReadBack } from './fixtures/read-inspection-data';
-import { logIn, startClock } from './log-book';
+import { startClock, startLoggedIn } from './log-book';
+
+// These journeys are not about logging in: they start from the worker's stored login of the demo driver.
+test.use({ storedLogin: true });
 
 const READY_TIMEOUT = 20_000;
 const ZONE = 'America/Chicago';
@@ -42,7 +45,7 @@ async function openInspectionMenu(
   const now = await startClock(page);
   const week = await seedInspectionWeek(devBackend, now, options);
   await markUnidentifiedSeen(page);
-  await logIn(page, devBackend);
+  await startLoggedIn(page);
   const suggestions = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });
   await suggestions.getByRole('button', { name: 'Cancel' }).click({ timeout: READY_TIMEOUT });
   await expect(suggestions).toBeHidden();

@@ -19,7 +19,10 @@ import {
   UNIDENTIFIED_NOTE,
   WAITING_NOTE,
 } from './fixtures/inspection-week';
-import { logIn, startClock } from './log-book';
+import { startClock, startLoggedIn } from './log-book';
+
+// These journeys are not about logging in: they start from the worker's stored login of the demo driver.
+test.use({ storedLogin: true });
 
 // Login, the ELD connection and the first rules and time take a while on a loaded machine.
 const READY_TIMEOUT = 20_000;
@@ -52,7 +55,7 @@ async function logInOnInspectionWeek(
   const now = await startClock(page);
   const week = await seedInspectionWeek(devBackend, now, options);
   await markUnidentifiedSeen(page);
-  await logIn(page, devBackend);
+  await startLoggedIn(page);
   // The office's pending change asks the driver first; the officer's screens come after.
   const suggestions = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });
   await suggestions.getByRole('button', { name: 'Cancel' }).click({ timeout: READY_TIMEOUT });

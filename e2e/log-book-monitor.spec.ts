@@ -3,7 +3,10 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS, deviceRecord, expect, reducedActions, test } from './app';
-import { HOUR, logIn, MINUTE, seedEvents, startClock } from './log-book';
+import { HOUR, MINUTE, seedEvents, startClock, startLoggedIn } from './log-book';
+
+// These journeys are not about logging in: they start from the worker's stored login of the demo driver.
+test.use({ storedLogin: true });
 
 // Login, the ELD connection and the first rules and time take a while on a loaded machine.
 const READY_TIMEOUT = 15_000;
@@ -22,7 +25,7 @@ test.describe('log-book monitor', () => {
       { code: 'DS_OFF', at: now - 13 * 24 * HOUR - 12 * HOUR },
       { code: 'DS_ON', at: now - HOUR },
     ]);
-    await logIn(page, devBackend);
+    await startLoggedIn(page);
     await expect(currentStatus(page)).toHaveText('On Duty', { timeout: READY_TIMEOUT });
 
     // 5 s after the log book became ready the driver's latest status goes to the backend.
@@ -54,7 +57,7 @@ test.describe('log-book monitor', () => {
       { code: 'DS_OFF', at: driveStart + 5 * HOUR },
       { code: 'DS_D', at: driveStart + 5 * HOUR + 30 * MINUTE },
     ]);
-    await logIn(page, devBackend);
+    await startLoggedIn(page);
     await expect(currentStatus(page)).toHaveText('Driving', { timeout: READY_TIMEOUT });
     await expect.poll(() => nativeAlerts(page, 'Violation Soon')).toHaveLength(1);
     // Off a device the native alert shows in the page as the phone's banner.
@@ -82,7 +85,7 @@ test.describe('log-book monitor', () => {
       { code: 'DS_OFF', at: driveStart + 5 * HOUR },
       { code: 'DS_D', at: driveStart + 5 * HOUR + 30 * MINUTE },
     ]);
-    await logIn(page, devBackend);
+    await startLoggedIn(page);
     await expect.poll(() => nativeAlerts(page, 'Violation'), { timeout: READY_TIMEOUT }).toHaveLength(1);
     const [violation] = await nativeAlerts(page, 'Violation');
     expect(violation!.message).toMatch(/^11-Hour Driving Limit rule has been violated at \d{1,2}:\d\d [AP]M C[DS]T$/);
@@ -97,7 +100,7 @@ test.describe('log-book monitor', () => {
       { code: 'DS_OFF', at: now - 13 * 24 * HOUR - 12 * HOUR },
       { code: 'DS_ON', at: now - 2 * HOUR, status: 'INACTIVE_CHANGE_REQUESTED' },
     ]);
-    await logIn(page, devBackend);
+    await startLoggedIn(page);
     const alert = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });
     await expect(alert).toContainText('You have unresolved log book suggestions.', { timeout: READY_TIMEOUT });
     await alert.getByRole('button', { name: 'Show' }).click();

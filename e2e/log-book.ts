@@ -2,7 +2,9 @@
 // loads, a phone that memorized the mock truck, and the page's clock.
 import type { Page } from '@playwright/test';
 
-import { DEMO_ACCOUNTS, type DevBackendHandle, openApp } from './app';
+import { DEMO_ACCOUNTS, type DevBackendHandle, hasStoredLogin, MOCK_TRUCK_VIN, openApp, typeLogin } from './app';
+
+export { MOCK_TRUCK_VIN, startLoggedIn } from './app';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
@@ -138,9 +140,6 @@ export async function seedDailyLogForm(
   ]);
 }
 
-/** The VIN of the seed's Truck 104, whose ELD the mock device connects with a matching VIN. */
-export const MOCK_TRUCK_VIN = '1TWKMCK0000000042';
-
 export interface LogInOptions {
   /** Another driver's e-mail. */
   readonly email?: string;
@@ -153,9 +152,8 @@ export interface LogInOptions {
  * is selected and its ELD connected without a modal, and the app becomes ready to record.
  */
 export async function logIn(page: Page, devBackend: DevBackendHandle, options: LogInOptions = {}): Promise<void> {
+  if (hasStoredLogin(page)) throw new Error('logIn | this journey starts logged in: startLoggedIn, not a typed login');
   await page.addInitScript((vin) => localStorage.setItem('memorized_vin', vin), MOCK_TRUCK_VIN);
   await openApp(page, options.scenario === undefined ? {} : { scenario: options.scenario });
-  await page.getByLabel('Username').fill(options.email ?? DEMO_ACCOUNTS.driver.email);
-  await page.getByLabel('Password', { exact: true }).fill(devBackend.demoPassword);
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await typeLogin(page, options.email ?? DEMO_ACCOUNTS.driver.email, devBackend.demoPassword);
 }

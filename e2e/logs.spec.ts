@@ -2,13 +2,13 @@
 // forms and settings are put into the development backend before the app loads.
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_ACCOUNTS, type DevBackendHandle, expect, test } from './app';
+import { DEMO_ACCOUNTS, expect, test } from './app';
 import {
-  logIn,
   patchDocument,
   seedDailyLogForm,
   seedEvents,
   startClock,
+  startLoggedIn,
   terminalTime,
   type EventRow,
 } from './log-book';
@@ -44,8 +44,8 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
 }
 
 /** Logs in, waits for the status page's clocks, then opens "Logs" from the menu. */
-async function openLogs(page: Page, devBackend: DevBackendHandle): Promise<void> {
-  await logIn(page, devBackend);
+async function openLogs(page: Page): Promise<void> {
+  await startLoggedIn(page);
   await expect(page.locator('status-available-page .clock-row').first()).toBeVisible({ timeout: READY_TIMEOUT });
   await openMenuEntry(page, 'Logs');
   await expect(logsPage(page).locator('ion-title')).toHaveText('Logs');
@@ -60,6 +60,8 @@ async function openDay(page: Page, header: string, at: number): Promise<void> {
 function cell(card: Locator, index: number): Locator {
   return card.locator('.card-cell').nth(index);
 }
+
+test.use({ storedLogin: true });
 
 test.describe('logs', () => {
   test.use({ viewport: { width: 412, height: 915 } });
@@ -88,7 +90,7 @@ test.describe('logs', () => {
       { code: 'DS_OFF', at: t(0, 9) },
     ]);
     await seedDailyLogForm(devBackend, t(1, 12));
-    await openLogs(page, devBackend);
+    await openLogs(page);
 
     const today = `Today - ${cardDate(now, false)}`;
     const yesterday = cardDate(t(1, 12), true);
@@ -202,7 +204,7 @@ test.describe('logs', () => {
       { code: 'DS_OFF', at: t(0, 9) },
     ];
     await seedEvents(devBackend, rows);
-    await openLogs(page, devBackend);
+    await openLogs(page);
     await openDay(page, `Today - ${cardDate(now, false)}`, now);
 
     const row = eventsTab(page).locator('h16-short-haul-exception-list-item ion-item');
@@ -246,7 +248,7 @@ test.describe('logs', () => {
       { code: 'DS_ON', at: t(0, 7) },
       { code: 'DS_OFF', at: t(0, 9) },
     ]);
-    await openLogs(page, devBackend);
+    await openLogs(page);
     const today = `Today - ${cardDate(now, false)}`;
     await expect(cards(page).first().locator('.card-header')).toHaveText(today, { timeout: READY_TIMEOUT });
 

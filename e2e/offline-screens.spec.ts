@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS, expect, openApp, test } from './app';
-import { logIn } from './log-book';
+import { startLoggedIn } from './log-book';
 
 const READY = { timeout: 20_000 };
 const ring = (page: Page) => page.locator('status-available-page time-countdown');
@@ -15,39 +15,43 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.locator('ion-menu ion-label').filter({ hasText: entry }).first().click();
 }
 
-test('offline after the login: the ring opens "Change Status", and the menu opens its pages and "Select Vehicle"', async ({
-  page,
-  devBackend,
-}) => {
-  const failedScripts: string[] = [];
-  page.on('requestfailed', (request) => {
-    if (request.url().endsWith('.js')) failedScripts.push(request.url());
+// Not about logging in: from the worker's stored login of the demo driver (the next one needs the form).
+test.describe(() => {
+  test.use({ storedLogin: true });
+
+  test('offline after the login: the ring opens "Change Status", and the menu opens its pages and "Select Vehicle"', async ({
+    page,
+  }) => {
+    const failedScripts: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().endsWith('.js')) failedScripts.push(request.url());
+    });
+    await startLoggedIn(page);
+    await expect(ring(page)).toBeVisible(READY);
+    await expect.poll(() => screensPreloaded(page), READY).toBe(true);
+    await page.context().setOffline(true);
+
+    await ring(page).click();
+    const change = page.locator('status-change-page');
+    await expect(change.getByText('Change Status')).toBeVisible();
+    await expect(change.locator('ion-radio', { hasText: 'On Duty' })).toBeVisible();
+    await change.locator('.close-control').click();
+    await expect(change).toHaveCount(0);
+
+    await page.locator('ion-tab-button', { hasText: 'Recap' }).click();
+    await expect(page.locator('status-recap-page')).toBeVisible();
+
+    await openMenuEntry(page, 'Co-driver');
+    await expect(page.locator('co-driver-page').getByText('Select your co-driver')).toBeVisible();
+    await openMenuEntry(page, 'Account');
+    await expect(page.locator('account-page')).toBeVisible();
+    await openMenuEntry(page, 'Logs');
+    await expect(page.locator('ion-title').filter({ hasText: 'Logs' }).last()).toBeVisible();
+    await openMenuEntry(page, 'Select Vehicle');
+    await expect(page.locator('vehicle-select-modal').getByText('Truck 101', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(failedScripts).toEqual([]);
   });
-  await logIn(page, devBackend);
-  await expect(ring(page)).toBeVisible(READY);
-  await expect.poll(() => screensPreloaded(page), READY).toBe(true);
-  await page.context().setOffline(true);
-
-  await ring(page).click();
-  const change = page.locator('status-change-page');
-  await expect(change.getByText('Change Status')).toBeVisible();
-  await expect(change.locator('ion-radio', { hasText: 'On Duty' })).toBeVisible();
-  await change.locator('.close-control').click();
-  await expect(change).toHaveCount(0);
-
-  await page.locator('ion-tab-button', { hasText: 'Recap' }).click();
-  await expect(page.locator('status-recap-page')).toBeVisible();
-
-  await openMenuEntry(page, 'Co-driver');
-  await expect(page.locator('co-driver-page').getByText('Select your co-driver')).toBeVisible();
-  await openMenuEntry(page, 'Account');
-  await expect(page.locator('account-page')).toBeVisible();
-  await openMenuEntry(page, 'Logs');
-  await expect(page.locator('ion-title').filter({ hasText: 'Logs' }).last()).toBeVisible();
-  await openMenuEntry(page, 'Select Vehicle');
-  await expect(page.locator('vehicle-select-modal').getByText('Truck 101', { exact: true })).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  expect(failedScripts).toEqual([]);
 });
 
 test('a page whose code cannot be loaded shows an error toast, and the failure is logged', async ({

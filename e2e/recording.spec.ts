@@ -4,7 +4,10 @@ import type { Page } from '@playwright/test';
 import { arrowDown, lockClosed } from 'ionicons/icons';
 
 import { DEMO_ACCOUNTS, type DevBackendHandle, expect, fireMockEvent, runWithLiveEvents, test } from './app';
-import { HOUR, logIn, MINUTE, seedEvents, startClock } from './log-book';
+import { HOUR, MINUTE, seedEvents, startClock, startLoggedIn } from './log-book';
+
+// These journeys are not about logging in: they start from the worker's stored login of the demo driver.
+test.use({ storedLogin: true });
 
 const SECOND = 1000;
 const TERMINAL_ZONE = 'America/Chicago';
@@ -59,7 +62,7 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
 async function loggedIn(page: Page, devBackend: DevBackendHandle): Promise<number> {
   const now = await startClock(page);
   await seedEvents(devBackend, [{ code: 'DS_OFF', at: now - 13 * 24 * HOUR - 12 * HOUR }]);
-  await logIn(page, devBackend);
+  await startLoggedIn(page);
   await expect(ring(page).locator('.status')).toHaveText('Off Duty', { timeout: READY_TIMEOUT });
   await expect(statusTab(page).locator('.eld-connected-control')).toBeVisible();
   return now;

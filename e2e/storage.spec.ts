@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 import type { StorageHarness } from '../src/app/device/storage/reliability/append-page';
-import { bundleEntry } from '../src/app/device/storage/reliability/bundle';
+import { bundleEntry } from '../src/testing/bundle-entry.testing';
 
 // The browser's record store and file system on the served origin's IndexedDB, through a small page that bundles
 // them; the app itself reaches them through the mock plugin once that is wired.
@@ -12,7 +12,10 @@ let bundle = { folder: '', file: '' };
 declare const harness: StorageHarness;
 
 test.beforeAll(async () => {
-  bundle = await bundleEntry('append-page');
+  bundle = await bundleEntry(
+    new URL('../src/app/device/storage/reliability/append-page.ts', import.meta.url),
+    'browser',
+  );
 });
 
 test.afterAll(() => {

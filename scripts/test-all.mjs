@@ -1,12 +1,15 @@
-// The whole test gate: chromium, lint, typecheck, node tests, Angular tests, reliability suite, production build,
-// e2e. Ends with one line "N passed, N failed, N skipped" summed over the Vitest runs and Playwright; exits non-zero
-// when a step or a test failed, or when no test ran. Without chromium it installs Debian's (as root with apt-get) or
-// stops at once with what to do.
+// The whole test gate: chromium first, then side by side lint, typecheck, the node tests, the Angular tests, the
+// reliability suite and the build; the production build after the build, the journeys (e2e) after both. Each step's
+// output is printed whole when it ends, then a table of the steps' times and one line "N passed, N failed, N skipped"
+// summed over the Vitest runs and Playwright; exits non-zero when a step or a test failed, or when no test ran.
+// Without chromium it installs Debian's (as root with apt-get) or stops at once with what to do.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 
 import { decideChromium, findChromium } from './chromium.mjs';
+import { runSteps, stopRunningSteps, timeTable } from './steps.mjs';
 
 const REPORTS = 'reports';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -90,50 +93,66 @@ if (!prepareChromium()) process.exit(1);
 rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 const env = { NG_CLI_ANALYTICS: 'false' };
-const failedSteps = [];
-const step = (name, args, extraEnv = {}) => {
-  const ok = run(name, args, { ...env, ...extraEnv });
-  if (!ok) failedSteps.push(name);
-  return ok;
-};
 
-step('lint', ['run', 'lint']);
-step('typecheck', ['run', 'typecheck']);
-step('test:node', [
-  'run',
-  'test:node',
-  '--',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${REPORTS}/node.json`,
-]);
-step('test:ng', [
-  'run',
-  'test:ng',
-  '--',
-  '--reporters=json',
-  '--reporters=default',
-  `--output-file=${REPORTS}/ng.json`,
-]);
-step('test:reliability', [
-  'run',
-  'test:reliability',
-  '--',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${REPORTS}/reliability.json`,
-]);
-// The production variant for the journey that checks what a production build leaves out; built here, before the
-// journeys, so that its build never competes with them for the machine.
-if (step('build', ['run', 'build']) && step('build:production', ['run', 'build:production'])) {
-  step('e2e', ['run', 'e2e', '--', '--reporter=list,json'], {
-    E2E_PORT: String(await freePort()),
-    PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/e2e.json`,
+// The unit suites run beside each other and the build: each gets a share of the cores instead of all of them, so
+// that together they neither overload the machine (timing-sensitive cases) nor its memory.
+const cores = availableParallelism();
+const share = (fraction) => String(Math.max(1, Math.floor(cores * fraction)));
+const vitestJson = (file) => ['--reporter=default', '--reporter=json', `--outputFile.json=${REPORTS}/${file}`];
+
+const steps = [
+  { name: 'lint', args: ['run', 'lint'] },
+  { name: 'typecheck', args: ['run', 'typecheck'] },
+  {
+    name: 'test:node',
+    args: ['run', 'test:node', '--', ...vitestJson('node.json'), `--maxWorkers=${share(0.4)}`],
+  },
+  {
+    name: 'test:ng',
+    args: ['run', 'test:ng', '--', '--reporters=json', '--reporters=default', `--output-file=${REPORTS}/ng.json`],
+  },
+  {
+    name: 'test:reliability',
+    args: ['run', 'test:reliability', '--', ...vitestJson('reliability.json'), `--maxWorkers=${share(0.2)}`],
+  },
+  { name: 'build', args: ['run', 'build'] },
+  // The production variant for the journey that checks what a production build leaves out: after the build (the two
+  // share the build cache, and that journey wants it newer than the build under test), before the journeys, so that
+  // its build never competes with them for the machine.
+  { name: 'build:production', args: ['run', 'build:production'], after: ['build'] },
+  {
+    name: 'e2e',
+    args: ['run', 'e2e', '--', '--reporter=list,json'],
+    env: { E2E_PORT: String(await freePort()), PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/e2e.json` },
+    after: ['build', 'build:production'],
+  },
+].map((step) => ({ ...step, command: npm, env: { ...env, ...step.env } }));
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    stopRunningSteps();
+    process.exit(1);
   });
-} else {
-  console.log('[test] e2e: not run, the build failed');
-  failedSteps.push('e2e (not run)');
 }
+
+console.log(`[test] running side by side: ${steps.map((s) => s.name).join(', ')}`);
+const began = process.hrtime.bigint();
+const results = await runSteps(steps, {
+  report: (step, result, outcome) => {
+    if (!outcome) {
+      console.log(`\n[test] ${step.name}: not run, ${result.exit} failed`);
+      return;
+    }
+    const ending = result.status === 'ok' ? 'ok' : `FAILED (exit ${result.exit})`;
+    console.log(`\n[test] ${step.name}: ${step.command} ${step.args.join(' ')}`);
+    process.stdout.write(outcome.output.endsWith('\n') || !outcome.output ? outcome.output : `${outcome.output}\n`);
+    console.log(`[test] ${step.name}: ${ending} in ${result.seconds.toFixed(1)} s`);
+  },
+});
+const totalSeconds = Number(process.hrtime.bigint() - began) / 1e9;
+const failedSteps = results
+  .filter((r) => r.status !== 'ok')
+  .map((r) => (r.status === 'ok' ? r.name : `${r.name} (${r.status})`));
 
 const totals = [
   vitestCounts(`${REPORTS}/node.json`),
@@ -142,6 +161,7 @@ const totals = [
   playwrightCounts(`${REPORTS}/e2e.json`),
 ].reduce((a, b) => ({ passed: a.passed + b.passed, failed: a.failed + b.failed, skipped: a.skipped + b.skipped }));
 
+console.log(`\n${timeTable(results, totalSeconds)}`);
 if (failedSteps.length) console.log(`\n[test] failed steps: ${failedSteps.join(', ')}`);
 else if (totals.passed === 0) console.log('\n[test] no test ran');
 console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);

@@ -8,10 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { summarizeJournal, type ExpectedWrite } from '../../../dev-backend/admin-client';
 import type { TestBackend } from '../../../dev-backend/contract.testing';
@@ -33,6 +31,8 @@ import { DEMO_ACCOUNTS, failureOf, startBackend } from './backend/backend.testin
 import { dailyLog, event, vehicleStatus } from './remote/remote.testing';
 import { type BackendSyncRig, backendSyncRig, DRIVER_A } from './sync/sync-backend.testing';
 import type { TUserData } from './user-data';
+import { bundleEntry } from '../../testing/bundle-entry.testing';
+import { silenceConsole } from '../../testing/silence-console.testing';
 
 const MIN = 60_000;
 const EMAIL = DEMO_ACCOUNTS.driver.email;
@@ -51,7 +51,7 @@ const rigs: BackendSyncRig[] = [];
 beforeAll(async () => {
   t = await startBackend();
   // The file store logs the interrupted appends it drops at open; expected after a kill.
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('warn');
 });
 beforeEach(async () => {
   await t.admin.reset();
@@ -428,18 +428,9 @@ describe('data store over the device files and the development backend', () => {
     let bundle = { folder: '', file: '' };
 
     beforeAll(async () => {
-      const out = mkdtempSync(join(tmpdir(), 'data-store-edit-child-'));
-      bundle = { folder: out, file: join(out, 'entry.mjs') };
-      await build({
-        entryPoints: [fileURLToPath(new URL('./reliability/edit-child.ts', import.meta.url))],
-        outfile: bundle.file,
-        bundle: true,
-        platform: 'node',
-        format: 'esm',
-        target: 'node20',
-        logLevel: 'warning',
+      bundle = await bundleEntry(new URL('./reliability/edit-child.ts', import.meta.url), 'node', {
         // The client's CommonJS parts require Node's own modules.
-        banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+        banner: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
       });
     });
     afterAll(() => rmSync(bundle.folder, { recursive: true, force: true }));

@@ -1,5 +1,5 @@
 import { List } from 'immutable';
-import { firstValueFrom } from 'rxjs';
+import { defer, firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import {
@@ -139,6 +139,31 @@ describe('DataStore login', () => {
     expect(
       hasErrorType(BD_NOT_AUTHENTICATED, await failureOf(r.dataStore.login({ email: EMAIL, password: PASSWORD }))),
     ).toBe(true);
+  });
+
+  it("an online login and the load do not wait for the record's slow hash; an offline login after it does", async () => {
+    const r = dataStoreRig();
+    let hashed!: () => void;
+    const hashing = new Promise<void>((resolve) => (hashed = resolve));
+    const write = r.store.updateLocalAuthRecord.bind(r.store);
+    vi.spyOn(r.store, 'updateLocalAuthRecord').mockImplementation((auth) =>
+      defer(async () => {
+        await hashing;
+        return firstValueFrom(write(auth));
+      }),
+    );
+    r.remote.online();
+    await r.dataStore.login({ email: EMAIL, password: PASSWORD });
+    await storeSynced(r, company(), driver());
+    expect((await r.dataStore.getUserData(true)).driver?.id).toBe(USER);
+    expect(await storedIds(r.store.getAuthDB())).toEqual([]);
+
+    await r.dataStore.logout();
+    r.remote.login = () => Promise.reject(dravikError(BD_PING_FAILED));
+    const offline = r.dataStore.login({ email: EMAIL, password: PASSWORD });
+    hashed();
+    await offline;
+    expect(r.dataStore.getLoggedInUserDetails()).toEqual({ userId: USER, companyId: COMPANY });
   });
 
   it('a login without the mobile-app permission fails as it is, and never tries offline', async () => {

@@ -1,5 +1,5 @@
 import { List } from 'immutable';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 
 import {
   BD_MALFORMED_DATA,
@@ -156,6 +156,8 @@ export class DataStore {
   private readonly logger: Logger;
   /** One map per load in progress: documents written locally while it runs (id -> the latest written). */
   private readonly loadWatchers = new Set<Map<string, TCouchDoc>>();
+  /** The writes of the device's login records, one after another; fulfilled once the last one asked for is over. */
+  private authRecordTurn: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: DataStoreDeps) {
     this.logger = (deps.loggerFactory ?? loggerFactory).getLogger(NAME);
@@ -188,7 +190,8 @@ export class DataStore {
     let auth: { readonly userId: string | null; readonly companyId: string | null } | null;
     try {
       const record = await this.deps.remoteDataStore.login(email, password);
-      await firstValueFrom(
+      // The record's salted hash is slow on purpose: it is written while the driver's data loads, not before.
+      this.inAuthRecordTurn('updateLocalAuthRecord', () =>
         this.deps.localDataStore.updateLocalAuthRecord({
           userId: record.userId,
           companyId: record.companyId,
@@ -199,14 +202,16 @@ export class DataStore {
       auth = record;
     } catch (e) {
       if (isAuthError(e)) {
-        this.deps.localDataStore.removeLocalAuthRecord(email, password).subscribe({
-          error: (err: unknown) => this.logger.error(tagError(err, 'removeLocalAuthRecord')),
-        });
+        this.inAuthRecordTurn('removeLocalAuthRecord', () =>
+          this.deps.localDataStore.removeLocalAuthRecord(email, password),
+        );
         throw dravikError(BD_NOT_AUTHENTICATED, e, getUserMsgFromTypedAuthError(e));
       }
       if (hasErrorType(NO_AMA_PERMISSION, e)) throw e;
       if (!isBackendUnavailable(e)) throw tagError(e, 'login');
       this.logger.info(`login | backend not available, offline login: ${tagError(e, 'login').message}`);
+      // An offline login reads the records as the writes before it left them.
+      await this.authRecordTurn;
       auth = await firstValueFrom(this.deps.localDataStore.login(email, password));
     }
     if (!auth) throw dravikError(BD_NOT_AUTHENTICATED);
@@ -216,6 +221,13 @@ export class DataStore {
     this.companyId = auth.companyId;
     this.deps.localDataStore.setCurrentUser(auth.userId, auth.companyId);
     this.logger.debug(`Successful login: userId = "${auth.userId}", companyId: "${auth.companyId}".`);
+  }
+
+  /** Runs the write of a login record after those asked for before it; a failure is logged. */
+  private inAuthRecordTurn(tag: string, write: () => Observable<unknown>): void {
+    this.authRecordTurn = this.authRecordTurn
+      .then(() => firstValueFrom(write(), { defaultValue: null }))
+      .catch((error: unknown) => this.logger.error(tagError(error, tag)));
   }
 
   /**

@@ -32,6 +32,7 @@ import type {
 } from './device-plugin.port';
 import { DEVICE_PLUGIN_NAME } from './device-plugin.port';
 import { HcpAction } from './hcp.actions';
+import { markJsonData } from './storage/json-data-records';
 import type { PlatformPort, PlatformVersion } from './platform.port';
 
 /** Local-storage key of the UUID this device generated for itself when the platform gave none. */
@@ -344,17 +345,19 @@ function parseDbRecord(text: unknown): DbRecord {
   if (typeof text !== 'string') throw new Error(`not a text but ${text === null ? 'null' : typeof text}`);
   const record: unknown = JSON.parse(text);
   if (!record || typeof record !== 'object' || Array.isArray(record)) throw new Error('not a record');
-  const { data } = record as { data?: unknown };
-  if (typeof data !== 'string') throw new Error('its data is not a JSON text');
-  return { ...(record as DbRecord), data: JSON.parse(data) };
+  const parsed = record as { data?: unknown };
+  if (typeof parsed.data !== 'string') throw new Error('its data is not a JSON text');
+  // The object is the parse's own: its data text is replaced by the data, not copied into a new record.
+  parsed.data = JSON.parse(parsed.data);
+  return parsed as DbRecord;
 }
 
 function toPluginDbRecord(record: DbRecord): PluginDbRecord {
-  return {
+  return markJsonData({
     id: record.id,
     rev: record.rev,
     deleted: record.deleted,
     trimMarker: record.trimMarker,
     data: JSON.stringify(record.data),
-  };
+  });
 }

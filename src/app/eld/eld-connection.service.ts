@@ -54,6 +54,7 @@ import {
   tagError,
 } from '../../common/util';
 import type { HosDevicePluginService } from '../device/hos-device-plugin.service';
+import { noteWait, waitStart } from '../device/start-marks';
 import { HcpSelectors } from '../device/hcp.selectors';
 import { NotificationType, type UserNotificationService } from '../shell/notifications';
 import type { OverlayRef, Overlays } from '../shell/ports';
@@ -185,12 +186,17 @@ export class EldConnectionService {
       const expectedVin = params.expectedVin !== undefined ? params.expectedVin : (vehicle.vin ?? '');
       const t0 = this.deps.clock.now();
       this.showEstablishingConnectionLoader();
+      let called = 0;
       const call$ = this.platformReady$().pipe(
-        tap(() => this.deps.plugin.btConnect(tag, eldType, connectionType, expectedVin)),
+        tap(() => {
+          called = waitStart();
+          this.deps.plugin.btConnect(tag, eldType, connectionType, expectedVin);
+        }),
         ignoreElements(),
       );
       return merge(this.deps.store.selectBasic(HcpSelectors.currentEldData), call$).pipe(
         awaitEldConnection(t0, this.scheduler),
+        tap(() => noteWait('eld-connection', called)),
       );
     });
   }

@@ -165,7 +165,7 @@ export class AppMenuComponent {
     try {
       await this.menu?.close();
     } catch (error) {
-      logger.error(`closeMenu | ${objToStr(error)}`);
+      logger.error(`close | ${objToStr(error)}`);
     }
   }
 }

@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { LogBookEditorService } from '../../common/hos';
 import es from '../../assets/i18n/es-MX.json';
-import { resetTranslationState, TranslationService } from '../../common/model';
+import { resetTranslationState, TCompany, TranslationService, TUser } from '../../common/model';
+import { AppStore, UserAction } from '../../common/store';
+import { TUserData } from '../data';
 import { type LogEntry, loggerFactory, MemoryKeyValueStore, objToStr } from '../../common/util';
 import { BackendPingService } from '../data/backend';
 import { DataSyncMonitorService } from '../data/sync';
@@ -48,7 +50,7 @@ const STARTED = [
 ] as const;
 
 /** The application as it is wired, on a platform the test makes ready, with a backend that answers every ping. */
-async function startApp(production: boolean, extra: unknown[] = []) {
+async function startApp(production: boolean, extra: unknown[] = [], renderMenu = true) {
   const started: string[] = [];
   for (const service of STARTED) {
     vi.spyOn(service.prototype, 'start').mockImplementation(() => void started.push(service.name));
@@ -83,6 +85,10 @@ async function startApp(production: boolean, extra: unknown[] = []) {
   // The services come after the login page's first paint, or at the first login (the toolkit's navigation does not
   // paint here).
   await TestBed.inject(APP_SERVICES).start();
+  if (!renderMenu) {
+    loggerFactory.removeLogTransport(transport);
+    return { fixture, labels: [], footer: [], entries, started, platform };
+  }
   // The menu comes once the first screen is up.
   for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await fixture.whenStable();
@@ -140,6 +146,27 @@ describe('AppComponent', { timeout: 15_000 }, () => {
     const labels = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-label'));
     expect(labels.slice(0, 2).map((label) => label.textContent?.trim())).toEqual([es['Status'], es['Logs']]);
     resetTranslationState();
+  });
+
+  it('loads the menu once a login has succeeded, not while the start still logs in', async () => {
+    const { fixture } = await startApp(false, [], false);
+    const menu = () => (fixture.nativeElement as HTMLElement).querySelector('ion-menu');
+    // Well past the page's first idle moment.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await fixture.whenStable();
+    expect(menu()).toBeNull();
+
+    const driver = TUser.build({ id: 'User:U1', email: 'a@fleet.io' });
+    TestBed.inject(AppStore).dispatch(
+      UserAction.LOGIN_SUCCESS.build({
+        userData: TUserData.build({ driver, company: TCompany.build({ id: 'Company:C1' }) }),
+        autoLogin: true,
+      }),
+    );
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(menu()).not.toBeNull();
+    });
   });
 
   it('logs a page it cannot open and stays where it is', async () => {

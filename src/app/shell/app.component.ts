@@ -10,13 +10,15 @@ import {
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { AngularDelegate } from '#ionic-delegate';
-import type { Observable, Subscription } from 'rxjs';
+import { filter, type Observable, type Subscription, take } from 'rxjs';
 
 import type { TLogBook } from '../../common/hos';
 
 import { TranslationService } from '../../common/model/translation/translation.service';
 import { AppStore } from '../../common/store/app-store';
 import { CoreAction } from '../../common/store/core.actions';
+import { LoginChangeType } from '../../common/store/login-change-type';
+import { UserSelectors } from '../../common/store/user.selectors';
 import { brandConfig, buildConfig, loggerFactory, objToStr } from '../../common/util';
 import { requestedHarness } from '../dev/harness/harness-pages';
 import { HosDevicePluginService } from '../device/hos-device-plugin.service';
@@ -30,6 +32,7 @@ import { backButtonExits, ROOT_BACK_BUTTON_PRIORITY } from './services/back-butt
 import { informationPacketHidden, type MenuEntry, SECONDARY_PAGES, withInformationPacketHidden } from './services/menu';
 import { chooseSafeFileUrl } from './safe-file-url';
 import { ScreenPreloadService } from './navigation/screen-preload.service';
+import { SIDE_MENU_WANTED } from './side-menu-wanted';
 import { AppMenuComponent } from './app-menu.component';
 import { PlainIonAppComponent, PlainIonNavComponent } from './widgets/first-screen-elements';
 
@@ -58,6 +61,7 @@ export class AppComponent implements AfterViewInit {
   /** True only for the instant of a language re-render. */
   protected readonly i18nReloading = signal(false);
   protected readonly menuOpen = signal(false);
+  protected readonly menuWanted = inject(SIDE_MENU_WANTED);
 
   @ViewChild(PlainIonNavComponent, { read: ElementRef }) private navElement?: ElementRef<NavElement>;
 
@@ -81,16 +85,19 @@ export class AppComponent implements AfterViewInit {
     this.registerBackButtonAction();
     this.startPlatformReadyProcessor();
     this.initTranslationChangeProcessor();
+    this.wantMenuAfterLogin();
   }
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.navElement!.nativeElement);
     this.makePagesInServicesInjector();
     const harness = requestedHarness(this.isInProduction, globalThis.location?.search ?? '');
-    // The services come after the login page's first paint; a harness page may use them at once.
+    // The login page asks for the services once the device plugin's service runs, so that neither the plugin nor
+    // the permissions debounce waits for their code; a harness page may use them at once.
+    if (harness) this.menuWanted.set(true);
     const root = harness
       ? this.startServices().then(async () => this.navigation.setRootComponent(await harness()))
-      : this.navigation.setRoot(AppPage.LoginPage).then(() => afterNextPaint(() => void this.startServices()));
+      : this.navigation.setRoot(AppPage.LoginPage);
     root.catch((error: unknown) =>
       logger.error(`ngAfterViewInit | the first page could not be shown: ${objToStr(error)}`),
     );
@@ -164,6 +171,19 @@ export class AppComponent implements AfterViewInit {
     inject(DestroyRef).onDestroy(remove);
   }
 
+  /** The menu's code loads once a login has succeeded, while the ELD connection is waited for, if not before. */
+  private wantMenuAfterLogin(): void {
+    this.subscriptions.push(
+      this.store
+        .selectBasic(UserSelectors.loginChange)
+        .pipe(
+          filter((change) => change === LoginChangeType.LogIn),
+          take(1),
+        )
+        .subscribe(() => this.menuWanted.set(true)),
+    );
+  }
+
   private startPlatformReadyProcessor(): void {
     this.platform.onReady(() => {
       this.store.dispatch(CoreAction.SET_IS_PLATFORM_READY.build(true));
@@ -185,15 +205,6 @@ export class AppComponent implements AfterViewInit {
       }),
     );
   }
-}
-
-/** Runs `then` once the frame after now is painted. */
-function afterNextPaint(then: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(then);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(then));
 }
 
 function overlayOnScreen(): boolean {

@@ -4,9 +4,10 @@ import { hasErrorType, ILLEGAL_ARGUMENTS_ERROR } from '../../../common/util';
 import { MemoryObjectStore } from './memory-object-store';
 import { checkObjectKey } from './object-store';
 import { S3File } from './s3-file';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole('error');
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -8,6 +8,7 @@ import { MemoryObjectStore } from './memory-object-store';
 import { NETWORKING_ERROR } from './object-store';
 import { S3File } from './s3-file';
 import { REMOTE_CALL_ATTEMPT_DELAY, SYNC_KEY, UserFileOperation, UserFiles } from './user-files';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 /** An object store that notes when each request came. */
 class TimedObjectStore extends MemoryObjectStore {
@@ -45,8 +46,7 @@ const keys = () => store.requests.filter((r) => r.method === 'put').map((r) => r
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('error', 'warn');
   fs = new MemoryFileSystem();
   kv = new MemoryKeyValueStore();
   store = new TimedObjectStore();

@@ -21,6 +21,7 @@ import type { ObjectStore } from './object-store';
 import { SYNC_KEY } from './user-files';
 import { UserFilesSyncService } from './user-files-sync.service';
 import { UserSignatureService } from './user-signature.service';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 let rig: Awaited<ReturnType<typeof startBackendWithObjectStore>>;
 const { driver: DRIVER, companyId: COMPANY } = DEMO_ACCOUNTS;
@@ -31,7 +32,7 @@ afterAll(() => rig.close());
 
 const systems = fileSystems();
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole('error');
 });
 afterEach(() => {
   vi.restoreAllMocks();

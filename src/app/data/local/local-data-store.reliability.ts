@@ -3,13 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { FileRecordStore } from '../../device/storage/node-file-record-store';
-import { DRIVER_DB, seededRandom, SHARED_DB, storedBatches } from './reliability/sync-write-rounds';
+import { bundleEntry } from '../../../testing/bundle-entry.testing';
+import { seededRandom } from '../../../testing/seeded-random.testing';
+import { silenceConsole } from '../../../testing/silence-console.testing';
+import { DRIVER_DB, SHARED_DB, storedBatches } from './reliability/sync-write-rounds';
 
 const ROUNDS = 50;
 
@@ -17,20 +18,10 @@ let bundle = { folder: '', file: '' };
 let folder = '';
 
 beforeAll(async () => {
-  const out = mkdtempSync(join(tmpdir(), 'sync-write-child-'));
-  bundle = { folder: out, file: join(out, 'entry.mjs') };
-  await build({
-    entryPoints: [fileURLToPath(new URL('./reliability/sync-write-child.ts', import.meta.url))],
-    outfile: bundle.file,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    logLevel: 'warning',
-  });
+  bundle = await bundleEntry(new URL('./reliability/sync-write-child.ts', import.meta.url), 'node');
   folder = mkdtempSync(join(tmpdir(), 'sync-write-rounds-'));
   // The store logs the interrupted appends it drops at open; expected here.
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('warn');
 });
 
 /** Each round writes its own folder, so that reading it back stays quick. */

@@ -31,15 +31,15 @@ import {
   UUID,
   vehicle,
 } from './local-data-store.testing';
-import { LocalDbRecord } from './local-db-record';
+import { driverDbName, LocalDbRecord } from './local-db-record';
 import { RecordRequest } from './record-request';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 const save = (doc: TCouchDoc, values: Partial<Parameters<typeof StoreRequest.build>[0]> = {}) =>
   StoreRequest.build({ doc, type: SRType.Save, ...values });
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('error', 'warn');
 });
 
 describe('LocalDataStore: the current user', () => {
@@ -144,6 +144,20 @@ describe('LocalDataStore.fetchAllDocuments', () => {
       sharedDbSyncTime: -1,
       driverDbSyncTime: 2_000,
     });
+  });
+  it('a record damaged in storage, with no earlier version of its id, makes its database load again from the backend', async () => {
+    const { store, plugin } = localDataStore();
+    await lastValueFrom(store.bulkAlterAllDB([save(hosEvent('HosEvent:1', NOW - 60_000))], true, 1_000, 2_000));
+    plugin.files.append(
+      driverDbName(USER),
+      '{"id":"HosEvent:2","rev":"1","deleted":false,"trimMarker":null,"data":{"_id":"HosEvent:2","cut":}\n',
+    );
+    const docs = await firstValueFrom(store.fetchAllDocuments());
+    expect([docs.sharedDbSyncTime, docs.driverDbSyncTime, docs.hosEvents.map((e) => e.id).toArray()]).toEqual([
+      1_000,
+      -1,
+      ['HosEvent:1'],
+    ]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { defer, firstValueFrom, forkJoin, from, map, merge, type Observable, of, reduce } from 'rxjs';
+import { List } from 'immutable';
 import {
   couchDocUtil,
   DbType,
@@ -6,6 +7,7 @@ import {
   docToDbType,
   getLastUpdateTime,
   JsonTypes,
+  readDocArray,
   readDocs,
   SRType,
   StoreRequest,
@@ -241,7 +243,11 @@ export class LocalDataStore {
       sharedDbSyncTime = -1;
     }
 
-    const events = readDocs<THosEvent>(THosEvent, groups.get(JsonTypes.HosEvent));
+    // One pass sorts the events into the driver's own and the unidentified driver's.
+    const [hosEvents, unidentifiedHosEvents] = [[] as THosEvent[], [] as THosEvent[]];
+    for (const event of readDocArray<THosEvent>(THosEvent, groups.get(JsonTypes.HosEvent))) {
+      (event.userId ? hosEvents : unidentifiedHosEvents).push(event);
+    }
     return LocalDocuments.build({
       sharedDbSyncTime,
       driverDbSyncTime,
@@ -249,8 +255,8 @@ export class LocalDataStore {
       drivers: readDocs<TUser>(TUser, groups.get(JsonTypes.User)),
       vehicles: readDocs<TVehicle>(TVehicle, groups.get(JsonTypes.Vehicle)),
       elds: readDocs<TEld>(TEld, groups.get(JsonTypes.Eld)),
-      hosEvents: events.filter((event) => !!event.userId),
-      unidentifiedHosEvents: events.filter((event) => !event.userId),
+      hosEvents: List(hosEvents),
+      unidentifiedHosEvents: List(unidentifiedHosEvents),
       dailyLogs: readDocs<TDailyLog>(TDailyLog, groups.get(JsonTypes.DailyLog)),
       dailyLogSummaries: readDocs<TDailyLogSummary>(TDailyLogSummary, groups.get(JsonTypes.DailyLogSummary)),
       dvirs: readDocs<TDvir>(TDvir, groups.get(JsonTypes.Dvir)),

@@ -17,6 +17,7 @@ import { LocalStorage } from './local-storage';
 import type { NativeDbStorage } from './native-db-storage';
 import { NativeDatabase } from './native-database';
 import { RecordRequest } from './record-request';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 const DB = 'driver-u1.db';
 const NOW = Date.UTC(2024, 2, 10, 12);
@@ -31,8 +32,7 @@ addLogTransport({
 
 beforeEach(() => {
   logged.length = 0;
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('error', 'warn');
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,5 +1,5 @@
 import { firstValueFrom, lastValueFrom, merge } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SRType, TVehicle } from '../../../common/model';
 import { ManualClock, MemoryKeyValueStore } from '../../../common/util';
 import { recordingLoggerFactory } from '../../device/device.testing';
@@ -11,6 +11,7 @@ import { LocalStorage } from './local-storage';
 import type { NativeDbStorage, StorageReadAnswer } from './native-db-storage';
 import { NativeDatabase } from './native-database';
 import { RecordRequest } from './record-request';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 const NOW = Date.UTC(2024, 2, 10, 12);
 
@@ -69,7 +70,7 @@ const ids = async (
 let storage: ScriptedStorage;
 let cached: CachedLocalDatabase;
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole('error');
   storage = new ScriptedStorage(new LocalStorage(new MemoryKeyValueStore(), new ManualClock(NOW), logs));
   cached = new CachedLocalDatabase(new NativeDatabase(AUTH_DB, storage, logs), logs);
 });

@@ -8,12 +8,12 @@ import { MemoryPlatform } from '../../device/platform.port';
 import { NodeFileSystem } from '../../device/storage/node-file-system';
 import { MemoryObjectStore } from '../files/memory-object-store';
 import { LogFilesService } from './log-files.service';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 let root: string;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'log-files-'));
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceConsole('error', 'log');
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -16,6 +16,7 @@ import {
 import { S3ObjectStore } from '../files/s3-object-store';
 import { FileLogTransport } from './file-log-transport';
 import { MobileRemoteLogTransport } from './mobile-remote-log-transport';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 describe('what the log transports carry', () => {
   let rig: Awaited<ReturnType<typeof startBackendWithObjectStore>>;
@@ -25,9 +26,7 @@ describe('what the log transports carry', () => {
   afterAll(() => rig.close());
 
   it('holds no password, token or object-storage key, whatever the app logs on its way', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    silenceConsole('log', 'warn', 'error');
     const platform = new MemoryPlatform();
     const fileLines: PluginLogEntry[] = [];
     const remoteLines: string[] = [];

@@ -19,7 +19,13 @@ import {
   type PluginSuccess,
 } from '../../device/device-plugin.port';
 import type { HosDevicePluginService } from '../../device/hos-device-plugin.service';
-import { type PluginDbOperations, pluginDbOperations, type RecordStore } from '../../device/storage';
+import {
+  hasJsonData,
+  markJsonData,
+  type PluginDbOperations,
+  pluginDbOperations,
+  type RecordStore,
+} from '../../device/storage';
 import { MockPlatformType } from './mock-platform-type';
 import { eldUpdateEvent, type MockPluginScenario, type MockScenarioHost } from './mock-plugin-scenario';
 import { DEFAULT_MOCK_SCENARIO, mockScenarios } from './mock-scenarios';
@@ -149,13 +155,17 @@ export class MockHosDevicePlugin implements DevicePluginPort, MockScenarioHost {
     records: readonly PluginDbRecord[],
   ): void {
     if (!this.db) return error(notImplemented('dbAppendRecords'));
-    const wire = records.map((r) => ({
-      id: r.id,
-      rev: r.rev ?? null,
-      deleted: !!r.deleted,
-      trimMarker: r.trimMarker ?? null,
-      data: r.data,
-    }));
+    const wire = records.map((r) => {
+      const copy = {
+        id: r.id,
+        rev: r.rev ?? null,
+        deleted: !!r.deleted,
+        trimMarker: r.trimMarker ?? null,
+        data: r.data,
+      };
+      // The same data text: a record the service made as JSON stays known as such.
+      return hasJsonData(r) ? markJsonData(copy) : copy;
+    });
     this.db.dbAppendRecords(() => success(), error, dbName, wire);
   }
 

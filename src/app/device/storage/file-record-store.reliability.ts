@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { FileRecordStore } from './node-file-record-store';
-import { bundleEntry } from './reliability/bundle';
 import {
   BatchCounts,
   countBatches,
@@ -17,8 +16,10 @@ import {
   killFigures,
   printKillFigures,
   RoundReport,
-  seededRandom,
 } from './reliability/kill-batches';
+import { bundleEntry } from '../../../testing/bundle-entry.testing';
+import { seededRandom } from '../../../testing/seeded-random.testing';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 const ROUNDS = 50;
 
@@ -26,10 +27,10 @@ let child = { folder: '', file: '' };
 let folder = '';
 
 beforeAll(async () => {
-  child = await bundleEntry('append-child');
+  child = await bundleEntry(new URL('./reliability/append-child.ts', import.meta.url), 'node');
   folder = mkdtempSync(join(tmpdir(), 'file-kill-rounds-'));
   // The store logs the interrupted appends it drops at open; expected here.
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('warn');
 });
 
 afterAll(() => {

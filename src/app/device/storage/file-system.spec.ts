@@ -11,6 +11,7 @@ import { hasErrorType, ILLEGAL_ARGUMENTS_ERROR } from '../../../common/util';
 import { FILE_EXISTS, FileSystemPort, isFileNotFound } from './file-system.port';
 import { IndexedDbFileSystem } from './indexed-db-file-system';
 import { NodeFileSystem } from './node-file-system';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 let root = '';
 const forms: Record<string, () => { make: () => FileSystemPort; outside: () => string[] }> = {
@@ -26,7 +27,7 @@ const forms: Record<string, () => { make: () => FileSystemPort; outside: () => s
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'file-system-'));
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole('error');
 });
 
 afterEach(() => {

@@ -4,6 +4,7 @@ export * from './file-system.port';
 export * from './idb.util';
 export * from './indexed-db-file-system';
 export * from './indexed-db-record-store';
+export * from './json-data-records';
 export * from './line-record-store';
 export * from './plugin-db-operations';
 export type { RecordStore, RecordStoreOptions, RecordStoreTestHooks, WireDbRecord } from './record-store';

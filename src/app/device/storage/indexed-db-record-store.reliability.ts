@@ -7,7 +7,6 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { chromiumPath } from '../../../../e2e/chromium';
 import type { StorageHarness } from './reliability/append-page';
-import { bundleEntry } from './reliability/bundle';
 import { killChromium, RunningChromium, serveFolder, startChromium } from './reliability/chromium-process';
 import {
   BatchCounts,
@@ -16,8 +15,9 @@ import {
   killFigures,
   printKillFigures,
   RoundReport,
-  seededRandom,
 } from './reliability/kill-batches';
+import { bundleEntry } from '../../../testing/bundle-entry.testing';
+import { seededRandom } from '../../../testing/seeded-random.testing';
 
 const ROUNDS = 10;
 
@@ -27,7 +27,7 @@ let profile = '';
 let running: RunningChromium | null = null;
 
 beforeAll(async () => {
-  page = await bundleEntry('append-page');
+  page = await bundleEntry(new URL('./reliability/append-page.ts', import.meta.url), 'browser');
   site = await serveFolder(page.folder);
   profile = mkdtempSync(join(tmpdir(), 'chromium-kill-profile-'));
 });

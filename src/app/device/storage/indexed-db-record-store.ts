@@ -37,6 +37,12 @@ export function quotaExceededError(): Error {
   return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 }
 
+/** A stored value as an entry, its data not parsed (a read checks it where it must). */
+function entryOf(value: StoredRecord): StoredEntry<number> {
+  const record = readStoredRecord(value, true);
+  return { key: value.seq, record, dataUnchecked: record?.data != null };
+}
+
 /**
  * The record store of the browser: one object store of all records with an auto-increment sequence and an index by
  * [database name, sequence], so a database reads in append order. Writes are readwrite transactions with strict
@@ -143,7 +149,8 @@ export class IndexedDbRecordStore implements RecordStore, RecordStoreTestHooks {
     const db = await this.connection.get();
     const tx = db.transaction(RECORDS, 'readwrite');
     const done = transactionDone(tx);
-    tx.objectStore(RECORDS).add({ db: name, id: 'unreadable', rev: null, deleted: false, data: '{"cut":' });
+    // A record cut short: its id and the rest of its fields are gone.
+    tx.objectStore(RECORDS).add({ db: name, data: '{"cut":' });
     await done;
   }
 
@@ -161,7 +168,7 @@ export class IndexedDbRecordStore implements RecordStore, RecordStoreTestHooks {
   }
 
   private async entries(name: string, mode: IDBTransactionMode): Promise<StoredEntry<number>[]> {
-    return (await this.values(name, mode)).map((value) => ({ key: value.seq, record: readStoredRecord(value) }));
+    return (await this.values(name, mode)).map(entryOf);
   }
 
   /**
@@ -176,10 +183,7 @@ export class IndexedDbRecordStore implements RecordStore, RecordStoreTestHooks {
       const store = tx.objectStore(RECORDS);
       const all = store.index(BY_DB).getAll(this.range(name));
       all.onsuccess = () => {
-        const entries = (all.result as StoredRecord[]).map((value) => ({
-          key: value.seq,
-          record: readStoredRecord(value),
-        }));
+        const entries = (all.result as StoredRecord[]).map(entryOf);
         for (const seq of liveView(entries, null).dead) store.delete(seq);
       };
       await done;

@@ -40,6 +40,8 @@ export interface LineFiles {
 
 interface ParsedLine extends StoredEntry<number> {
   readonly line: string;
+  /** The line's text before `,"data":` when the line has `recordLine`'s shape: the answer's own start. */
+  readonly head?: string;
   /** The batch goes on in the next line. */
   readonly more: boolean;
 }
@@ -69,6 +71,9 @@ function nestedData(data: string | null): string {
 
 const DATA_KEY = ',"data":';
 const LINE_KEYS = ['id', 'rev', 'deleted', 'trimMarker', 'data'];
+const HEAD_KEYS = LINE_KEYS.slice(0, -1);
+const MORE_TAIL = ',"more":true}';
+const NULL_DATA = /^[ \t\r]*null[ \t\r]*$/;
 
 /**
  * The data text of a line as `recordLine` wrote it (keys in its order, no spaces): the line's own text of it,
@@ -79,12 +84,48 @@ function dataTextOf(line: string, value: Record<string, unknown>, more: boolean)
   if (keys.length !== LINE_KEYS.length + (more ? 1 : 0)) return null;
   for (let i = 0; i < LINE_KEYS.length; i++) if (keys[i] !== LINE_KEYS[i]) return null;
   const start = line.indexOf(DATA_KEY);
-  const tail = more ? ',"more":true}' : '}';
+  const tail = more ? MORE_TAIL : '}';
   if (start < 0 || !line.endsWith(tail)) return null;
   return line.slice(start + DATA_KEY.length, line.length - tail.length);
 }
 
-function parseLine(line: string, key: number): ParsedLine {
+/**
+ * A line as `recordLine` writes it (this and every earlier version) read without parsing its data: only the head
+ * before `,"data":` is parsed, and the data text is cut out as it stands. A quote inside a JSON string is always
+ * escaped, so the first `,"data":` of such a line is its data key. Null for a line of any other shape. (No version
+ * writes keys after the data but "more"; were there any, they would be taken into the data text, which its reader
+ * then reports as not JSON.)
+ */
+function splitLine(line: string, key: number): ParsedLine | null {
+  const start = line.indexOf(DATA_KEY);
+  if (start < 0 || !line.startsWith('{"id":') || !line.endsWith('}')) return null;
+  const headText = line.slice(0, start);
+  let head: unknown;
+  try {
+    head = JSON.parse(headText + '}');
+  } catch {
+    return null;
+  }
+  if (!head || typeof head !== 'object') return null;
+  const keys = Object.keys(head);
+  if (keys.length !== HEAD_KEYS.length) return null;
+  for (let i = 0; i < HEAD_KEYS.length; i++) if (keys[i] !== HEAD_KEYS[i]) return null;
+  // Data valid JSON cannot end in ',"more":true', so a line with this tail is always a marked one.
+  const more = line.endsWith(MORE_TAIL);
+  const text = line.slice(start + DATA_KEY.length, line.length - (more ? MORE_TAIL.length : 1));
+  const data = text.length < 16 && NULL_DATA.test(text) ? null : text;
+  // The parse's own object takes the data text, rather than a copy of it.
+  (head as { data?: string | null }).data = data;
+  const record = readStoredRecord(head, true);
+  return record ? { key, line, record, more, dataUnchecked: data !== null, head: headText } : null;
+}
+
+/** The line read as a record; with `checked`, its data is parsed too (else a read checks it where it must). */
+function parseLine(line: string, key: number, checked = false): ParsedLine {
+  if (!checked) {
+    const split = splitLine(line, key);
+    if (split) return split;
+  }
   let value: unknown;
   try {
     value = JSON.parse(line);
@@ -128,7 +169,12 @@ export class LineRecordStore implements RecordStore, RecordStoreTestHooks {
       view.unreadable.map((line) => `line ${line + 1}`),
     );
     if (needsCompaction(view)) this.compact(name, entries, new Set(view.dead));
-    return view.live.map((entry) => answerText(entry.record!));
+    // A line's head is the JSON of the answer's first fields already: only the data text is written anew.
+    return view.live.map((entry) =>
+      entry.head === undefined
+        ? answerText(entry.record!)
+        : `${entry.head},"data":${JSON.stringify(entry.record!.data)}}`,
+    );
   }
 
   async dbAppendRecords(name: string, records: readonly WireDbRecord[]): Promise<void> {
@@ -192,7 +238,7 @@ export class LineRecordStore implements RecordStore, RecordStoreTestHooks {
     try {
       const { lines, torn } = read ?? this.files.read(name);
       let complete = lines.length;
-      while (complete > 0 && parseLine(lines[complete - 1], complete - 1).more) complete--;
+      while (complete > 0 && parseLine(lines[complete - 1], complete - 1, true).more) complete--;
       if (complete < lines.length || torn) {
         this.files.truncate(name, complete);
         logger.warn(
@@ -215,19 +261,29 @@ export class LineRecordStore implements RecordStore, RecordStoreTestHooks {
       throw storageError(op, name, e);
     }
     this.open(op, name, read);
-    const entries = read.lines.map(parseLine);
+    const entries = read.lines.map((line, index) => parseLine(line, index));
     return entries.slice(0, completeCount(entries));
   }
 
   /** Keeps the answered and the unreadable entries, in order; a failure leaves the old text and is only logged. */
   private compact(name: string, entries: readonly ParsedLine[], dead: ReadonlySet<number>): void {
     const kept = entries.filter((entry) => !dead.has(entry.key));
-    const text = kept.map((entry) => (entry.record ? recordLine(entry.record) : entry.line) + '\n').join('');
+    const text = kept.map((entry) => keptLine(entry) + '\n').join('');
     try {
       this.files.replace(name, text);
     } catch (e) {
       logger.error(storageError('dbGetAllRecords | compaction', name, e));
     }
+  }
+}
+
+/** A kept entry's line, written anew without its batch mark; one whose data cannot be written again stays as it is. */
+function keptLine(entry: ParsedLine): string {
+  if (!entry.record) return entry.line;
+  try {
+    return recordLine(entry.record);
+  } catch {
+    return entry.line;
   }
 }
 

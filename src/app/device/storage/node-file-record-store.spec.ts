@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordLine } from './line-record-store';
 import { FileRecordStore } from './node-file-record-store';
 import type { WireDbRecord } from './record-store';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 const DB = 'driver-u1.db';
 const rec = (id: string, rev = '1'): WireDbRecord => ({
@@ -24,8 +25,7 @@ const ids = async (store: FileRecordStore) =>
 
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'file-record-store-'));
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole('warn', 'error');
 });
 
 afterEach(() => {

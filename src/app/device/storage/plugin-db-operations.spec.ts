@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { hasErrorType, ILLEGAL_ARGUMENTS_ERROR } from '../../../common/util';
 import { MemoryRecordStore } from './line-record-store';
 import { pluginDbOperations } from './plugin-db-operations';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 const settle = <T>(call: (ok: (value: T) => void, fail: (e: unknown) => void) => void) =>
   new Promise<{ ok?: T; error?: unknown }>((resolve) =>
@@ -29,7 +30,7 @@ describe('plugin database operations over a record store', () => {
   });
 
   it('a refusal reaches the error callback; a throwing success callback is logged, not answered twice', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    silenceConsole('error');
     const ops = pluginDbOperations(new MemoryRecordStore());
     const { error } = await settle<string>((ok, fail) => ops.dbReadFile(ok, fail, '../x.db'));
     expect(hasErrorType(ILLEGAL_ARGUMENTS_ERROR, error)).toBe(true);

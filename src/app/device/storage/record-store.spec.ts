@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,9 +13,10 @@ import {
   objToStr,
 } from '../../../common/util';
 import { IndexedDbRecordStore } from './indexed-db-record-store';
-import { MemoryRecordStore } from './line-record-store';
+import { LineRecordStore, MemoryLineFiles } from './line-record-store';
 import { FileRecordStore } from './node-file-record-store';
-import type { RecordStore, RecordStoreTestHooks, WireDbRecord } from './record-store';
+import { answerText, type RecordStore, type RecordStoreTestHooks, type WireDbRecord } from './record-store';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 type Store = RecordStore & RecordStoreTestHooks;
 
@@ -26,15 +27,29 @@ interface Form {
   reopen: (() => Store) | null;
   /** Names of what the form keeps outside the store, to show that a refused call touched nothing. */
   stored(): string[];
+  /** Stores a record of the id with the data text as it is, past the store's checks, as damaged storage holds it. */
+  storeRaw(id: string, data: string): Promise<void>;
 }
+
+const rawLine = (id: string, data: string) =>
+  `{"id":${JSON.stringify(id)},"rev":"9","deleted":false,"trimMarker":null,"data":${data}}\n`;
 
 let folder = '';
 const forms: Record<string, () => Form> = {
-  memory: () => ({ make: () => new MemoryRecordStore({ testHooks: true }), reopen: null, stored: () => [] }),
+  memory: () => {
+    const files = new MemoryLineFiles();
+    return {
+      make: () => new LineRecordStore(files, { testHooks: true }),
+      reopen: null,
+      stored: () => [],
+      storeRaw: async (id, data) => files.append(DB, rawLine(id, data)),
+    };
+  },
   file: () => ({
     make: () => new FileRecordStore(folder, { testHooks: true }),
     reopen: () => new FileRecordStore(folder, { testHooks: true }),
     stored: () => readdirSync(folder),
+    storeRaw: async (id, data) => appendFileSync(join(folder, DB), rawLine(id, data)),
   }),
   indexedDB: () => {
     const env = { indexedDB: new IDBFactory(), IDBKeyRange };
@@ -42,6 +57,14 @@ const forms: Record<string, () => Form> = {
       make: () => new IndexedDbRecordStore(env, { testHooks: true }),
       reopen: () => new IndexedDbRecordStore(env, { testHooks: true }),
       stored: () => [],
+      storeRaw: async (id, data) => {
+        const open = env.indexedDB.open('record-databases', 1);
+        await new Promise((resolve) => (open.onsuccess = resolve));
+        const tx = open.result.transaction('records', 'readwrite');
+        tx.objectStore('records').add({ db: DB, id, rev: '9', deleted: false, trimMarker: null, data });
+        await new Promise((resolve) => (tx.oncomplete = resolve));
+        open.result.close();
+      },
     };
   },
 };
@@ -52,8 +75,7 @@ addLogTransport({ name: 'spec', level: 3, log: (entry) => logged.push(objToStr(e
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'record-store-'));
   logged.length = 0;
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('error', 'warn');
 });
 
 afterEach(() => {
@@ -180,6 +202,22 @@ describe.each(Object.keys(forms))('record store, %s form', (formName) => {
     expect((await store.dbReadFile(DB)).split('\n').filter(Boolean)).toHaveLength(3);
   });
 
+  it('stored data that is not JSON never hides an earlier record of its id; a lone one is answered for its reader to report', async () => {
+    await store.dbAppendRecords(DB, [rec('a', '1'), rec('b', '1')]);
+    await form.storeRaw('a', '{"cut":');
+    await form.storeRaw('c', '{"cut":');
+    await afterRestart(async (s) => {
+      logged.length = 0;
+      const answers = (await s.dbGetAllRecords(DB)).map((text) => JSON.parse(text) as WireDbRecord);
+      expect(answers.map((r) => [r.id, r.rev, r.data])).toEqual([
+        ['a', '1', '{"rev":"1"}'],
+        ['b', '1', '{"rev":"1"}'],
+        ['c', '9', '{"cut":'],
+      ]);
+      expect(logged.filter((text) => text.includes(`${DB}: 1 unreadable record(s)`))).toHaveLength(1);
+    });
+  });
+
   it.each([
     ['../x.db'],
     ['driver-a/b.db'],
@@ -275,12 +313,62 @@ describe.each(Object.keys(forms))('record store, %s form', (formName) => {
 
   it('test hooks answer only a store made with them', async () => {
     const plain = {
-      memory: () => new MemoryRecordStore(),
+      memory: () => new LineRecordStore(new MemoryLineFiles()),
       file: () => new FileRecordStore(folder),
       indexedDB: () => new IndexedDbRecordStore({ indexedDB: new IDBFactory(), IDBKeyRange }),
     }[formName]!();
     expect(() => plain.failNextAppend()).toThrow(/test hooks are off/);
     await expect(plain.injectUnreadableRecord(DB)).rejects.toThrow(/test hooks are off/);
+  });
+});
+
+describe('answer texts', () => {
+  it.each([
+    [{ id: 'a', rev: '1-x', deleted: false, trimMarker: '2024/03/01', data: '{"s":"q\\"\\\\\\u2028"}' }],
+    [{ id: 'é "b" \u{1F600}', rev: null, deleted: true, trimMarker: null, data: null }],
+    [{ id: 'c\ud800', rev: '', deleted: false, trimMarker: null, data: '"\ud800\t"' }],
+  ])('are what JSON.stringify gives of the record %#', (record) => {
+    const { id, rev, deleted, trimMarker, data } = record;
+    expect(answerText(record)).toBe(JSON.stringify({ id, rev, deleted, trimMarker, data }));
+  });
+});
+
+describe('record store, line forms over files written before', () => {
+  // Lines as earlier versions wrote them (the whole record through JSON.stringify, data nested), and lines of other
+  // shapes (spaces, other key order, more keys): each answers what parsing the whole line gives.
+  const lines = [
+    '{"id":"a","rev":"1","deleted":false,"trimMarker":"2024/03/01","data":{"n":1,"s":"x\\",\\"data\\":"},"more":true}',
+    '{"id":"b","rev":"1","deleted":false,"trimMarker":null,"data":[1,{"data":2,"more":true}]}',
+    '{"id":"a","rev":"2","deleted":true,"trimMarker":null,"data":null}',
+    '{ "id": "c", "data": {"k": "v"}, "rev": "1", "deleted": false, "trimMarker": null }',
+    '{"id":"d","rev":"1","deleted":false,"trimMarker":null,"data":"text","more":true}',
+    '{"id":"e","rev":null,"deleted":false,"trimMarker":null,"data":{"more":true}}',
+    '{"id":"f","rev":"1","deleted":false,"extra":1,"trimMarker":null,"data":{"a":[]}}',
+  ];
+  const expected = lines
+    .map((line) => JSON.parse(line) as WireDbRecord & { data: unknown })
+    .filter((r) => r.id !== 'a')
+    .map((r) => ({ id: r.id, rev: r.rev, deleted: r.deleted, trimMarker: r.trimMarker, data: r.data }));
+
+  it.each([
+    [
+      'memory',
+      (text: string) => {
+        const files = new MemoryLineFiles();
+        files.append(DB, text);
+        return new LineRecordStore(files);
+      },
+    ],
+    [
+      'file',
+      (text: string) => {
+        appendFileSync(join(folder, DB), text);
+        return new FileRecordStore(folder);
+      },
+    ],
+  ])('the %s form reads them, and answers the data of each as the same JSON', async (_name, over) => {
+    const store = over(lines.map((line) => line + '\n').join(''));
+    expect(await read(store)).toEqual(expected);
   });
 });
 

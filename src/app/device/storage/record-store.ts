@@ -6,6 +6,7 @@ import {
   objToStr,
   tagError,
 } from '../../../common/util';
+import { hasJsonData } from './json-data-records';
 
 /**
  * A record as the device plugin's database operations pass it: `data` is the document's JSON as text (null in a
@@ -93,7 +94,7 @@ export function checkAppendRecords(operation: string, name: string, records: unk
   };
   if (!Array.isArray(records)) throw refuse('records must be a list');
   return records.map((record: unknown, index) => {
-    const problem = recordProblem(record);
+    const problem = recordProblem(record, hasJsonData(record));
     if (problem) throw refuse(`record ${index} ${problem}`);
     const r = record as Partial<WireDbRecord>;
     return {
@@ -144,24 +145,66 @@ export function readStoredRecord(value: unknown, dataIsJson = false): WireDbReco
 
 /** The answer text of a record: {id, rev, deleted, trimMarker, data} with data as JSON text. */
 export function answerText(record: WireDbRecord): string {
-  return JSON.stringify({
-    id: record.id,
-    rev: record.rev,
-    deleted: record.deleted,
-    trimMarker: record.trimMarker,
-    data: record.data,
-  });
+  // The text JSON.stringify gives of the record, without making the object to stringify.
+  const { id, rev, deleted, trimMarker, data } = record;
+  return (
+    `{"id":${JSON.stringify(id)},"rev":${JSON.stringify(rev)},"deleted":${deleted},` +
+    `"trimMarker":${JSON.stringify(trimMarker)},"data":${JSON.stringify(data)}}`
+  );
 }
 
 /** One stored entry: its storage key, and its record, or null when it cannot be read. */
 export interface StoredEntry<K> {
   readonly key: K;
   readonly record: WireDbRecord | null;
+  /**
+   * The record's data was taken as stored, not parsed. A read parses it only where it would hide an earlier record
+   * of its id; otherwise the reader, which parses every answer's data anyway, finds and reports text that is not JSON.
+   */
+  readonly dataUnchecked?: boolean;
 }
 
-export interface LiveView<K> {
+function isJsonText(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The index of each id's last readable entry. An entry with unchecked data that has an earlier entry of its id is
+ * checked, and counted in `bad` when its data is not JSON, so that the earlier record answers in its place.
+ */
+function lastOfIds(entries: readonly StoredEntry<unknown>[], bad: Set<number>): Map<string, number> {
+  const last = new Map<string, number>();
+  const repeated = new Set<string>();
+  entries.forEach((entry, index) => {
+    if (!entry.record) return;
+    if (last.has(entry.record.id)) repeated.add(entry.record.id);
+    last.set(entry.record.id, index);
+  });
+  for (const id of repeated) {
+    let index = last.get(id)!;
+    while (index >= 0) {
+      const entry = entries[index];
+      if (entry.record?.id === id) {
+        const data = entry.record.data;
+        if (!entry.dataUnchecked || data === null || isJsonText(data)) break;
+        bad.add(index);
+      }
+      index--;
+    }
+    if (index >= 0) last.set(id, index);
+    else last.delete(id);
+  }
+  return last;
+}
+
+export interface LiveView<K, E extends StoredEntry<K> = StoredEntry<K>> {
   /** The answered entries, in stored order. */
-  readonly live: StoredEntry<K>[];
+  readonly live: E[];
   /** Last records of their ids older than the trim marker: left out of this answer, kept in storage. */
   readonly trimmed: K[];
   /** Entries that no read answers: records followed by a later one of their id, and tombstoned ids. */
@@ -176,15 +219,16 @@ export interface LiveView<K> {
  * marker, unchanged. Trimmed records stay stored: a later reader may ask with an older marker, and the data layer
  * removes aged documents itself.
  */
-export function liveView<K>(entries: readonly StoredEntry<K>[], trimMarker: string | null): LiveView<K> {
-  const last = new Map<string, number>();
-  entries.forEach((entry, index) => {
-    if (entry.record) last.set(entry.record.id, index);
-  });
-  const view: LiveView<K> = { live: [], trimmed: [], dead: [], unreadable: [] };
+export function liveView<E extends StoredEntry<unknown>>(
+  entries: readonly E[],
+  trimMarker: string | null,
+): LiveView<E['key'], E> {
+  const bad = new Set<number>();
+  const last = lastOfIds(entries, bad);
+  const view: LiveView<E['key'], E> = { live: [], trimmed: [], dead: [], unreadable: [] };
   entries.forEach((entry, index) => {
     const record = entry.record;
-    if (!record) view.unreadable.push(entry.key);
+    if (!record || bad.has(index)) view.unreadable.push(entry.key);
     else if (last.get(record.id) !== index || record.deleted) view.dead.push(entry.key);
     else if (trimMarker !== null && record.trimMarker !== null && record.trimMarker < trimMarker) {
       view.trimmed.push(entry.key);
@@ -194,7 +238,7 @@ export function liveView<K>(entries: readonly StoredEntry<K>[], trimMarker: stri
 }
 
 /** More than half of the stored entries are dead. */
-export function needsCompaction(view: LiveView<unknown>): boolean {
+export function needsCompaction(view: LiveView<unknown, StoredEntry<unknown>>): boolean {
   const total = view.live.length + view.trimmed.length + view.dead.length + view.unreadable.length;
   return view.dead.length * 2 > total;
 }

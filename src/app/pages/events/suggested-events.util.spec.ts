@@ -23,6 +23,7 @@ import {
   suggestionRows,
   updateHosEvents,
 } from './suggested-events.util';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 const C = HosEventCodes;
 const S = HosEventRecordStatuses;
@@ -184,9 +185,7 @@ describe('an accepted suggestion is one edit (D21)', () => {
 
   async function withSuggestion() {
     vi.useFakeTimers({ now: NOW });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    silenceConsole('log', 'debug', 'error');
     rig = await editRig();
     const onDuty = storedEvent('HosEvent:on', NOW - 120 * MINUTE, { recordStatus: S.ACTIVE });
     const suggestion = storedEvent('HosEvent:suggested', NOW - 120 * MINUTE, {

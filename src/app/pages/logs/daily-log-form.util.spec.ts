@@ -225,5 +225,6 @@ describe('the form of a day', () => {
     expect([form.trailers.toArray(), form.shippingDocuments.toArray()]).toEqual([['TR1', 'TR2'], ['BOL 7']]);
     expect([form.driver, form.lastUpdateByDriver, form.signature]).toEqual([me, true, null]);
     expect(setDailyLogFormRequest({ ...fill, _dailyLog: null })).toBeNull();
+    expect(() => setDailyLogFormRequest({ ...fill, _signature: undefined } as never)).toThrow(/_signature/);
   });
 });

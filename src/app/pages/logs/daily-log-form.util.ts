@@ -19,7 +19,7 @@ import {
 } from '../../../common/model';
 import {
   buildDailyLogFormProps,
-  type DailyLogFormValues,
+  type DailyLogFormInput,
   dailyLogSummaryHasOnDutyOrDrivingTime,
   getActiveEventVehicles,
   getDailyLogFormData,
@@ -27,6 +27,7 @@ import {
   type TLogBook,
 } from '../../../common/hos';
 import type { TUserData } from '../../data/user-data';
+import { checkMissingObjProps } from '../../../common/util';
 import { coDriverChoices } from '../co-driver/co-driver.util';
 
 type DailyLogs = Pick<TLogBook, 'dailyLogs'>;
@@ -149,11 +150,55 @@ export function dailyLogFormFill(dailyLog: TDailyLog, userData: TUserData | null
   };
 }
 
+/** Values of the daily-log form that its request is built of. */
+export interface DailyLogFormValues {
+  /** Id of the chosen co-driver. */
+  readonly coDriver: string | null;
+  /** VINs of the chosen vehicles. */
+  readonly vehicles: Iterable<string> | null;
+  readonly _vehicles: Iterable<TVehicle> | null;
+  readonly _shippingDocs: Iterable<string> | null;
+  readonly _trailers: Iterable<string> | null;
+  readonly _driver: TUser | null;
+  readonly _company: TCompany | null;
+  readonly _drivers: Iterable<TUser> | null;
+  readonly _signature: string | null;
+}
+
+/** What the form's values say of the day's form; a value missing from them throws, a fault of the page. */
+export function dailyLogFormInputOf(values: DailyLogFormValues): DailyLogFormInput {
+  checkMissingObjProps(
+    [
+      'coDriver',
+      'vehicles',
+      '_vehicles',
+      '_shippingDocs',
+      '_trailers',
+      '_driver',
+      '_company',
+      '_drivers',
+      '_signature',
+    ],
+    values,
+  );
+  return {
+    coDriverId: values.coDriver,
+    vins: values.vehicles,
+    vehicles: values._vehicles,
+    shippingDocs: values._shippingDocs,
+    trailers: values._trailers,
+    driver: values._driver,
+    company: values._company,
+    drivers: values._drivers,
+    signature: values._signature,
+  };
+}
+
 /** The request that saves the form's values as the day's form, the driver's own; null when the day has no date. */
 export function setDailyLogFormRequest(
   values: DailyLogFormValues & { readonly _dailyLog: TDailyLog | null },
 ): SetDailyLogFormRequest | null {
   const logDate = values._dailyLog?.logDate ?? null;
   if (!logDate) return null;
-  return new SetDailyLogFormRequest(logDate, TDailyLogForm.build(buildDailyLogFormProps(values)));
+  return new SetDailyLogFormRequest(logDate, TDailyLogForm.build(buildDailyLogFormProps(dailyLogFormInputOf(values))));
 }

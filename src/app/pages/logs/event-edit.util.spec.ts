@@ -210,6 +210,10 @@ describe('the edited event and its request', () => {
     expect(buildEditedEvent(formOf(on, { eventCode: null }), true, clock)).toBeNull();
     expect(buildEditedEvent(formOf(on, { eventCode: null, vehicle: spare.vin }), true, clock)!.eventCode).toBe(C.DS_ON);
   });
+
+  it('refuses a form without one of its values', () => {
+    expect(() => buildEditedEvent({ ...formOf(on), _vehicles: undefined } as never, true, clock)).toThrow(/_vehicles/);
+  });
 });
 
 describe('the edit preview', () => {

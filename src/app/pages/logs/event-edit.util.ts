@@ -8,6 +8,8 @@ import {
   type TEventTime,
   type THosEvent,
   type TLogDate,
+  type TCompany,
+  type TUser,
   type TVehicle,
 } from '../../../common/model';
 import {
@@ -16,7 +18,7 @@ import {
   copyChangeSensitiveEventProps,
   editLogBook,
   getTimeToNextDsDrIndStartEvent,
-  type HosEventFormValues,
+  type HosEventInput,
   type HosEventProps,
   isEventTimeStringEqual,
   type LogBookEditRequest,
@@ -26,7 +28,7 @@ import {
   type TLogBook,
   UpdateHosEventRequest,
 } from '../../../common/hos';
-import type { Clock, KeyValueStore } from '../../../common/util';
+import { checkMissingObjProps, type Clock, type KeyValueStore } from '../../../common/util';
 
 // The add and edit event pages: the event their form describes, the request Save would queue, and the preview of
 // that request on the log book, which is kept in memory only.
@@ -45,6 +47,22 @@ export interface EventPreview {
   readonly chartDailyLog: TDailyLog | null;
   readonly eventDuration: string;
   readonly drivingTimeIsValid: boolean;
+}
+
+/** Values of the add form. */
+export interface HosEventFormValues {
+  /** Id of the chosen `HosEventCodes` item. */
+  readonly eventCode: string | null;
+  /** ISO 8601 date-time text with its zone offset. */
+  readonly startTime: string | null;
+  readonly driverLocationDescription: string | null;
+  readonly eventComment: string | null;
+  /** VIN of the chosen vehicle. */
+  readonly vehicle: string | null;
+  readonly _driver: Pick<TUser, 'id'> | null;
+  readonly _company: Pick<TCompany, 'id'> | null;
+  readonly _eventLogDate: TLogDate | null;
+  readonly _vehicles: Iterable<TVehicle> | null;
 }
 
 /** The values of the edit form: those of the add form, the edited event and its code. */
@@ -130,10 +148,39 @@ export function startTimestamp(
   return time.isValid() ? time.valueOf() : null;
 }
 
+/** What the form's values say of the event; a value missing from them throws, a fault of the page. */
+export function hosEventInputOf(values: HosEventFormValues): HosEventInput {
+  checkMissingObjProps(
+    [
+      'eventCode',
+      'startTime',
+      'driverLocationDescription',
+      'eventComment',
+      'vehicle',
+      '_driver',
+      '_company',
+      '_eventLogDate',
+      '_vehicles',
+    ],
+    values,
+  );
+  return {
+    eventCode: values.eventCode,
+    startTime: values.startTime,
+    driverLocationDescription: values.driverLocationDescription,
+    eventComment: values.eventComment,
+    vin: values.vehicle,
+    driver: values._driver,
+    company: values._company,
+    logDate: values._eventLogDate,
+    vehicles: values._vehicles,
+  };
+}
+
 /** The event the add form describes; none while the start time is invalid or outside the log day. */
 export function buildAddedEvent(values: HosEventFormValues, startTimeIsValid: boolean, clock: Clock): THosEvent | null {
   if (!values._eventLogDate || !startTimeIsValid) return null;
-  const props = buildHosEventPropsFromForm(values);
+  const props = buildHosEventPropsFromForm(hosEventInputOf(values));
   return props.eventTime ? buildNewHosEvent(props, clock.now()) : null;
 }
 
@@ -149,7 +196,9 @@ export function buildEditedEvent(
 ): THosEvent | null {
   const current = values._currentEvent;
   if (!current || !values._eventLogDate || !startTimeIsValid) return null;
-  const props = buildHosEventPropsFromForm({ ...values, eventCode: values.eventCode || values._initialEventCode });
+  const props = buildHosEventPropsFromForm(
+    hosEventInputOf({ ...values, eventCode: values.eventCode || values._initialEventCode }),
+  );
   if (!props.eventTime || isSameEventData(current, props)) return null;
   return buildNewHosEvent(copyChangeSensitiveEventProps(maybeCopyEventTime(props, current), current), clock.now());
 }

@@ -35,14 +35,9 @@ import { openStatusChange } from './status-change.opener';
 import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
 import { StatusNightMode } from './status-night-mode';
 import { StatusTabVisibility } from './status-tabs';
-import {
-  getCountdownOptions,
-  getCurrentEvent,
-  getProblemTexts,
-  type RegulationTimeLeft,
-  type TimeCountdownOptions,
-  toRegulationTimeLeft,
-} from './status.util';
+import { type RegulationTimeLeft, toRegulationTimeLeft } from './status-clocks.util';
+import { getProblemTexts } from './status-title-bar.util';
+import { getCountdownOptions, getCurrentEvent, type TimeCountdownOptions } from './time-countdown.util';
 import { TimeCountdownComponent } from './time-countdown.component';
 import { UserDataSelectors } from '../../data/user-data.selectors';
 import type { TUserData } from '../../data/user-data';

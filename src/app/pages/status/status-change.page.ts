@@ -48,9 +48,10 @@ import { HosTimeService } from '../../shell/hos-time.service';
 import { FormValidator, updateEventCommentValidators } from '../../shell/validators/form-validator';
 import { FormValidationErrorTextComponent } from '../../shell/widgets/form-validation-error-text.component';
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
-import { calculatedLocationText, getCurrentEvent } from './status.util';
 import { UserDataSelectors } from '../../data/user-data.selectors';
 import type { TUserData } from '../../data/user-data';
+import { calculatedLocationText, driverHosEventInputOf } from './status-change.util';
+import { getCurrentEvent } from './time-countdown.util';
 
 const TAG = 'StatusChangePage';
 const logger = loggerFactory.getLogger(TAG);
@@ -171,13 +172,13 @@ export class StatusChangePage implements OnInit, OnDestroy {
     if (!this.canSubmit() || this.submitted) return;
     const values = this.form.getRawValue();
     const props = buildDriverHosEventProps(
-      {
+      driverHosEventInputOf({
         eventCode: values.eventCode,
         driverLocationDescription: values.driverLocationDescription,
         eventComment: values.eventComment,
         _eldData: values._eldData,
         _userData: values._userData,
-      },
+      }),
       this.hosTime,
       this.clock,
     );

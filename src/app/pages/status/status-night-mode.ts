@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 
 import type { KeyValueStore } from '../../../common/util';
-import { isStatusPageLayoutModeDark, setStatusPageLayoutMode, StatusPageLayoutMode } from './status.util';
+import { isStatusPageLayoutModeDark, setStatusPageLayoutMode, StatusPageLayoutMode } from './status-layout-mode.util';
 
 /**
  * The night look of the status page, shared by its title bars, its content and its tab bar: the stored mode at

@@ -10,7 +10,7 @@ import { TranslatePipe } from '../../shell/widgets/translate.pipe';
 import { KEY_VALUE_STORE } from '../../shell/key-value-store.providers';
 import { StatusNightMode } from './status-night-mode';
 import { StatusTabVisibility } from './status-tabs';
-import { buildRecapTable, getCycleHoursLeft, getHours, getHoursWorked, type RecapTableData } from './status.util';
+import { buildRecapTable, getCycleHoursLeft, getHours, getHoursWorked, type RecapTableData } from './status-recap.util';
 import { UserDataSelectors } from '../../data/user-data.selectors';
 
 const TAG = 'StatusRecapPage';

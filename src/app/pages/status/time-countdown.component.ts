@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { arrowDown, lockClosed } from 'ionicons/icons';
 
 import { TranslatePipe } from '../../shell/widgets/translate.pipe';
-import { DEFAULT_COUNTDOWN_OPTIONS, type TimeCountdownOptions, updateTime } from './status.util';
+import { DEFAULT_COUNTDOWN_OPTIONS, type TimeCountdownOptions, updateTime } from './time-countdown.util';
 
 /**
  * The ring of the Available tab: the time left on the clock the host chose, its label and the current status, and

@@ -43,14 +43,13 @@ import {
   USER,
 } from './edit.testing';
 import { SIGNATURE_NOT_SAVED_MSG } from './user-store-helper';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 let rig: EditRig | null = null;
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   // The editor logs each request it hands out on the console.
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole('log', 'debug', 'error');
 });
 afterEach(() => {
   rig?.stop();

@@ -11,6 +11,7 @@ import { APP_CLOCK } from '../device.providers';
 import { UserNotificationService } from '../notifications/user-notification.service';
 import { Navigation } from '../ports/navigation';
 import { Overlays } from '../ports/overlays';
+import { SIDE_MENU_WANTED } from '../side-menu-wanted';
 import { InternetConnectionCheckService } from '../services/internet-connection-check.service';
 import { LoginFlow, LoginPageRun } from '../services/login-flow';
 import { LoginHelper } from '../services/login-helper';
@@ -66,8 +67,9 @@ export const LOGIN_PAGE_PROVIDERS: Provider[] = [
   },
   {
     provide: LoginFlow,
-    useFactory: () =>
-      new LoginFlow({
+    useFactory: () => {
+      const menuWanted = inject(SIDE_MENU_WANTED);
+      return new LoginFlow({
         store: inject(AppStore),
         plugin: inject(HosDevicePluginService),
         notifications: inject(UserNotificationService),
@@ -77,6 +79,8 @@ export const LOGIN_PAGE_PROVIDERS: Provider[] = [
         clock: inject(APP_CLOCK),
         permissionsModal: () => import('./permissions.modal').then((m) => m.PermissionsModal),
         services: servicesStart(inject(APP_SERVICES)),
-      }),
+        formShown: () => menuWanted.set(true),
+      });
+    },
   },
 ];

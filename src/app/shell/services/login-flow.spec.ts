@@ -4,6 +4,7 @@ import { BD_NOT_AUTHENTICATED, BD_SERVER_ERROR } from '../../../common/model';
 import { type TUserCredentials, UserAction } from '../../../common/store';
 import { dravikError } from '../../../common/util';
 import type { MemorizedCredentials } from '../../data/backend/connection.service';
+import { AppServices, type RunningServices, type ServicesStarter } from '../app-services';
 import { AppPage } from '../ports';
 import { ANDROID_PERMISSIONS_DENIED_MSG, LoginFlow } from './login-flow';
 import { type FakePlatformName, shellRig } from './shell.testing';
@@ -14,6 +15,7 @@ function setup(
   platform: FakePlatformName = 'android',
   memorized: MemorizedCredentials | null = null,
   services?: () => Promise<unknown>,
+  formShownTold?: () => void,
 ) {
   const rig = shellRig(platform);
   const flow = new LoginFlow({
@@ -26,6 +28,7 @@ function setup(
     clock: rig.clock,
     permissionsModal: async () => PermissionsModalStub,
     services,
+    formShown: formShownTold,
     loggerFactory: rig.logs,
   });
   const loginsSent = () => rig.sent.filter(({ action }) => action.type === UserAction.LOGIN.type);
@@ -81,6 +84,21 @@ describe('LoginFlow, entering the page', () => {
     expect(s.loading()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.logins()).toEqual([]);
+  });
+
+  it('tells of the shown form (work put off may start), never while an automatic login runs', async () => {
+    const told = vi.fn();
+    const s = setup('android', { email: 'm@fleet.io', password: 'kept' }, undefined, told);
+    s.flow.created(true);
+    s.flow.enter(false);
+    s.pluginActivated();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.logins()).toHaveLength(1);
+    expect(told).not.toHaveBeenCalled();
+    failLogin(s);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.formShown()).toBe(true);
+    expect(told).toHaveBeenCalled();
   });
 
   it('a page that is not the first of the run shows no overlay; leaving it ends the wait', async () => {
@@ -218,21 +236,62 @@ describe('LoginFlow.doLogin', () => {
 });
 
 describe('LoginFlow, the application services', () => {
-  it('the login waits for them; when their code cannot be loaded the driver is told and the form shows', async () => {
+  /** The services as the root makes them (once; asked again after a failed load), with a load the test ends. */
+  function services() {
     let load!: { resolve: () => void; reject: (error: Error) => void };
-    const services = vi.fn(
-      () => new Promise<void>((resolve, reject) => (load = { resolve, reject: (error) => reject(error) })),
+    const loads = vi.fn(
+      () =>
+        new Promise<ServicesStarter>((resolve, reject) => {
+          load = { resolve: () => resolve(() => ({}) as RunningServices), reject };
+        }),
     );
-    const s = setup('android', null, services);
+    const made = new AppServices({} as never, loads);
+    return { loads, start: () => made.start(), load: () => load };
+  }
+
+  it('an automatic login asks for them as its debounce starts, and is dispatched once both are over', async () => {
+    const rig = services();
+    const s = setup('android', { email: 'm@fleet.io', password: 'kept' }, rig.start);
+    s.flow.created(true);
     s.flow.enter(false);
     s.pluginActivated();
     await vi.advanceTimersByTimeAsync(0);
+    // Loading under the debounce, not after it.
+    expect(rig.loads).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(499);
+    rig.load().resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.logins()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.logins().map((c) => [c.email, c.autoLogin])).toEqual([['m@fleet.io', true]]);
+
+    // Services slower than the debounce: the login waits for them.
+    const slow = services();
+    const t = setup('android', { email: 'm@fleet.io', password: 'kept' }, slow.start);
+    t.flow.created(true);
+    t.flow.enter(false);
+    t.pluginActivated();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.logins()).toEqual([]);
+    slow.load().resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.logins()).toHaveLength(1);
+    expect(slow.loads).toHaveBeenCalledTimes(1);
+  });
+
+  it('the form asks for them; when their code cannot be loaded the driver is told, and the next try asks again', async () => {
+    const rig = services();
+    const s = setup('android', null, rig.start);
+    s.flow.enter(false);
+    s.pluginActivated();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.formShown()).toBe(true);
+    expect(rig.loads).toHaveBeenCalledTimes(1);
 
     s.flow.onLogin(typed, true);
     await vi.advanceTimersByTimeAsync(500);
-    expect(services).toHaveBeenCalledTimes(1);
     expect(s.logins()).toEqual([]);
-    load.reject(new Error('chunk lost'));
+    rig.load().reject(new Error('chunk lost'));
     await vi.advanceTimersByTimeAsync(0);
     expect(s.logins()).toEqual([]);
     expect(s.formShown()).toBe(true);
@@ -240,12 +299,11 @@ describe('LoginFlow, the application services', () => {
       'This screen could not be opened. Please check your internet connection and try again.',
     ]);
 
-    // The next try asks again, and logs in once they are there.
     s.flow.onLogin(typed, true);
     await vi.advanceTimersByTimeAsync(500);
-    load.resolve();
+    rig.load().resolve();
     await vi.advanceTimersByTimeAsync(0);
-    expect(services).toHaveBeenCalledTimes(2);
+    expect(rig.loads).toHaveBeenCalledTimes(2);
     expect(s.logins().map((login) => login.email)).toEqual([typed.email]);
   });
 });

@@ -28,6 +28,7 @@ import type { MemorizedCredentialsSource } from '../../data/backend/connection.s
 import { screenLoadFailedMessage } from '../navigation/screen-loaders';
 import { HcpSelectors } from '../../device/hcp.selectors';
 import type { HosDevicePluginService } from '../../device/hos-device-plugin.service';
+import { noteWait, waitStart } from '../../device/start-marks';
 import type { UserNotificationService } from '../notifications/user-notification.service';
 import type { ModalComponent, OverlayRef, Overlays } from '../ports';
 import { safeDismiss } from '../safe-dismiss';
@@ -66,8 +67,13 @@ export interface LoginFlowDeps {
   readonly clock: Clock;
   /** The page shown on iOS when permissions are denied, loaded when first needed. */
   readonly permissionsModal: () => Promise<ModalComponent>;
-  /** The application's services, loaded and made at the first login if they are not yet; the login waits for them. */
+  /**
+   * The application's services, asked for when a login attempt starts (they are made under its permissions debounce)
+   * and when the form shows; the login waits for them. Asking again is cheap: they are made once.
+   */
   readonly services?: () => Promise<unknown>;
+  /** Told each time the form is shown: work the start put off (the side menu's code) may load while the driver types. */
+  readonly formShown?: () => void;
   readonly scheduler?: SchedulerLike;
   readonly loggerFactory?: LoggerFactory;
 }
@@ -160,9 +166,13 @@ export class LoginFlow {
    * is dispatched, and a failed attempt shows the form.
    */
   doLogin(credentials: TUserCredentials): void {
+    // The services load and are made under the permissions debounce; the login waits for them after it.
+    this.prepareServices();
+    const debounced = waitStart();
     const chain = this.hasPermissionsDenied$
       .pipe(
         take(1),
+        tap(() => noteWait('permissions-debounce', debounced)),
         concatMap((denied) => this.permissionStep(denied)),
         concatMap(() => this.servicesStep()),
         concatMap(() => this.dispatchLogin(credentials)),
@@ -210,6 +220,9 @@ export class LoginFlow {
   }
 
   showLoginPage(): void {
+    // While the driver types, the services a login needs are made.
+    this.prepareServices();
+    this.deps.formShown?.();
     this.isLoginPageHidden.next(false);
     void this.deps.loginHelper.hideLoadingOverlay();
   }
@@ -232,6 +245,11 @@ export class LoginFlow {
       );
     }
     return of(null);
+  }
+
+  /** Starts making the services without waiting; a failed load is told by the login that needs them. */
+  private prepareServices(): void {
+    this.deps.services?.().catch(() => undefined);
   }
 
   /** The services the login needs; when their code cannot be loaded the driver is told so and the form shows. */

@@ -24,6 +24,7 @@ import { NativeAlerts } from '../native-alerts';
 import { UserNotificationService } from '../notifications';
 import { InMemoryOverlays } from '../ports';
 import { CoreEffects } from './core.effects';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 const logged: LogEntry[] = [];
 beforeAll(() => loggerFactory.addLogTransport({ name: 'capture', level: 1, log: (e) => logged.push(e) }));
@@ -60,7 +61,7 @@ const notice = THosRegulationNotification.build({
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined); // the console transport's copy of each entry
+  silenceConsole('error'); // the console transport's copy of each entry
   logged.length = 0;
 });
 

@@ -1,7 +1,7 @@
 import { is, type List } from 'immutable';
 
-import type { HosRegulationItem } from '../../../common/model';
-import { isValidStatusTransition } from '../../../common/store/app-status';
+import type { HosRegulationItem, TLogDate } from '../../../common/model';
+import { type AppStatus, isValidStatusTransition } from '../../../common/store/app-status';
 import { CORE_STATE_NAME, CoreState } from '../../../common/store/core-state';
 import { CoreAction } from '../../../common/store/core.actions';
 import type { THosRegulationNotification } from '../../../common/store/hos-regulation-notification';
@@ -18,39 +18,54 @@ type NoticeList = 'violationNotifications' | 'violationSoonNotifications';
 export class CoreReducer extends ReducerBase<CoreState> {
   constructor(errorHandler: StoreErrorHandler, factory: LoggerFactory = loggerFactory) {
     const log = factory.getLogger('CoreReducer');
-    const shown = (list: NoticeList, label: string) => (state: CoreState, notice: THosRegulationNotification) =>
-      addNotice(state, list, notice?.regulation, label, log);
-    const withdrawn = (list: NoticeList, label: string) => (state: CoreState, regulation: HosRegulationItem) =>
-      removeNotice(state, list, regulation, label, log);
-
     super(errorHandler, CORE_STATE_NAME, new CoreState(), [
-      on(CoreAction.SELECT_DAILY_LOG, (state, logDate) =>
-        is(state.selectedLogDate, logDate ?? null) ? state : state.setSelectedLogDate(logDate ?? null),
-      ),
+      on(CoreAction.SELECT_DAILY_LOG, selectDailyLog),
       on(CoreAction.SELECT_DVIR, (state, dvirId) => state.setSelectedDvirId(dvirId ?? null)),
-      on(CoreAction.SHOW_VIOLATION_NOTIFICATION_SUCCESS, shown('violationNotifications', 'Violation notification')),
-      on(CoreAction.UNSET_VIOLATION_NOTIFICATION, withdrawn('violationNotifications', 'Violation notification')),
+      on(
+        CoreAction.SHOW_VIOLATION_NOTIFICATION_SUCCESS,
+        noticeShown('violationNotifications', 'Violation notification', log),
+      ),
+      on(
+        CoreAction.UNSET_VIOLATION_NOTIFICATION,
+        noticeWithdrawn('violationNotifications', 'Violation notification', log),
+      ),
       on(
         CoreAction.SHOW_VIOLATION_SOON_NOTIFICATION_SUCCESS,
-        shown('violationSoonNotifications', 'Soon violation notification'),
+        noticeShown('violationSoonNotifications', 'Soon violation notification', log),
       ),
       on(
         CoreAction.UNSET_VIOLATION_SOON_NOTIFICATION,
-        withdrawn('violationSoonNotifications', 'Soon violation notification'),
+        noticeWithdrawn('violationSoonNotifications', 'Soon violation notification', log),
       ),
-      on(CoreAction.SET_APP_STATUS, (state, requested) => {
-        const current = state.appStatus;
-        log.debug(`SET_APP_STATUS | ${current} -> ${requested}`);
-        if (requested === current) return state;
-        // A current status without a row in the table is logged there; an unlisted target is refused silently.
-        return isValidStatusTransition(current, requested) ? state.setAppStatus(requested) : state;
-      }),
+      on(CoreAction.SET_APP_STATUS, (state, requested) => setAppStatus(state, requested, log)),
       on(CoreAction.SET_DRIVER_INPUT_STATUS, (state, status) => state.setDriverInputStatus(status)),
       on(CoreAction.SET_DEVICE_UUID, (state, uuid) => state.setDeviceUUID(uuid ?? null)),
       on(CoreAction.SET_IS_PLATFORM_READY, (state, ready) => state.setIsPlatformReady(ready === true)),
     ]);
   }
 }
+
+function selectDailyLog(state: CoreState, logDate: TLogDate | null | undefined): CoreState {
+  return is(state.selectedLogDate, logDate ?? null) ? state : state.setSelectedLogDate(logDate ?? null);
+}
+
+function setAppStatus(state: CoreState, requested: AppStatus, log: Logger): CoreState {
+  const current = state.appStatus;
+  log.debug(`SET_APP_STATUS | ${current} -> ${requested}`);
+  if (requested === current) return state;
+  // A current status without a row in the table is logged there; an unlisted target is refused silently.
+  return isValidStatusTransition(current, requested) ? state.setAppStatus(requested) : state;
+}
+
+const noticeShown =
+  (list: NoticeList, label: string, log: Logger) =>
+  (state: CoreState, notice: THosRegulationNotification): CoreState =>
+    addNotice(state, list, notice?.regulation, label, log);
+
+const noticeWithdrawn =
+  (list: NoticeList, label: string, log: Logger) =>
+  (state: CoreState, regulation: HosRegulationItem): CoreState =>
+    removeNotice(state, list, regulation, label, log);
 
 function addNotice(
   state: CoreState,

@@ -19,16 +19,15 @@ import { TUserData } from '../../data';
 import { hosEvent } from '../../data/local/local-data-store.testing';
 import { COMPANY, DRAWING, DRIVER, editRig, type EditRig, MINUTE, NOW, USER } from '../edit/edit.testing';
 import { SIGNATURE_NOT_SAVED_MSG } from '../edit/user-store-helper';
-import { ACCEPT_UNIDENTIFIED_EVENT_FAILED_MSG } from './user.effects';
+import { ACCEPT_UNIDENTIFIED_EVENT_FAILED_MSG } from './unidentified-event-acceptance';
+import { silenceConsole } from '../../../testing/silence-console.testing';
 
 const OTHER_COMPANY = 'Company:other';
 
 let rig: EditRig | null = null;
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole('log', 'debug', 'error');
 });
 afterEach(() => {
   rig?.stop();

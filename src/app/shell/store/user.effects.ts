@@ -6,7 +6,6 @@ import {
   filter,
   from,
   map,
-  mergeMap,
   type Observable,
   type ObservableInput,
   of,
@@ -24,25 +23,19 @@ import {
   type HosTimeLike,
   LogBookAction,
   type LogBookEditorService,
-  NewHosEventRequest,
   type TLogBook,
 } from '../../../common/hos';
 import {
-  type DocUpdateItemResponse,
   hasHosCycle,
   hasReadyLogBook,
-  HosEventRecordStatuses,
   isAuthError,
   setEventSeqId,
   SRType,
   StoreRequest,
   type TCouchDoc,
   type TEldData,
-  THosEvent,
 } from '../../../common/model';
 import {
-  type AcceptUnidentifiedHosEventPayload,
-  type AcceptUnidentifiedHosEventSuccessPayload,
   type Action,
   type AppStore,
   AppStatus,
@@ -83,6 +76,8 @@ import type { SignedDoc, UserStoreHelper } from '../edit/user-store-helper';
 import { AppPage, type Navigation } from '../ports';
 import type { LoginHelper } from '../services/login-helper';
 import type { UserCredentialsMemorizeService } from '../services/user-credentials-memorize.service';
+import { type SaveResponse, saveDoc, signedDoc } from './doc-save';
+import { acceptUnidentifiedHosEvent } from './unidentified-event-acceptance';
 
 export const AUTHENTICATING_MSG = 'Authenticating...';
 export const SYNCING_DATA_MSG = 'Syncing Data...';
@@ -117,32 +112,6 @@ export interface UserEffectsDeps {
   readonly loggerFactory?: LoggerFactory;
 }
 
-/** Shown when accepting an unidentified event failed. */
-export const ACCEPT_UNIDENTIFIED_EVENT_FAILED_MSG =
-  'Unable to assign the event. Please check your internet connection and try again.';
-
-const ACCEPT_TAG = 'assignRemoteUnidentifiedHosEvents$';
-
-/**
- * The write's answer when it succeeded; otherwise its error, tagged with the operation and the document's text form
- * (which never holds a secret).
- */
-export function verifyItemUpdateResponse<D extends TCouchDoc>(
-  answer: DocUpdateItemResponse<D>,
-  doc: TCouchDoc,
-  tag: string,
-): DocUpdateItemResponse<D> {
-  if (answer.isSuccess()) return answer;
-  throw tagError(answer.error, `verifyItemUpdateResponse | ${tag} | doc: ${objToStr(doc)}`);
-}
-
-/** A failure as the typed error of `ACTION_FAILED`. */
-function asFailure(error: unknown, tag: string): DravikError {
-  const tagged = tagError(error, tag);
-  return isTypedError(tagged) ? tagged : genericError(tagged);
-}
-
-type SaveResponse<D> = EffectResponse<D, FailurePayload>;
 type LoginResponse = EffectResponse<LoginSuccessPayload, LoginFailedPayload>;
 type SyncResponse = EffectResponse<UserDataPayload, FailurePayload>;
 
@@ -408,7 +377,7 @@ export class UserEffects extends EffectsBase {
       UserAction.ACCEPT_UNIDENTIFIED_HOS_EVENT,
       UserAction.ACCEPT_UNIDENTIFIED_HOS_EVENT_SUCCESS,
       CommonAction.ACTION_FAILED,
-      this.ofThisLogin('acceptUnidentifiedHosEvent$', (p) => this.acceptUnidentifiedHosEvent(p)),
+      this.ofThisLogin('acceptUnidentifiedHosEvent$', (p) => acceptUnidentifiedHosEvent(this.deps, p)),
     ),
   );
 
@@ -459,72 +428,20 @@ export class UserEffects extends EffectsBase {
       });
   }
 
-  /** A DVIR with its signature: a new drawing saved, else the fallback; "" when the drawing could not be saved. */
-  private signed<D extends TCouchDoc & SignedDoc<D>>(
-    doc: D,
-    signatureDataUrl: string | null,
-    fallback: string | null,
-  ): Observable<D> {
-    return defer(() =>
-      this.deps.userStoreHelper.saveSignature(doc.companyId, doc.userId, doc, signatureDataUrl, fallback),
-    );
-  }
-
-  /** One write of the document, verified; the answer's document on success. */
   private save<D extends TCouchDoc>(
     tag: string,
     doc$: Observable<D>,
     type: SRType,
     showErr: boolean,
   ): Observable<SaveResponse<D>> {
-    return doc$.pipe(
-      mergeMap((doc) =>
-        this.write(doc, type).pipe(map((answer) => verifyItemUpdateResponse(answer, doc, tag).doc ?? doc)),
-      ),
-      map((stored) => dataResponse(stored) as SaveResponse<D>),
-      catchError((error: unknown) => of(errorResponse({ showErr, err: asFailure(error, tag) }))),
-    );
+    return saveDoc(this.deps.dataStore, tag, doc$, type, showErr);
   }
 
-  private write<D extends TCouchDoc>(doc: D, type: SRType): Observable<DocUpdateItemResponse<D>> {
-    return defer(() => from(this.deps.dataStore.alter(StoreRequest.build({ doc, type })))) as Observable<
-      DocUpdateItemResponse<D>
-    >;
-  }
-
-  /**
-   * Deactivates the unidentified event, then hands a copy of it to the log-book editor as the driver's own event;
-   * nothing is queued unless the deactivation was written (or, without the backend, kept locally and queued).
-   */
-  private acceptUnidentifiedHosEvent({
-    event,
-    driver,
-  }: AcceptUnidentifiedHosEventPayload): Observable<SaveResponse<AcceptUnidentifiedHosEventSuccessPayload>> {
-    return defer(() => {
-      const deactivated = event.setRecordStatus(HosEventRecordStatuses.INACTIVE_CHANGED);
-      return this.write(deactivated, SRType.Save).pipe(
-        map((answer) => {
-          const stored = verifyItemUpdateResponse(answer, event, ACCEPT_TAG).doc ?? deactivated;
-          const newEvent = THosEvent.newHosEvent(
-            { ...event.toObject(), userId: driver.id },
-            this.deps.clock.now(),
-          ).setId(`${String(event.id)}_accepted`);
-          this.deps.editor.editLogBook(new NewHosEventRequest(newEvent, true));
-          return dataResponse({
-            deactivatedEvent: stored,
-            newEvent,
-          }) as SaveResponse<AcceptUnidentifiedHosEventSuccessPayload>;
-        }),
-      );
-    }).pipe(
-      catchError((error: unknown) =>
-        of(
-          errorResponse({
-            showErr: true,
-            err: tagError(genericError(error, ACCEPT_UNIDENTIFIED_EVENT_FAILED_MSG), ACCEPT_TAG) as DravikError,
-          }),
-        ),
-      ),
-    );
+  private signed<D extends TCouchDoc & SignedDoc<D>>(
+    doc: D,
+    signatureDataUrl: string | null,
+    fallback: string | null,
+  ): Observable<D> {
+    return signedDoc(this.deps.userStoreHelper, doc, signatureDataUrl, fallback);
   }
 }

@@ -7,15 +7,21 @@ import type { THosEvent } from '../../../common/model/docs/hos-event';
 import { hosEventsTimeSortComparator } from '../../../common/model/docs/hos-event-order.util';
 import type { TUser } from '../../../common/model/docs/user';
 import { findVehicleByVin, type TVehicle } from '../../../common/model/docs/vehicle';
-import type { TLogBook } from '../../../common/hos';
 import { LogBookAction } from '../../../common/hos/log-book-editor.service';
+import type { ActionType } from '../../../common/store/action-type';
+import type { FailurePayload } from '../../../common/store/common.actions';
 import { DataSyncStatus } from '../../../common/store/data-sync-status';
 import { LoginChangeType } from '../../../common/store/login-change-type';
-import { on, ReducerBase, type StoreErrorHandler } from '../../../common/store/reducer-base';
+import { on, ReducerBase, type ReducerHandlerPair, type StoreErrorHandler } from '../../../common/store/reducer-base';
 import { UCAttemptType, TUserChangeAttempt } from '../../../common/store/user-change-attempt';
 import type { TUserDataLike } from '../../../common/store/user-data-like';
 import { hasDriverData, USER_STATE_NAME, UserState } from '../../../common/store/user-state';
-import { UserAction } from '../../../common/store/user.actions';
+import {
+  type AcceptUnidentifiedHosEventSuccessPayload,
+  type LoginFailedPayload,
+  type LoginSuccessPayload,
+  UserAction,
+} from '../../../common/store/user.actions';
 import {
   type Clock,
   genericError,
@@ -27,195 +33,208 @@ import {
 } from '../../../common/util';
 import { TUserData } from '../../data/user-data';
 
+/** What the handlers use besides the state and the payload. */
+interface UserReducerContext {
+  readonly log: Logger;
+  readonly clock: Clock;
+}
+
 /**
  * The reducer of the "user" slice, its only writer: who is logged in, the outcome of the last login or logout, and
  * the status and time of the last full sync. "Now" is the clock's time when an action is reduced.
  */
 export class UserReducer extends ReducerBase<UserState> {
   constructor(errorHandler: StoreErrorHandler, clock: Clock, factory: LoggerFactory = loggerFactory) {
-    const log = factory.getLogger('UserReducer');
-    const attempt = (type: UCAttemptType, email: string | null | undefined, more: Partial<AttemptValues> = {}) =>
-      TUserChangeAttempt.build({ attemptTime: clock.now(), email: email ?? null, type, ...more });
-    // The handlers of the user data's members: they fail (the error hook logs it) while nobody is logged in.
-    const onData =
-      <P>(type: { type: string }, change: (data: TUserData, payload: P) => TUserData) =>
-      (state: UserState, payload: P): UserState => {
-        const data = heldData(state, type.type);
-        const next = change(data, payload);
-        return next === data ? state : state.setDriverData(next);
-      };
+    const cx: UserReducerContext = { log: factory.getLogger('UserReducer'), clock };
+    const { log } = cx;
 
     super(errorHandler, USER_STATE_NAME, new UserState(), [
-      on(UserAction.LOGIN_SUCCESS, (state, payload) => {
-        const userData = asUserData(payload?.userData, UserAction.LOGIN_SUCCESS.type);
-        const loginAttempt = attempt(UCAttemptType.LoginSuccess, userData.driver?.email, {
-          autoLogin: payload.autoLogin === true,
-        });
-        return state.merge({
-          driverData: userData,
-          lastUserDataSyncTime: loginAttempt.attemptTime,
-          lastUserChangeAttempt: loginAttempt,
-          loginChange: hasDriverData(state) ? state.loginChange : LoginChangeType.LogIn,
-        });
-      }),
-      on(UserAction.LOGIN_FAILED, (state, payload) =>
-        state.setLastUserChangeAttempt(
-          payload?.isAuthError === true
-            ? attempt(UCAttemptType.LoginFailedAuth, payload.email, { error: null })
-            : attempt(UCAttemptType.LoginFailedError, payload?.email, { error: payload?.err ?? null }),
-        ),
-      ),
-      on(UserAction.LOGOUT_SUCCESS, (state, switchUser) => {
-        if (!hasDriverData(state)) return state;
-        return state.merge({
-          lastUserChangeAttempt: attempt(UCAttemptType.LogoutSuccess, state.driverData?.driver?.email),
-          driverData: null,
-          loginChange: switchUser === true ? LoginChangeType.SwitchUser : LoginChangeType.LogOut,
-        });
-      }),
-      on(UserAction.LOGOUT_FAILED, (state, payload) => {
-        log.error(errorText('LOGOUT_FAILED', payload?.err));
-        if (!hasDriverData(state)) {
-          log.warn('UserReducer | UserAction.LOGOUT_FAILED action received for logged out user');
-          return state;
-        }
-        return state.setLastUserChangeAttempt(attempt(UCAttemptType.LogoutFailed, state.driverData?.driver?.email));
-      }),
+      on(UserAction.LOGIN_SUCCESS, (state, payload) => loginSuccess(state, payload, cx)),
+      on(UserAction.LOGIN_FAILED, (state, payload) => loginFailed(state, payload, cx)),
+      on(UserAction.LOGOUT_SUCCESS, (state, switchUser) => logoutSuccess(state, switchUser, cx)),
+      on(UserAction.LOGOUT_FAILED, (state, payload) => logoutFailed(state, payload, cx)),
       on(UserAction.SET_DATA_SYNC_STATUS_IN_PROCESS, (state) => state.setDataSyncStatus(DataSyncStatus.InProcess)),
       on(UserAction.SYNC_USER_DATA_SUCCESS, (state, payload) =>
         syncUserDataSuccess(state, payload?.userData, clock, log),
       ),
-      on(UserAction.SYNC_USER_DATA_FAILED, (state, payload) => {
-        log.error(errorText('SYNC_USER_DATA_FAILED', payload?.err));
-        return state.merge({ dataSyncStatus: DataSyncStatus.Failed, lastUserDataSyncTime: clock.now() });
-      }),
+      on(UserAction.SYNC_USER_DATA_FAILED, (state, payload) => syncUserDataFailed(state, payload, cx)),
 
-      on(
-        UserAction.ADD_RECENT_SIGNATURE,
-        onData(UserAction.ADD_RECENT_SIGNATURE, (data, fileName: string) =>
-          withRecentSignature(data, fileName, UserAction.ADD_RECENT_SIGNATURE.type, log),
-        ),
+      onData(UserAction.ADD_RECENT_SIGNATURE, (data, fileName) =>
+        withRecentSignature(data, fileName, UserAction.ADD_RECENT_SIGNATURE.type, log),
       ),
-      on(
-        UserAction.SET_CO_DRIVER,
-        onData(UserAction.SET_CO_DRIVER, (data, coDriver: TUser | null) => data.setCoDriver(coDriver ?? null)),
+      onData(UserAction.SET_CO_DRIVER, (data, coDriver) => data.setCoDriver(coDriver ?? null)),
+      onData(UserAction.SET_CURRENT_VEHICLE, (data, vehicle) => setCurrentVehicle(data, vehicle, log)),
+      onData(UserAction.UNSET_CURRENT_VEHICLE, (data) => data.setCurrentVehicle(null)),
+      onData(UserAction.UPDATE_DRIVER_SUCCESS, (data, saved) => updateDriver(data, saved, log)),
+      onData(UserAction.ADD_DVIR_SUCCESS, (data, dvir) => addDvir(data, dvir, log)),
+      onData(UserAction.UPDATE_DVIR_SUCCESS, (data, dvir) => updateDvir(data, dvir, log)),
+      onData(UserAction.DELETE_DVIR_SUCCESS, (data, dvir) => deleteDvir(data, dvir, log)),
+      onData(UserAction.ADD_UNIDENTIFIED_HOS_EVENT_SUCCESS, addUnidentifiedEvent),
+      onData(UserAction.ACCEPT_UNIDENTIFIED_HOS_EVENT_SUCCESS, (data, payload) =>
+        acceptUnidentifiedEvent(data, payload, log),
       ),
-      on(
-        UserAction.SET_CURRENT_VEHICLE,
-        onData(UserAction.SET_CURRENT_VEHICLE, (data, vehicle: TVehicle) => {
-          if (!vehicle) throw illegalArgumentsError('SET_CURRENT_VEHICLE | no vehicle given');
-          const held = findVehicleByVin(vehicle.vin, data.vehicles);
-          if (!held) log.error(`Vehicle with VIN ${vehicle.vin} not found in state`);
-          return data.setCurrentVehicle(held ?? vehicle);
-        }),
+      onData(UserAction.DELETE_UNIDENTIFIED_HOS_EVENT_SUCCESS, (data, event) =>
+        deleteUnidentifiedEvent(data, event, log),
       ),
-      on(
-        UserAction.UNSET_CURRENT_VEHICLE,
-        onData(UserAction.UNSET_CURRENT_VEHICLE, (data) => data.setCurrentVehicle(null)),
-      ),
-      on(
-        UserAction.UPDATE_DRIVER_SUCCESS,
-        onData(UserAction.UPDATE_DRIVER_SUCCESS, (data, saved: TUser) => updateDriver(data, saved, log)),
-      ),
-      on(
-        UserAction.ADD_DVIR_SUCCESS,
-        onData(UserAction.ADD_DVIR_SUCCESS, (data, dvir: TDvir) => {
-          const tag = 'ADD_DVIR_SUCCESS';
-          if (indexById(data.dvirs, dvir.id) >= 0) {
-            log.error(`${tag} | dvir with id "${dvir.id}" already exists.`);
-            return data;
-          }
-          return withRecentSignature(data.setDvirs(data.dvirs.push(dvir)), dvir.signature, tag, log);
-        }),
-      ),
-      on(
-        UserAction.UPDATE_DVIR_SUCCESS,
-        onData(UserAction.UPDATE_DVIR_SUCCESS, (data, dvir: TDvir) => {
-          const tag = 'UPDATE_DVIR_SUCCESS';
-          const index = indexById(data.dvirs, dvir.id);
-          if (index < 0) {
-            log.error(`${tag} | dvir with id "${dvir.id}" does not exists.`);
-            return data;
-          }
-          return withRecentSignature(data.setDvirs(data.dvirs.set(index, dvir)), dvir.signature, tag, log);
-        }),
-      ),
-      on(
-        UserAction.DELETE_DVIR_SUCCESS,
-        onData(UserAction.DELETE_DVIR_SUCCESS, (data, dvir: TDvir) => {
-          const index = indexById(data.dvirs, dvir.id);
-          if (index < 0) {
-            log.error(`DELETE_DVIR_SUCCESS | dvir with id "${dvir.id}" does not exists.`);
-            return data;
-          }
-          return data.setDvirs(data.dvirs.delete(index));
-        }),
-      ),
-      on(
-        UserAction.ADD_UNIDENTIFIED_HOS_EVENT_SUCCESS,
-        onData(UserAction.ADD_UNIDENTIFIED_HOS_EVENT_SUCCESS, (data, event: THosEvent) => {
-          checkPresent(event, 'ADD_UNIDENTIFIED_HOS_EVENT_SUCCESS', 'event');
-          // Immutable's sort is stable: events of one instant keep the order they came in.
-          return data.setUnidentifiedHosEvents(
-            data.unidentifiedHosEvents.push(event).sort(hosEventsTimeSortComparator),
-          );
-        }),
-      ),
-      on(
-        UserAction.ACCEPT_UNIDENTIFIED_HOS_EVENT_SUCCESS,
-        onData(UserAction.ACCEPT_UNIDENTIFIED_HOS_EVENT_SUCCESS, (data, payload) => {
-          const deactivated = payload?.deactivatedEvent;
-          const tag = 'ACCEPT_UNIDENTIFIED_HOS_EVENT_SUCCESS';
-          checkPresent(deactivated, tag, 'deactivatedEvent');
-          const index = indexById(data.unidentifiedHosEvents, deactivated.id);
-          if (index < 0) {
-            log.error(`${tag} | unidentified event "${objToStr(deactivated)}" does not exists.`);
-            return data;
-          }
-          return data.setUnidentifiedHosEvents(data.unidentifiedHosEvents.set(index, deactivated));
-        }),
-      ),
-      on(
-        UserAction.DELETE_UNIDENTIFIED_HOS_EVENT_SUCCESS,
-        onData(UserAction.DELETE_UNIDENTIFIED_HOS_EVENT_SUCCESS, (data, event: THosEvent) => {
-          const index = indexById(data.unidentifiedHosEvents, event.id);
-          if (index < 0) {
-            log.error(`DELETE_UNIDENTIFIED_HOS_EVENT_SUCCESS | event with id "${event.id}" does not exists.`);
-            return data;
-          }
-          return data.setUnidentifiedHosEvents(data.unidentifiedHosEvents.delete(index));
-        }),
-      ),
-      on(
-        LogBookAction.EDIT_LOG_BOOK_SUCCESS,
-        onData(LogBookAction.EDIT_LOG_BOOK_SUCCESS, (data, logBook: TLogBook) => data.setLogBook(logBook)),
-      ),
-      on(
-        UserAction.UPDATE_VEHICLE_SUCCESS,
-        onData(UserAction.UPDATE_VEHICLE_SUCCESS, (data, vehicle: TVehicle) => {
-          const vin = vehicle.vin;
-          // Matched by VIN (a vehicle without one matches nothing); the message names the id.
-          const index = vin ? data.vehicles.findIndex((v) => v.vin === vin) : -1;
-          if (index < 0) {
-            log.error(`UPDATE_VEHICLE_SUCCESS | vehicle with id "${vehicle.id}" does not exists.`);
-            return data;
-          }
-          return data.merge({
-            vehicles: data.vehicles.set(index, vehicle),
-            currentVehicle: data.currentVehicle?.vin === vin ? vehicle : data.currentVehicle,
-          });
-        }),
-      ),
-      on(
-        UserAction.SAVE_ELD_SUCCESS,
-        onData(UserAction.SAVE_ELD_SUCCESS, (data, eld: TEld) => {
-          checkPresent(eld, 'SAVE_ELD_SUCCESS', 'eld');
-          const index = indexById(data.elds, eld.id);
-          return data.setElds(index < 0 ? data.elds.push(eld) : data.elds.set(index, eld));
-        }),
-      ),
+      onData(LogBookAction.EDIT_LOG_BOOK_SUCCESS, (data, logBook) => data.setLogBook(logBook)),
+      onData(UserAction.UPDATE_VEHICLE_SUCCESS, (data, vehicle) => updateVehicle(data, vehicle, log)),
+      onData(UserAction.SAVE_ELD_SUCCESS, saveEld),
     ]);
   }
+}
+
+/**
+ * The handler of a member of the user data: it fails (the error hook logs it) while nobody is logged in, and leaves
+ * the state as it is when the data does not change.
+ */
+function onData<P>(
+  type: ActionType<P>,
+  change: (data: TUserData, payload: P) => TUserData,
+): ReducerHandlerPair<UserState> {
+  return on(type, (state: UserState, payload: P): UserState => {
+    const data = heldData(state, type.type);
+    const next = change(data, payload);
+    return next === data ? state : state.setDriverData(next);
+  });
+}
+
+function attempt(
+  cx: UserReducerContext,
+  type: UCAttemptType,
+  email: string | null | undefined,
+  more: Partial<AttemptValues> = {},
+): TUserChangeAttempt {
+  return TUserChangeAttempt.build({ attemptTime: cx.clock.now(), email: email ?? null, type, ...more });
+}
+
+function loginSuccess(state: UserState, payload: LoginSuccessPayload, cx: UserReducerContext): UserState {
+  const userData = asUserData(payload?.userData, UserAction.LOGIN_SUCCESS.type);
+  const loginAttempt = attempt(cx, UCAttemptType.LoginSuccess, userData.driver?.email, {
+    autoLogin: payload.autoLogin === true,
+  });
+  return state.merge({
+    driverData: userData,
+    lastUserDataSyncTime: loginAttempt.attemptTime,
+    lastUserChangeAttempt: loginAttempt,
+    loginChange: hasDriverData(state) ? state.loginChange : LoginChangeType.LogIn,
+  });
+}
+
+function loginFailed(state: UserState, payload: LoginFailedPayload, cx: UserReducerContext): UserState {
+  return state.setLastUserChangeAttempt(
+    payload?.isAuthError === true
+      ? attempt(cx, UCAttemptType.LoginFailedAuth, payload.email, { error: null })
+      : attempt(cx, UCAttemptType.LoginFailedError, payload?.email, { error: payload?.err ?? null }),
+  );
+}
+
+function logoutSuccess(state: UserState, switchUser: boolean, cx: UserReducerContext): UserState {
+  if (!hasDriverData(state)) return state;
+  return state.merge({
+    lastUserChangeAttempt: attempt(cx, UCAttemptType.LogoutSuccess, state.driverData?.driver?.email),
+    driverData: null,
+    loginChange: switchUser === true ? LoginChangeType.SwitchUser : LoginChangeType.LogOut,
+  });
+}
+
+function logoutFailed(state: UserState, payload: FailurePayload, cx: UserReducerContext): UserState {
+  cx.log.error(errorText('LOGOUT_FAILED', payload?.err));
+  if (!hasDriverData(state)) {
+    cx.log.warn('UserReducer | UserAction.LOGOUT_FAILED action received for logged out user');
+    return state;
+  }
+  return state.setLastUserChangeAttempt(attempt(cx, UCAttemptType.LogoutFailed, state.driverData?.driver?.email));
+}
+
+function syncUserDataFailed(state: UserState, payload: FailurePayload, cx: UserReducerContext): UserState {
+  cx.log.error(errorText('SYNC_USER_DATA_FAILED', payload?.err));
+  return state.merge({ dataSyncStatus: DataSyncStatus.Failed, lastUserDataSyncTime: cx.clock.now() });
+}
+
+function setCurrentVehicle(data: TUserData, vehicle: TVehicle, log: Logger): TUserData {
+  if (!vehicle) throw illegalArgumentsError('SET_CURRENT_VEHICLE | no vehicle given');
+  const held = findVehicleByVin(vehicle.vin, data.vehicles);
+  if (!held) log.error(`Vehicle with VIN ${vehicle.vin} not found in state`);
+  return data.setCurrentVehicle(held ?? vehicle);
+}
+
+function addDvir(data: TUserData, dvir: TDvir, log: Logger): TUserData {
+  const tag = 'ADD_DVIR_SUCCESS';
+  if (indexById(data.dvirs, dvir.id) >= 0) {
+    log.error(`${tag} | dvir with id "${dvir.id}" already exists.`);
+    return data;
+  }
+  return withRecentSignature(data.setDvirs(data.dvirs.push(dvir)), dvir.signature, tag, log);
+}
+
+function updateDvir(data: TUserData, dvir: TDvir, log: Logger): TUserData {
+  const tag = 'UPDATE_DVIR_SUCCESS';
+  const index = indexById(data.dvirs, dvir.id);
+  if (index < 0) {
+    log.error(`${tag} | dvir with id "${dvir.id}" does not exists.`);
+    return data;
+  }
+  return withRecentSignature(data.setDvirs(data.dvirs.set(index, dvir)), dvir.signature, tag, log);
+}
+
+function deleteDvir(data: TUserData, dvir: TDvir, log: Logger): TUserData {
+  const index = indexById(data.dvirs, dvir.id);
+  if (index < 0) {
+    log.error(`DELETE_DVIR_SUCCESS | dvir with id "${dvir.id}" does not exists.`);
+    return data;
+  }
+  return data.setDvirs(data.dvirs.delete(index));
+}
+
+function addUnidentifiedEvent(data: TUserData, event: THosEvent): TUserData {
+  checkPresent(event, 'ADD_UNIDENTIFIED_HOS_EVENT_SUCCESS', 'event');
+  // Immutable's sort is stable: events of one instant keep the order they came in.
+  return data.setUnidentifiedHosEvents(data.unidentifiedHosEvents.push(event).sort(hosEventsTimeSortComparator));
+}
+
+function acceptUnidentifiedEvent(
+  data: TUserData,
+  payload: AcceptUnidentifiedHosEventSuccessPayload,
+  log: Logger,
+): TUserData {
+  const deactivated = payload?.deactivatedEvent;
+  const tag = 'ACCEPT_UNIDENTIFIED_HOS_EVENT_SUCCESS';
+  checkPresent(deactivated, tag, 'deactivatedEvent');
+  const index = indexById(data.unidentifiedHosEvents, deactivated.id);
+  if (index < 0) {
+    log.error(`${tag} | unidentified event "${objToStr(deactivated)}" does not exists.`);
+    return data;
+  }
+  return data.setUnidentifiedHosEvents(data.unidentifiedHosEvents.set(index, deactivated));
+}
+
+function deleteUnidentifiedEvent(data: TUserData, event: THosEvent, log: Logger): TUserData {
+  const index = indexById(data.unidentifiedHosEvents, event.id);
+  if (index < 0) {
+    log.error(`DELETE_UNIDENTIFIED_HOS_EVENT_SUCCESS | event with id "${event.id}" does not exists.`);
+    return data;
+  }
+  return data.setUnidentifiedHosEvents(data.unidentifiedHosEvents.delete(index));
+}
+
+function updateVehicle(data: TUserData, vehicle: TVehicle, log: Logger): TUserData {
+  const vin = vehicle.vin;
+  // Matched by VIN (a vehicle without one matches nothing); the message names the id.
+  const index = vin ? data.vehicles.findIndex((v) => v.vin === vin) : -1;
+  if (index < 0) {
+    log.error(`UPDATE_VEHICLE_SUCCESS | vehicle with id "${vehicle.id}" does not exists.`);
+    return data;
+  }
+  return data.merge({
+    vehicles: data.vehicles.set(index, vehicle),
+    currentVehicle: data.currentVehicle?.vin === vin ? vehicle : data.currentVehicle,
+  });
+}
+
+function saveEld(data: TUserData, eld: TEld): TUserData {
+  checkPresent(eld, 'SAVE_ELD_SUCCESS', 'eld');
+  const index = indexById(data.elds, eld.id);
+  return data.setElds(index < 0 ? data.elds.push(eld) : data.elds.set(index, eld));
 }
 
 type AttemptValues = ReturnType<TUserChangeAttempt['toObject']>;

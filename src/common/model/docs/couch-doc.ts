@@ -296,8 +296,16 @@ export function readDocs<T extends TCouchDoc>(
   cls: { fromJson(json: unknown): T; name: string },
   jsons: Iterable<unknown> | null | undefined,
 ): List<T> {
-  if (!jsons) return List();
+  return List(readDocArray(cls, jsons));
+}
+
+/** `readDocs` into an array, for a caller that sorts the documents further before making its lists. */
+export function readDocArray<T extends TCouchDoc>(
+  cls: { fromJson(json: unknown): T; name: string },
+  jsons: Iterable<unknown> | null | undefined,
+): T[] {
   const docs: T[] = [];
+  if (!jsons) return docs;
   for (const json of jsons) {
     try {
       docs.push(cls.fromJson(json));
@@ -305,7 +313,7 @@ export function readDocs<T extends TCouchDoc>(
       logger.error(`readDocs | unable to read ${cls.name} (${describeRaw(json)}), skipped: ${objToStr(err)}`);
     }
   }
-  return List(docs);
+  return docs;
 }
 
 function groupByJsonType(docs: Iterable<unknown>): IMap<JsonType, List<Record<string, unknown>>> {

@@ -12,6 +12,7 @@ import {
   TVehicle,
 } from '../../../../common/model';
 import type { RecordStore, WireDbRecord } from '../../../device/storage';
+import { seededRandom } from '../../../../testing/seeded-random.testing';
 import type { LocalDataStore } from '../local-data-store';
 
 export const USER = 'User:kill-rounds';
@@ -20,16 +21,6 @@ export const DRIVER_DB = `driver-${USER}.db`;
 export const SHARED_DB = `shared-${COMPANY}.db`;
 /** The first sync time of the rounds; each batch takes the next one. */
 export const BASE_TIME = Date.UTC(2026, 2, 1);
-
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 0x1_0000_0000;
-  };
-}
 
 /** The sync time of batch k of a round: unique and growing over the rounds. */
 export function syncTimeOf(round: number, k: number): number {

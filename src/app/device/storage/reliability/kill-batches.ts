@@ -1,18 +1,8 @@
+import { seededRandom } from '../../../../testing/seeded-random.testing';
 import type { RecordStore, WireDbRecord } from '../record-store';
 
 /** The database that the kill rounds write. */
 export const KILL_DB = 'driver-kill-rounds.db';
-
-/** Small deterministic random numbers, so a failing round can be replayed from its seed. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 0x1_0000_0000;
-  };
-}
 
 /**
  * One batch of a kill round: `size` new records that belong to it, and twice as many saves of a few shared ids, which

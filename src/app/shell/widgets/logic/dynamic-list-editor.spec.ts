@@ -12,6 +12,7 @@ import {
 } from '../../../../common/model';
 import { addLogTransport, type LogEntry } from '../../../../common/util';
 import { DynamicListEditor, type DynamicListParams } from './dynamic-list-editor';
+import { silenceConsole } from '../../../../testing/silence-console.testing';
 
 type Step =
   | readonly ['type', string]
@@ -167,7 +168,7 @@ describe('DynamicListEditor', () => {
   });
 
   it('"Items" shows as written in both languages, while the caller\'s keys are translated', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    silenceConsole('error');
     setPrimaryLanguageState({ lang: TranslationLang.Es, dictionary: es });
     try {
       const editor = new DynamicListEditor(undefined);
@@ -202,7 +203,7 @@ describe('DynamicListEditor', () => {
   it('a validator that throws refuses the value and is logged', () => {
     const logged: LogEntry[] = [];
     addLogTransport({ name: 'list-editor-capture', level: 1, log: (entry) => logged.push(entry) });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    silenceConsole('error');
     const editor = new DynamicListEditor({
       inputValidator: () => {
         throw new Error('no rules loaded');

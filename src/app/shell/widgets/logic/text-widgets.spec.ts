@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetTranslationState, setPrimaryLanguageState, translate, TranslationLang } from '../../../../common/model';
 import { assignTemplateVariables } from './template-variables';
 import { formatText } from './text-format';
+import { silenceConsole } from '../../../../testing/silence-console.testing';
 
 describe('formatText ("sprintf")', () => {
   afterEach(() => {
@@ -21,7 +22,7 @@ describe('formatText ("sprintf")', () => {
     ['values that do not fit: the format as it stands', 'Cycle %d h', ['many'], 'Cycle %d h'],
     ['a broken placeholder: the format as it stands', '100%', [], '100%'],
   ])('%s', (_name, format, values, expected) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    silenceConsole('error');
     expect(formatText(format, ...values)).toBe(expected);
   });
 });
