@@ -9,11 +9,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { List } from 'immutable';
 import { chevronBack, chevronForward, optionsOutline } from 'ionicons/icons';
-import { combineLatest, filter, type Subscription, take } from 'rxjs';
+import { type Subscription } from 'rxjs';
 
 import {
   getBrandDeviceManufacturer,
-  hasReadyLogBookInTuple,
   type TEldData,
   type THosEvent,
   TimeFormat,
@@ -21,11 +20,11 @@ import {
   translate,
 } from '../../../common/model';
 import { AppStore } from '../../../common/store';
-import { loggerFactory, safeFnVoid, unsubscribeObservable } from '../../../common/util';
-import { HcpSelectors } from '../../device/hcp.selectors';
+import { loggerFactory, unsubscribeObservable } from '../../../common/util';
 import { NotificationType, UserNotificationService } from '../../ui/notifications';
 import { DailyLogChartComponent } from '../../ui/widgets/daily-log-chart.component';
 import { TranslatePipe } from '../../ui/widgets/translate.pipe';
+import { loadInspectionSnapshot } from './inspection-snapshot';
 import { DotInspection, type InspectionDailyDetails } from './dot-inspection.util';
 import {
   getInspectionEventsTable,
@@ -33,7 +32,6 @@ import {
   getInspectionReportContext,
   type InspectionReportContext,
 } from './inspection-report.util';
-import { UserDataSelectors } from '../../data/user-data.selectors';
 import type { TUserData } from '../../data/user-data';
 
 const TAG = 'InspectionInspectLogsPage';
@@ -115,15 +113,7 @@ export class InspectionInspectLogsPage {
 
   ionViewWillEnter(): void {
     unsubscribeObservable(this.subscription);
-    this.subscription = combineLatest([
-      this.store.selectBasic(UserDataSelectors.activeUserData, true),
-      this.store.selectBasic(HcpSelectors.currentEldData, true),
-    ])
-      .pipe(
-        filter((pair) => hasReadyLogBookInTuple(pair)),
-        take(1),
-      )
-      .subscribe(safeFnVoid(([userData, eldData]: [TUserData, TEldData]) => this.load(userData, eldData), TAG));
+    this.subscription = loadInspectionSnapshot(this.store, TAG, (userData, eldData) => this.load(userData, eldData));
   }
 
   /** A page left before the log book was ready loads nothing. */

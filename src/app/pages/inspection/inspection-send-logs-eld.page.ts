@@ -13,19 +13,19 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { combineLatest, filter, map, type Subscription, take } from 'rxjs';
+import { map, type Subscription } from 'rxjs';
 
-import { DataTransferTypes, hasReadyLogBookInTuple, type TEldData, translate } from '../../../common/model';
+import { DataTransferTypes, type TEldData, translate } from '../../../common/model';
 import { AppStore } from '../../../common/store';
-import { loggerFactory, safeFnVoid, unsubscribeObservable } from '../../../common/util';
+import { loggerFactory, unsubscribeObservable } from '../../../common/util';
 import { BackendFmcsaService } from '../../data/backend/backend-services';
-import { HcpSelectors } from '../../device/hcp.selectors';
 import { UserNotificationService } from '../../ui/notifications';
 import { Overlays, type OverlayRef } from '../../ui/ports';
 import { safeDismiss } from '../../ui/safe-dismiss';
 import { FormValidator } from '../../ui/validators/form-validator';
 import { SprintfPipe } from '../../ui/widgets/sprintf.pipe';
 import { TranslatePipe } from '../../ui/widgets/translate.pipe';
+import { loadInspectionSnapshot } from './inspection-snapshot';
 import { DotInspection } from './dot-inspection.util';
 import {
   buildFmcsaRequestBody,
@@ -34,7 +34,6 @@ import {
   LOGS_NOT_SENT_TOAST_DURATION,
   LOGS_SENT_MSG,
 } from './inspection-transfer.util';
-import { UserDataSelectors } from '../../data/user-data.selectors';
 import type { TUserData } from '../../data/user-data';
 
 const TAG = 'InspectionSendLogsEldPage';
@@ -158,15 +157,7 @@ export class InspectionSendLogsEldPage {
   /** A snapshot of the store once the log book is ready; later changes are not taken in. */
   ionViewWillEnter(): void {
     unsubscribeObservable(this.subscription);
-    this.subscription = combineLatest([
-      this.store.selectBasic(UserDataSelectors.activeUserData, true),
-      this.store.selectBasic(HcpSelectors.currentEldData, true),
-    ])
-      .pipe(
-        filter((pair) => hasReadyLogBookInTuple(pair)),
-        take(1),
-      )
-      .subscribe(safeFnVoid(([userData, eldData]: [TUserData, TEldData]) => this.load(userData, eldData), TAG));
+    this.subscription = loadInspectionSnapshot(this.store, TAG, (userData, eldData) => this.load(userData, eldData));
   }
 
   ionViewDidLeave(): void {
