@@ -258,6 +258,24 @@ test.describe('developer page', () => {
     );
   });
 
+  test("the connect modal's emptied tag field keeps its invalid look after the toolkit has handled the input", async ({
+    page,
+  }) => {
+    await logInReady(page);
+    await openMenuPage(page, 'Dev');
+    const modal = page.locator('eld-connect-modal');
+    await devPage(page).getByRole('button', { name: 'Show Connect Modal' }).click();
+    const field = modal.locator('ion-input.eld-tag');
+    await field.locator('input').fill('');
+    await expect(modal.getByRole('button', { name: 'Connect', exact: true })).toHaveJSProperty('disabled', true);
+    // The toolkit's form bridge sets its own state classes a frame after each input.
+    await page.waitForTimeout(300);
+    expect(await field.getAttribute('class')).toMatch(/(?=.*\bion-invalid\b)(?=.*\bion-touched\b)/);
+    await field.locator('input').fill('1');
+    await page.waitForTimeout(300);
+    expect(await field.getAttribute('class')).not.toMatch(/\bion-invalid\b/);
+  });
+
   test('"Show Connect Modal" shows "Vehicle 1" with tag "12345"; closing it either way changes nothing', async ({
     page,
   }) => {

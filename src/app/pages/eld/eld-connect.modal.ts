@@ -86,12 +86,15 @@ const logger = loggerFactory.getLogger('EldConnectModal');
       }
       <p class="description">{{ description() | translate }}</p>
       @if (showEldTagInput()) {
+        <!-- After each input the toolkit's form bridge rewrites the ion-* state classes from the ng-* ones. -->
         <ion-input
           class="eld-tag"
           name="eldTag"
           fill="outline"
           [class.ion-invalid]="!formValid()"
           [class.ion-touched]="!formValid()"
+          [class.ng-invalid]="!formValid()"
+          [class.ng-touched]="!formValid()"
           [attr.aria-label]="'Type MAC address here' | translate"
           [placeholder]="'Type MAC address here' | translate"
           [value]="tag()"
