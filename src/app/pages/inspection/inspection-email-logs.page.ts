@@ -20,12 +20,11 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { List } from 'immutable';
-import { combineLatest, filter, map, take } from 'rxjs';
+import { map } from 'rxjs';
 
 import {
   getBrandDeviceManufacturer,
   getUserFullName,
-  hasReadyLogBookInTuple,
   type TEldData,
   TimeFormat,
   type TLogDate,
@@ -36,12 +35,10 @@ import {
   brandConfig,
   buildSettings,
   loggerFactory,
-  safeFnVoid,
   trustRenderedMarkup,
   wrapWithInspectionPdfHtml,
 } from '../../../common/util';
 import { BackendEmailService } from '../../data/backend/backend-services';
-import { HcpSelectors } from '../../device/hcp.selectors';
 import { APP_CLOCK } from '../../ui/app-clock';
 import { replaceCanvasWithImg } from '../../ui/dom.util';
 import { HosTimeService } from '../../features/log-book/hos-time.service';
@@ -53,6 +50,7 @@ import { DotInspection, type InspectionDailyDetails } from './dot-inspection.uti
 import { InspectionPrintableReportComponent } from './inspection-printable-report.component';
 import { buildPrintableReport, PRINTABLE_DATE_FORMAT, type PrintableReport } from './inspection-printable-report.util';
 import { getInspectionReportContext } from './inspection-report.util';
+import { loadInspectionSnapshot } from './inspection-snapshot';
 import {
   buildEmailRequestBody,
   type EmailRequest,
@@ -61,7 +59,6 @@ import {
   LOGS_NOT_SENT_TOAST_DURATION,
   LOGS_SENT_MSG,
 } from './inspection-transfer.util';
-import { UserDataSelectors } from '../../data/user-data.selectors';
 import type { TUserData } from '../../data/user-data';
 
 const TAG = 'InspectionEmailLogsPage';
@@ -190,20 +187,11 @@ export class InspectionEmailLogsPage {
       this.failed(loading, error);
       return;
     }
-    combineLatest([
-      this.store.selectBasic(UserDataSelectors.activeUserData, true),
-      this.store.selectBasic(HcpSelectors.currentEldData, true),
-    ])
-      .pipe(
-        filter((pair) => hasReadyLogBookInTuple(pair)),
-        take(1),
-      )
-      .subscribe(
-        safeFnVoid(
-          ([userData, eldData]: [TUserData, TEldData]) => void this.send(userData, eldData, loading),
-          `${TAG} | subscribe`,
-        ),
-      );
+    loadInspectionSnapshot(
+      this.store,
+      `${TAG} | subscribe`,
+      (userData, eldData) => void this.send(userData, eldData, loading),
+    );
   }
 
   /** The current time in the driver's home-terminal zone. */
