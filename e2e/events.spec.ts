@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DevBackendHandle, expect, test } from './app';
 import {
   logDateOf,
+  markUnidentifiedSeen,
   MOCK_TRUCK_VIN,
   patchDocument,
   seedEvents,
@@ -49,8 +50,10 @@ async function seedUnidentified(
   devBackend: DevBackendHandle,
   rows: readonly UnidentifiedRow[],
 ): Promise<void> {
-  const seen = { [DRIVER_ID]: rows.map((row) => `HosEvent:${row.id}`) };
-  await page.addInitScript((json) => localStorage.setItem('seen_unidentified_events', json), JSON.stringify(seen));
+  await markUnidentifiedSeen(
+    page,
+    rows.map((row) => `HosEvent:${row.id}`),
+  );
   const docs = rows.map((row) => ({
     _id: `HosEvent:${row.id}`,
     type: { id: 'HosEvent' },

@@ -13,7 +13,7 @@ import {
   type InspectionWeek,
   type InspectionWeekOptions,
   MARKUP_NOTE,
-  markUnidentifiedSeen,
+  markInspectionUnidentifiedSeen,
   seedInspectionWeek,
 } from './fixtures/inspection-week';
 import type { InspectionDataReadBack } from './fixtures/read-inspection-data';
@@ -44,7 +44,7 @@ async function openInspectionMenu(
 ): Promise<InspectionWeek> {
   const now = await startClock(page);
   const week = await seedInspectionWeek(devBackend, now, options);
-  await markUnidentifiedSeen(page);
+  await markInspectionUnidentifiedSeen(page);
   await startLoggedIn(page);
   const suggestions = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });
   await suggestions.getByRole('button', { name: 'Cancel' }).click({ timeout: READY_TIMEOUT });

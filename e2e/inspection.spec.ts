@@ -13,7 +13,7 @@ import {
   MARKUP_NOTE,
   OBD2_TRUCK,
   SHIPPING_DOCS,
-  markUnidentifiedSeen,
+  markInspectionUnidentifiedSeen,
   seedInspectionWeek,
   TRAILERS,
   UNIDENTIFIED_NOTE,
@@ -54,7 +54,7 @@ async function logInOnInspectionWeek(
 ): Promise<InspectionWeek> {
   const now = await startClock(page);
   const week = await seedInspectionWeek(devBackend, now, options);
-  await markUnidentifiedSeen(page);
+  await markInspectionUnidentifiedSeen(page);
   await startLoggedIn(page);
   // The office's pending change asks the driver first; the officer's screens come after.
   const suggestions = page.getByRole('alertdialog', { name: 'Log Book Suggestions' });

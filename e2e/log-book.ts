@@ -64,6 +64,15 @@ export function terminalTime(now: number, daysBack: number, hour: number, minute
   return wall - terminalOffset(guess);
 }
 
+/**
+ * The unidentified events count as announced to the demo driver, so the app's "Unidentified Records" alert (raised a
+ * few seconds after new ones arrive) never covers the page a journey works on, however slowly it runs.
+ */
+export async function markUnidentifiedSeen(page: Page, ids: readonly string[]): Promise<void> {
+  const seen = JSON.stringify({ [DEMO_ACCOUNTS.driver.id]: ids });
+  await page.addInitScript((json) => localStorage.setItem('seen_unidentified_events', json), seen);
+}
+
 export interface EventRow {
   readonly code: string;
   readonly at: number;
